@@ -17,7 +17,7 @@ export function devLog(text: string): void {
 
 export function onLogLine(listener: LogListener): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => void listeners.delete(listener);
 }
 
 function notify(sink: LogSink, text: string): void {

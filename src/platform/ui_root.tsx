@@ -18,3 +18,8 @@ export function UiRoot() {
   const root = useSyncExternalStore(subscribe, () => app);
   return root ? createElement(root) : null;
 }
+
+/** Back to a root that draws nothing (a fresh process, for tests). */
+export function clearApp(): void {
+  app = null;
+}

@@ -1,0 +1,37 @@
+import { useEffect, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { AppNavigator, NotificationHost } from '../../platform/navigation';
+import { CountProviderHolder } from '../../provider/count_provider';
+import { appTheme } from '../../utils/theme';
+
+export const appTitle = 'Vantor Mod Melon Playground';
+
+// Where the platform has not measured the window yet, start from a phone-sized frame.
+const fallbackMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Everything above the screens; the one theme serves light and dark mode alike. */
+export function AppShell({ first }: { first: ReactElement }) {
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <CountProviderHolder>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
+        <PaperProvider theme={appTheme}>
+          <AppNavigator first={first} title={appTitle} />
+          <NotificationHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </CountProviderHolder>
+  );
+}

@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { MelonModsController } from './controller/melon_mod_controller';
+import { main } from './main';
+import { adSimulator } from './platform/ads/simulator';
+import { onLogLine } from './platform/log';
+import { clearRegistry, findInstance } from './platform/registry';
+import { UiRoot, clearApp } from './platform/ui_root';
+
+function renderRoot() {
+  render(
+    <View>
+      <UiRoot />
+    </View>,
+  );
+}
+
+function collectConsoleLines(): string[] {
+  const lines: string[] = [];
+  stopListening = onLogLine((sink, text) => sink === 'console' && lines.push(text));
+  return lines;
+}
+
+let stopListening: () => void = () => undefined;
+
+describe('main', () => {
+  // Each case starts as a fresh process: nothing registered, no root running.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    clearRegistry();
+    clearApp();
+    adSimulator.reset();
+  });
+  afterEach(() => {
+    stopListening();
+    jest.useRealTimers();
+  });
+
+  it('shows the first screen only once AdMob has initialised, then registers the controller', async () => {
+    adSimulator.setScenario({ admobInitMs: 5000, delayMs: 10 });
+    renderRoot();
+    const started = main();
+    await act(() => jest.advanceTimersByTimeAsync(4999));
+    expect(screen.queryByTestId('start-screen')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await act(() => started);
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(findInstance(MelonModsController)).toBeInstanceOf(MelonModsController);
+  });
+
+  it.each([
+    ['complete', 'Initialization Complete'],
+    ['adBlockerDetected', 'Initialization Failed: adBlockerDetected '],
+    ['internalError', 'Initialization Failed: internalError '],
+    ['invalidArgument', 'Initialization Failed: invalidArgument '],
+    ['unknown', 'Initialization Failed: unknown '],
+  ] as const)('Unity initialisation %s writes one line and the app starts', async (kind, start) => {
+    adSimulator.setScenario({ admobInitMs: 0, delayMs: 10, unityInit: kind });
+    const lines = collectConsoleLines();
+    renderRoot();
+    const started = main();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => started);
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(lines).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(start)).toBe(true);
+    if (kind !== 'complete') expect(lines[0].length).toBeGreaterThan(start.length);
+  });
+});
