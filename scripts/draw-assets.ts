@@ -1,0 +1,109 @@
+// Redraws every picture in assets/: npx tsx scripts/draw-assets.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { downloadSvg, logoSvg } from './draw/marks';
+import { renderPng } from './draw/png';
+import { type Entry, fileManager, mainMenu, sandboxWithMod } from './draw/screens';
+
+const ASSETS = join(__dirname, '..', 'assets');
+
+const downloadFolders: Entry[] = [
+  { name: 'Documents', kind: 'folder' },
+  { name: 'MELONMOD', kind: 'folder' },
+  { name: 'Music', kind: 'folder' },
+  { name: 'Pictures', kind: 'folder' },
+];
+
+const modFolders: Entry[] = [
+  { name: 'Vantor Blade', kind: 'folder' },
+  { name: 'Vantor Jet Car', kind: 'folder' },
+  { name: 'Vantor Robot Skin', kind: 'folder' },
+];
+
+const bladeFiles: Entry[] = [
+  { name: 'vantor_blade.melmod', kind: 'mod' },
+  { name: 'vantor_blade_red.melmod', kind: 'mod' },
+  { name: 'readme.txt', kind: 'file' },
+];
+
+const BLADE_FOLDER = '… / MELONMOD / Vantor Blade';
+
+function openFileManager(): string {
+  return mainMenu('FILE MANAGER');
+}
+
+function openDownloadTab(): string {
+  return fileManager(
+    { tab: 'MODS', path: 'Mods', entries: [{ name: 'Vantor Jet Car.melmod', kind: 'mod' }] },
+    { on: 'tab', tab: 'DOWNLOAD' },
+  );
+}
+
+function goBack(): string {
+  const documents: Entry[] = [
+    { name: 'notes.txt', kind: 'file' },
+    { name: 'photo_0412.jpg', kind: 'file' },
+  ];
+  return fileManager(
+    { tab: 'DOWNLOAD', path: 'Download / Documents', entries: documents },
+    { on: 'back' },
+  );
+}
+
+function browseMelonmodFolder(): string {
+  return fileManager(
+    { tab: 'DOWNLOAD', path: 'Download', entries: downloadFolders },
+    { on: 'entry', index: 1 },
+  );
+}
+
+function chooseModFolder(): string {
+  return fileManager(
+    { tab: 'DOWNLOAD', path: 'Download / MELONMOD', entries: modFolders },
+    { on: 'entry', index: 0 },
+  );
+}
+
+function selectModFile(): string {
+  return fileManager(
+    { tab: 'DOWNLOAD', path: BLADE_FOLDER, entries: bladeFiles, selected: 0 },
+    { on: 'entry', index: 0 },
+  );
+}
+
+function copyToMods(): string {
+  return fileManager(
+    { tab: 'DOWNLOAD', path: BLADE_FOLDER, entries: bladeFiles, selected: 0 },
+    { on: 'copy' },
+  );
+}
+
+function pressPlay(): string {
+  return mainMenu('PLAY');
+}
+
+const pictures: Record<string, () => string> = {
+  'logo.png': logoSvg,
+  'download.png': downloadSvg,
+  '1.png': openFileManager,
+  '2.png': openDownloadTab,
+  '3.png': goBack,
+  '4.png': browseMelonmodFolder,
+  '5.png': chooseModFolder,
+  '6.png': selectModFile,
+  '7.png': copyToMods,
+  '8.png': pressPlay,
+  '9.png': sandboxWithMod,
+};
+
+function drawAll(): void {
+  mkdirSync(ASSETS, { recursive: true });
+  for (const [file, draw] of Object.entries(pictures)) {
+    const png = renderPng(draw());
+    writeFileSync(join(ASSETS, file), png);
+    console.log(`${file}: ${(png.length / 1024).toFixed(1)} KB`);
+  }
+}
+
+drawAll();
