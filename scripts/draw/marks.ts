@@ -1,8 +1,8 @@
 import { palette } from './palette';
-import { group, line, path, polygon, rect, svgDocument, el } from './svg';
+import { el, group, line, path, polygon, rect, svgDocument } from './svg';
 
-export const LOGO_SIZE = 1024;
-export const DOWNLOAD_SIZE = 200;
+const LOGO_SIZE = 1024;
+const DOWNLOAD_SIZE = 200;
 
 const SLICE_RADIUS = 300;
 

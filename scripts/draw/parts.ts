@@ -14,7 +14,7 @@ import {
   translate,
 } from './svg';
 
-export const PICTURE = { width: 960, height: 540 };
+const PICTURE = { width: 960, height: 540 };
 const BEZEL = 22;
 export const SCREEN = { w: PICTURE.width - 2 * BEZEL, h: PICTURE.height - 2 * BEZEL };
 
@@ -199,7 +199,7 @@ export function sandbox(groundY: number): string {
   ]);
 }
 
-export type Pose = { hand: [number, number] };
+type Pose = { hand: [number, number] };
 
 // A jointed doll of round head and thick limbs, standing with its feet on groundY.
 export function ragdoll(
