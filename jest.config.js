@@ -3,7 +3,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest/app-environment.js',
       setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
