@@ -1,0 +1,10 @@
+import { runCatalogue } from './catalogue_cli';
+
+runCatalogue(process.argv.slice(2), {
+  cwd: process.env.INIT_CWD ?? process.cwd(),
+  env: process.env,
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+}).then((code) => {
+  process.exitCode = code;
+});

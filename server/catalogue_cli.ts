@@ -1,0 +1,221 @@
+import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import { fillDemoCatalogue } from './demo';
+import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
+import { readSettings } from './settings';
+import { type AdSettingsChanges, Catalogue } from './store';
+
+export interface CliIo {
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export const usage = `Usage: npm run catalogue -- <command> [--data-dir DIR]
+
+Commands:
+  import <folder>     add every mod described by <folder>/${manifestName} (all or none)
+  add --name NAME --cover IMAGE --file FILE [--file FILE ...]
+      [--description TEXT] [--video HTTPS_LINK] [--type TYPE] [--pack PACK]
+                      add one mod with its cover and files
+  list                show the catalogue
+  remove <id>         remove a mod with its cover and files
+  ads [--google-int ID] [--google-banner ID] [--google-native ID]
+      [--google-reward ID] [--google-app-open ID]
+      [--google-int-count N] [--home-native-position N]
+                      set the ad settings the app reads at start
+  demo                fill an empty catalogue with the demo mods
+
+The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
+
+/** Exit codes: 0 done, 1 refused (bad input, unknown id), 2 wrong usage. */
+const exitCode = { done: 0, refused: 1, usage: 2 } as const;
+
+class UsageError extends Error {}
+
+const adFlags: Record<string, keyof AdSettingsChanges> = {
+  'google-int': 'google_int',
+  'google-banner': 'google_banner',
+  'google-native': 'google_native',
+  'google-reward': 'google_reward',
+  'google-app-open': 'google_app_open',
+  'google-int-count': 'google_int_count',
+  'home-native-position': 'homeNativePosition',
+};
+
+/** Settings the app divides by, so they must be whole numbers above zero. */
+const periodFlags = ['google-int-count', 'home-native-position'];
+
+const addFlags: Record<string, string> = {
+  name: '--name',
+  cover: '--cover',
+  files: '--file',
+  description: '--description',
+  youtube_video: '--video',
+  type: '--type',
+  pack: '--pack',
+};
+
+type Command = (catalogue: Catalogue, args: string[], io: CliIo) => number | Promise<number>;
+
+const commands: Record<string, Command> = {
+  import: importCommand,
+  add: addCommand,
+  list: listCommand,
+  remove: removeCommand,
+  ads: adsCommand,
+  demo: demoCommand,
+};
+
+export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
+  const [name, ...rest] = argv.filter((arg) => arg !== '--');
+  const command = name === undefined ? undefined : commands[name];
+  if (!command) {
+    io.err(name === undefined ? usage : `Unknown command "${name}".\n\n${usage}`);
+    return exitCode.usage;
+  }
+  let catalogue: Catalogue | undefined;
+  try {
+    const { dataDir, args } = takeDataDir(rest, io);
+    catalogue = Catalogue.open(dataDir);
+    return await command(catalogue, args, io);
+  } catch (error) {
+    return reportFailure(error, io);
+  } finally {
+    catalogue?.close();
+  }
+}
+
+function reportFailure(error: unknown, io: CliIo): number {
+  if (error instanceof UsageError) {
+    io.err(`${error.message}\n\n${usage}`);
+    return exitCode.usage;
+  }
+  if (error instanceof CatalogueInputError) {
+    error.issues.forEach((issue) => io.err(issue));
+    io.err('Nothing was changed.');
+    return exitCode.refused;
+  }
+  io.err(`Failed: ${(error as Error).message}`);
+  return exitCode.refused;
+}
+
+function takeDataDir(args: string[], io: CliIo): { dataDir: string; args: string[] } {
+  const index = args.findIndex((arg) => arg === '--data-dir' || arg.startsWith('--data-dir='));
+  if (index === -1) return { dataDir: readSettings(io.env).dataDir, args };
+  const inline = args[index].startsWith('--data-dir=');
+  const value = inline ? args[index].slice('--data-dir='.length) : args[index + 1];
+  if (!value || value.startsWith('--')) throw new UsageError('--data-dir needs a folder.');
+  return {
+    dataDir: path.resolve(io.cwd, value),
+    args: [...args.slice(0, index), ...args.slice(index + (inline ? 1 : 2))],
+  };
+}
+
+function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: string[], options: T) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+function onePositional(args: string[], what: string): string {
+  const { positionals } = parse(args, {});
+  if (positionals.length !== 1) throw new UsageError(`Give exactly one ${what}.`);
+  return positionals[0];
+}
+
+function importCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+  const folder = path.resolve(io.cwd, onePositional(args, 'folder'));
+  const ids = importFolder(catalogue, folder);
+  io.out(
+    `Imported ${ids.length} mod(s) from ${path.join(folder, manifestName)}: ids ${ids.join(', ')}`,
+  );
+  return exitCode.done;
+}
+
+function addCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+  const { values, positionals } = parse(args, {
+    name: { type: 'string' },
+    cover: { type: 'string' },
+    file: { type: 'string', multiple: true },
+    description: { type: 'string' },
+    video: { type: 'string' },
+    type: { type: 'string' },
+    pack: { type: 'string' },
+  });
+  if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
+  const raw = {
+    name: values.name,
+    cover: values.cover,
+    files: values.file,
+    description: values.description,
+    youtube_video: values.video,
+    type: values.type,
+    pack: values.pack,
+  };
+  const label = (field: string) => addFlags[field.replace(/\[\d+\]$/, '')] ?? field;
+  const id = addMod(catalogue, raw, label, io.cwd);
+  io.out(`Added mod ${id}: ${values.name}`);
+  return exitCode.done;
+}
+
+function listCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+  parse(args, {});
+  const mods = catalogue.list();
+  for (const mod of mods) {
+    io.out(
+      `${mod.id.padStart(5)}  ${mod.name}  [${mod.download}]  seen ${mod.seen}, downloads ${mod.download_count}`,
+    );
+  }
+  io.out(`${mods.length} mod(s)`);
+  return exitCode.done;
+}
+
+function removeCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+  const id = onePositional(args, 'mod id');
+  if (!catalogue.remove(id)) {
+    io.err(`No mod with id "${id}".`);
+    return exitCode.refused;
+  }
+  io.out(`Removed mod ${id} with its cover and files.`);
+  return exitCode.done;
+}
+
+function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+  const options = Object.fromEntries(
+    Object.keys(adFlags).map((flag) => [flag, { type: 'string' as const }]),
+  );
+  const { values, positionals } = parse(args, options);
+  if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
+  const given = Object.entries(values) as [string, string][];
+  if (given.length === 0) throw new UsageError('Give at least one ad setting to change.');
+  const wrong = given.filter(
+    ([flag, value]) => periodFlags.includes(flag) && !/^[1-9]\d*$/.test(value),
+  );
+  if (wrong.length > 0) {
+    throw new CatalogueInputError(
+      wrong.map(
+        ([flag, value]) => `--${flag}: must be a whole number of at least 1, not "${value}"`,
+      ),
+    );
+  }
+  const changes = Object.fromEntries(given.map(([flag, value]) => [adFlags[flag], value]));
+  io.out(JSON.stringify(catalogue.setAdSettings(changes), null, 2));
+  return exitCode.done;
+}
+
+async function demoCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
+  parse(args, {});
+  if (catalogue.count() > 0) {
+    io.err('The catalogue is not empty; the demo fills only an empty one.');
+    return exitCode.refused;
+  }
+  const started = performance.now();
+  const ids = await fillDemoCatalogue(catalogue);
+  io.out(`Added ${ids.length} demo mods in ${Math.round(performance.now() - started)} ms.`);
+  return exitCode.done;
+}

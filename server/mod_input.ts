@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { isPlainFileName, maxFileNameLength } from './file_names';
+import type { Catalogue, NewMod } from './store';
+
+export const manifestName = 'mods.json';
+
+const coverExtensions = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+const modFileExtensions = ['.melmod', '.melsave'];
+const manifestKeys = ['name', 'cover', 'files', 'description', 'youtube_video', 'type', 'pack'];
+
+/** Input that cannot go into the catalogue; each issue names where it was found. */
+export class CatalogueInputError extends Error {
+  constructor(readonly issues: string[]) {
+    super(issues.join('\n'));
+  }
+}
+
+/** Where a mod's fields come from: manifest keys or command-line flags. */
+interface InputContext {
+  catalogue: Catalogue;
+  /** Names a field for an error message, e.g. "mods.json: mods[2].files[0]". */
+  label: (field: string) => string;
+  /** The file a path value points at, or why it cannot be used. */
+  locate: (value: string) => { path: string; name: string } | string;
+  claimed: { names: Set<string>; covers: Set<string>; files: Set<string> };
+}
+
+/** Fields as read from a manifest entry or from flags, not yet checked. */
+export type RawMod = Record<string, unknown>;
+
+/** Adds the mods of `<folder>/mods.json`: all of them, or none when any entry is wrong. */
+export function importFolder(catalogue: Catalogue, folder: string): string[] {
+  const entries = readManifestEntries(path.join(folder, manifestName));
+  const claimed = newClaims();
+  const locate = (value: string) =>
+    isPlainFileName(value)
+      ? { path: path.join(folder, value), name: value }
+      : `must be the name of a file beside ${manifestName}, without folders`;
+  const issues: string[] = [];
+  const mods = entries.map((entry, index) => {
+    const entryLabel = `${manifestName}: mods[${index}]`;
+    const label = (field: string) => (field ? `${entryLabel}.${field}` : entryLabel);
+    return checkEntry(entry, { catalogue, label, locate, claimed }, issues);
+  });
+  if (issues.length > 0) throw new CatalogueInputError(issues);
+  return catalogue.add(mods.filter(isDefined));
+}
+
+/** Adds one mod given on the command line; paths are read relative to `cwd`. */
+export function addMod(
+  catalogue: Catalogue,
+  raw: RawMod,
+  label: (field: string) => string,
+  cwd: string,
+): string {
+  const locate = (value: string) => ({
+    path: path.resolve(cwd, value),
+    name: path.basename(value),
+  });
+  const issues: string[] = [];
+  const mod = checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
+  if (!mod) throw new CatalogueInputError(issues);
+  return catalogue.add([mod])[0];
+}
+
+function isDefined<T>(value: T | undefined): value is T {
+  return value !== undefined;
+}
+
+function newClaims(): InputContext['claimed'] {
+  return { names: new Set(), covers: new Set(), files: new Set() };
+}
+
+function readManifestEntries(manifestPath: string): unknown[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(manifestPath, 'utf8');
+  } catch {
+    throw new CatalogueInputError([`${manifestName}: cannot read ${manifestPath}`]);
+  }
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueInputError([
+      `${manifestName}: not valid JSON (${(error as Error).message})`,
+    ]);
+  }
+  const mods = (manifest as { mods?: unknown } | null)?.mods;
+  if (!Array.isArray(mods) || mods.length === 0) {
+    throw new CatalogueInputError([`${manifestName}: mods: must be a non-empty array of mods`]);
+  }
+  return mods;
+}
+
+function checkEntry(entry: unknown, context: InputContext, issues: string[]): NewMod | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    issues.push(`${context.label('')}: must be an object`);
+    return undefined;
+  }
+  for (const key of Object.keys(entry)) {
+    if (!manifestKeys.includes(key)) {
+      issues.push(`${context.label(key)}: unknown field (known: ${manifestKeys.join(', ')})`);
+    }
+  }
+  return checkMod(entry as RawMod, context, issues);
+}
+
+function checkMod(raw: RawMod, context: InputContext, issues: string[]): NewMod | undefined {
+  const before = issues.length;
+  const problem = (field: string, message: string) =>
+    issues.push(`${context.label(field)}: ${message}`);
+
+  const name = raw.name;
+  if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
+    problem('name', 'must be a non-empty text without leading or trailing blanks');
+  } else if (context.catalogue.isNameTaken(name) || context.claimed.names.has(name)) {
+    problem('name', `"${name}" is already in the catalogue`);
+  } else {
+    context.claimed.names.add(name);
+  }
+
+  const cover = checkSource(raw.cover, 'cover', coverExtensions, context, problem);
+  const files = checkFiles(raw.files, context, problem);
+  const description = optionalText(raw.description, 'description', problem);
+  const youtubeVideo = optionalText(raw.youtube_video, 'youtube_video', problem);
+  if (youtubeVideo !== undefined && !isHttpsLink(youtubeVideo)) {
+    problem('youtube_video', 'must be an https:// link');
+  }
+  const type = optionalText(raw.type, 'type', problem);
+  const pack = optionalText(raw.pack, 'pack', problem);
+
+  if (issues.length > before || !cover || !files) return undefined;
+  return { name: name as string, type, pack, description, youtubeVideo, cover, files };
+}
+
+type Problem = (field: string, message: string) => void;
+
+function checkFiles(value: unknown, context: InputContext, problem: Problem) {
+  if (!Array.isArray(value) || value.length === 0) {
+    problem('files', 'must list at least one .melmod or .melsave file');
+    return undefined;
+  }
+  const files = value.map((file, i) =>
+    checkSource(file, `files[${i}]`, modFileExtensions, context, problem),
+  );
+  const found = files.filter(isDefined);
+  return found.length === files.length ? found : undefined;
+}
+
+function checkSource(
+  value: unknown,
+  field: string,
+  extensions: string[],
+  context: InputContext,
+  problem: Problem,
+): { name: string; from: string } | undefined {
+  if (typeof value !== 'string' || value === '') {
+    problem(field, 'must be a file name');
+    return undefined;
+  }
+  const located = context.locate(value);
+  if (typeof located === 'string') {
+    problem(field, located);
+    return undefined;
+  }
+  const { name } = located;
+  const isCover = field === 'cover';
+  const claimed = isCover ? context.claimed.covers : context.claimed.files;
+  const taken = isCover
+    ? context.catalogue.isImageTaken(name)
+    : context.catalogue.isFileTaken(name);
+  const message = sourceProblem(located, extensions, taken || claimed.has(name));
+  if (message) {
+    problem(field, message);
+    return undefined;
+  }
+  claimed.add(name);
+  return { name, from: located.path };
+}
+
+function sourceProblem(
+  located: { path: string; name: string },
+  extensions: string[],
+  taken: boolean,
+): string | undefined {
+  const { name } = located;
+  if (!isPlainFileName(name)) {
+    return `"${name}" cannot be served: use at most ${maxFileNameLength} characters, no commas, slashes, "%", "?", "#" or "..", not starting with "."`;
+  }
+  if (!extensions.includes(path.extname(name).toLowerCase())) {
+    return `"${name}" must end in ${extensions.join(', ')}`;
+  }
+  if (!fs.statSync(located.path, { throwIfNoEntry: false })?.isFile()) {
+    return `no such file: ${located.path}`;
+  }
+  if (taken) return `"${name}" is already used by another mod`;
+  return undefined;
+}
+
+function optionalText(value: unknown, field: string, problem: Problem): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    problem(field, 'must be a text');
+    return undefined;
+  }
+  return value;
+}
+
+function isHttpsLink(value: string): boolean {
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

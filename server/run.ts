@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createServer } from './app';
+import { fillDemoCatalogue } from './demo';
+import type { Settings } from './settings';
+import { Catalogue } from './store';
+
+/** Fills an empty catalogue with the demo, so a first start has something to show. */
+export async function ensureCatalogue(dataDir: string, log: (line: string) => void): Promise<void> {
+  const catalogue = Catalogue.open(dataDir);
+  try {
+    if (catalogue.count() > 0) return;
+    const started = performance.now();
+    const ids = await fillDemoCatalogue(catalogue);
+    log(
+      `Made a demo catalogue of ${ids.length} mods in ${Math.round(performance.now() - started)} ms.`,
+    );
+  } finally {
+    catalogue.close();
+  }
+}
+
+/** Starts the server and closes it on SIGINT or SIGTERM, after `beforeExit` has run. */
+export async function runServer(
+  settings: Settings,
+  options: { serveWeb: boolean; beforeExit?: () => void },
+): Promise<FastifyInstance> {
+  await ensureCatalogue(settings.dataDir, console.log);
+  const app = createServer({
+    dataDir: settings.dataDir,
+    webDir: options.serveWeb ? settings.webDir : undefined,
+    logger: { level: 'warn' },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const stop = async () => {
+    options.beforeExit?.();
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return app;
+}
+
+export function serverUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return String(address);
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}/`;
+}
