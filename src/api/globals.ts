@@ -18,6 +18,15 @@ function initialAdGlobals() {
 /** The content server's base URL; never written. */
 export const apiBaseUrl: string = config.apiBaseUrl;
 
+/**
+ * Where the repository sends its requests: the build's two addresses. The app never
+ * writes them; tests point them at a loopback server.
+ */
+export const endpoints = {
+  apiBaseUrl,
+  adSettingsUrl: config.adSettingsUrl,
+};
+
 /** Process-wide ad settings and tap counter, read and written on the UI thread. */
 export const adGlobals = initialAdGlobals();
 
