@@ -3,12 +3,12 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { fillDemoCatalogue } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
-import { readSettings } from './settings';
+import { type Environment, readSettings } from './settings';
 import { type AdSettingsChanges, Catalogue } from './store';
 
 export interface CliIo {
   cwd: string;
-  env: NodeJS.ProcessEnv;
+  env: Environment;
   out: (line: string) => void;
   err: (line: string) => void;
 }
@@ -70,17 +70,19 @@ const commands: Record<string, Command> = {
 };
 
 export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
-  const [name, ...rest] = argv.filter((arg) => arg !== '--');
-  const command = name === undefined ? undefined : commands[name];
-  if (!command) {
-    io.err(name === undefined ? usage : `Unknown command "${name}".\n\n${usage}`);
-    return exitCode.usage;
-  }
   let catalogue: Catalogue | undefined;
   try {
-    const { dataDir, args } = takeDataDir(rest, io);
+    const { dataDir, args } = takeDataDir(
+      argv.filter((arg) => arg !== '--'),
+      io,
+    );
+    const [name, ...rest] = args;
+    const command = name === undefined ? undefined : commands[name];
+    if (!command) {
+      throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
+    }
     catalogue = Catalogue.open(dataDir);
-    return await command(catalogue, args, io);
+    return await command(catalogue, rest, io);
   } catch (error) {
     return reportFailure(error, io);
   } finally {

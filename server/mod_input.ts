@@ -35,9 +35,9 @@ export function importFolder(catalogue: Catalogue, folder: string): string[] {
   const entries = readManifestEntries(path.join(folder, manifestName));
   const claimed = newClaims();
   const locate = (value: string) =>
-    isPlainFileName(value)
-      ? { path: path.join(folder, value), name: value }
-      : `must be the name of a file beside ${manifestName}, without folders`;
+    /[/\\]/.test(value)
+      ? `must be the name of a file beside ${manifestName}, without folders`
+      : { path: path.join(folder, value), name: value };
   const issues: string[] = [];
   const mods = entries.map((entry, index) => {
     const entryLabel = `${manifestName}: mods[${index}]`;

@@ -2,6 +2,8 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+export type Environment = Record<string, string | undefined>;
+
 export interface Settings {
   port: number;
   host: string;
@@ -9,7 +11,7 @@ export interface Settings {
   webDir: string;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Environment = process.env): Settings {
   return {
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',

@@ -1,0 +1,298 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { runCatalogue } from './catalogue_cli';
+import { Catalogue } from './store';
+import { fixtureMod, makeTempDir, withCatalogue } from './testing';
+
+interface Run {
+  code: number;
+  out: string;
+  err: string;
+}
+
+let dataDir: string;
+let work: string;
+
+async function run(...args: string[]): Promise<Run> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCatalogue([...args, '--data-dir', dataDir], {
+    cwd: work,
+    env: {},
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function readCatalogue<T>(read: (catalogue: Catalogue) => T): T {
+  return withCatalogue(dataDir, read);
+}
+
+function writeFiles(folder: string, files: Record<string, string>): void {
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [name, content] of Object.entries(files)) {
+    fs.writeFileSync(path.join(folder, name), content);
+  }
+}
+
+/** A folder holding the files that the manifest entries below refer to. */
+function modFolder(mods: unknown): string {
+  const folder = fs.mkdtempSync(path.join(work, 'mods-'));
+  writeFiles(folder, {
+    'rifle.png': 'png',
+    'skin.png': 'png',
+    'vantor_plasma_rifle.melmod': 'rifle data',
+    'rifle extras.melsave': 'extras',
+    'neon_skin.melmod': 'skin data',
+    'notes.txt': 'not a mod',
+  });
+  fs.writeFileSync(
+    path.join(folder, 'mods.json'),
+    typeof mods === 'string' ? mods : JSON.stringify({ mods }),
+  );
+  return folder;
+}
+
+const rifle = {
+  name: 'Vantor Plasma Rifle',
+  cover: 'rifle.png',
+  files: ['vantor_plasma_rifle.melmod', 'rifle extras.melsave'],
+  description: 'A charged rifle',
+  youtube_video: 'https://www.youtube.com/watch?v=abc',
+};
+const skin = { name: 'Neon Melon Skin Pack', cover: 'skin.png', files: ['neon_skin.melmod'] };
+
+beforeEach(() => {
+  work = makeTempDir('catalogue-work');
+  dataDir = path.join(work, 'data');
+  readCatalogue((catalogue) =>
+    catalogue.add([fixtureMod('Existing Mod', { 'existing.melmod': 10 })]),
+  );
+});
+
+describe('import', () => {
+  it('adds every mod of the manifest with its cover and files', async () => {
+    const result = await run('import', modFolder([rifle, skin]));
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toContain('Imported 2 mod(s)');
+    const imported = readCatalogue((catalogue) => catalogue.list().slice(1));
+    expect(imported).toMatchObject([
+      {
+        name: 'Vantor Plasma Rifle',
+        download: 'vantor_plasma_rifle.melmod,rifle extras.melsave',
+        filesize: '0.01,0.01',
+        images: 'rifle.png',
+        youtube_video: 'https://www.youtube.com/watch?v=abc',
+        type: 'melon',
+        pack: '0',
+      },
+      { name: 'Neon Melon Skin Pack', download: 'neon_skin.melmod', youtube_video: null },
+    ]);
+    expect(fs.readFileSync(path.join(dataDir, 'file', 'rifle extras.melsave'), 'utf8')).toBe(
+      'extras',
+    );
+  });
+
+  it('imports nothing when one entry is wrong, and names the file and field', async () => {
+    const broken = { ...skin, files: ['neon_skin.melmod', 'missing.melmod'] };
+    const result = await run('import', modFolder([rifle, broken]));
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('mods.json: mods[1].files[1]: no such file:');
+    expect(result.err).toContain('Nothing was changed.');
+    expect(readCatalogue((catalogue) => catalogue.list().map((mod) => mod.name))).toEqual([
+      'Existing Mod',
+    ]);
+    expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['existing.melmod']);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['existing_mod.png']);
+  });
+
+  it.each([
+    [
+      'a name that is missing',
+      { ...rifle, name: undefined },
+      'mods[0].name: must be a non-empty text',
+    ],
+    [
+      'a name already in the catalogue',
+      { ...rifle, name: 'Existing Mod' },
+      'mods[0].name: "Existing Mod" is already',
+    ],
+    [
+      'the same name twice',
+      [rifle, { ...skin, name: rifle.name }],
+      'mods[1].name: "Vantor Plasma Rifle" is already',
+    ],
+    [
+      'a cover in another folder',
+      { ...rifle, cover: '../rifle.png' },
+      'mods[0].cover: must be the name of a file beside mods.json',
+    ],
+    [
+      'a cover that is no image',
+      { ...rifle, cover: 'notes.txt' },
+      'mods[0].cover: "notes.txt" must end in .png',
+    ],
+    [
+      'a file that is no mod',
+      { ...rifle, files: ['notes.txt'] },
+      'mods[0].files[0]: "notes.txt" must end in .melmod, .melsave',
+    ],
+    ['no files', { ...rifle, files: [] }, 'mods[0].files: must list at least one'],
+    [
+      'a file name with a comma',
+      { ...rifle, files: ['a,b.melmod'] },
+      'mods[0].files[0]: "a,b.melmod" cannot be served',
+    ],
+    [
+      'a file used by another mod',
+      [rifle, { ...skin, files: ['vantor_plasma_rifle.melmod'] }],
+      'mods[1].files[0]: "vantor_plasma_rifle.melmod" is already used',
+    ],
+    [
+      'a video link that is not https',
+      { ...rifle, youtube_video: 'http://example.com/v' },
+      'mods[0].youtube_video: must be an https:// link',
+    ],
+    [
+      'a description that is no text',
+      { ...rifle, description: 7 },
+      'mods[0].description: must be a text',
+    ],
+    ['an unknown field', { ...rifle, video: 'x' }, 'mods[0].video: unknown field'],
+    ['an entry that is no object', ['Vantor Plasma Rifle'], 'mods[0]: must be an object'],
+    ['no mods at all', [], 'mods.json: mods: must be a non-empty array'],
+    ['a manifest that is not JSON', '{ "mods": [', 'mods.json: not valid JSON'],
+  ])('refuses %s', async (_case, mods, message) => {
+    const result = await run(
+      'import',
+      modFolder(Array.isArray(mods) || typeof mods === 'string' ? mods : [mods]),
+    );
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+    expect(readCatalogue((catalogue) => catalogue.count())).toBe(1);
+  });
+
+  it('reports a folder without a manifest', async () => {
+    const result = await run('import', work);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('mods.json: cannot read');
+  });
+});
+
+describe('add', () => {
+  it('adds one mod from paths given by flags', async () => {
+    writeFiles(path.join(work, 'in'), {
+      'cover.png': 'png',
+      'blade.melmod': 'blade',
+      'blade map.melsave': 'map',
+    });
+    const result = await run(
+      'add',
+      '--name',
+      'Frost Katana',
+      '--cover',
+      'in/cover.png',
+      '--file',
+      'in/blade.melmod',
+      '--file',
+      'in/blade map.melsave',
+      '--video',
+      'https://www.youtube.com/watch?v=k',
+    );
+    expect(result).toMatchObject({ code: 0, out: 'Added mod 2: Frost Katana' });
+    expect(readCatalogue((catalogue) => catalogue.get('2'))).toMatchObject({
+      download: 'blade.melmod,blade map.melsave',
+      images: 'cover.png',
+      youtube_video: 'https://www.youtube.com/watch?v=k',
+    });
+  });
+
+  it('names the flags that are wrong', async () => {
+    const result = await run('add', '--name', 'Frost Katana', '--cover', 'nowhere.png');
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('--cover: no such file:');
+    expect(result.err).toContain('--file: must list at least one');
+  });
+});
+
+describe('list and remove', () => {
+  it('lists the mods with their files and counters', async () => {
+    const result = await run('list');
+    expect(result.out).toMatch(
+      /1 {2}Existing Mod {2}\[existing\.melmod\] {2}seen 0, downloads 0\n1 mod\(s\)/,
+    );
+  });
+
+  it('removes a mod with its cover and files', async () => {
+    expect(await run('remove', '1')).toMatchObject({ code: 0 });
+    expect(readCatalogue((catalogue) => catalogue.count())).toBe(0);
+    expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual([]);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual([]);
+  });
+
+  it('leaves a catalogue that is not empty without the demo', async () => {
+    expect(await run('demo')).toMatchObject({ code: 1 });
+    expect(readCatalogue((catalogue) => catalogue.count())).toBe(1);
+  });
+
+  it('refuses an unknown id', async () => {
+    expect(await run('remove', '42')).toMatchObject({ code: 1, err: 'No mod with id "42".' });
+  });
+});
+
+describe('ads', () => {
+  it('sets the given ad settings and keeps the others', async () => {
+    await run('ads', '--google-int', 'unit/1', '--google-int-count', '3');
+    const result = await run('ads', '--home-native-position', '6');
+    expect(result.code).toBe(0);
+    expect(readCatalogue((catalogue) => catalogue.adSettings())).toMatchObject({
+      google_int: 'unit/1',
+      google_int_count: '3',
+      homeNativePosition: '6',
+      google_app_open: null,
+    });
+  });
+
+  it.each(['0', '-2', 'three', '2.5'])('refuses a period of "%s"', async (value) => {
+    const result = await run('ads', `--google-int-count=${value}`);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(
+      `--google-int-count: must be a whole number of at least 1, not "${value}"`,
+    );
+    expect(readCatalogue((catalogue) => catalogue.adSettings())).toBeUndefined();
+  });
+});
+
+describe('usage', () => {
+  it.each([
+    ['no command', []],
+    ['an unknown command', ['publish']],
+    ['an unknown flag', ['list', '--verbose']],
+    ['ads without settings', ['ads']],
+    ['remove without an id', ['remove']],
+  ])('answers %s with the usage and exit code 2', async (_case, args) => {
+    const result = await run(...args);
+    expect(result.code).toBe(2);
+    expect(result.err).toContain('Usage: npm run catalogue');
+  });
+
+  it('runs as a command with its exit code', () => {
+    const repoRoot = path.resolve(__dirname, '..');
+    const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+    const list = spawnSync(tsx, ['server/catalogue.ts', 'list', '--data-dir', dataDir], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    expect(list.stdout).toContain('Existing Mod');
+    expect(list.status).toBe(0);
+    const remove = spawnSync(tsx, ['server/catalogue.ts', 'remove', '9', `--data-dir=${dataDir}`], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    expect(remove.stderr).toContain('No mod with id "9".');
+    expect(remove.status).toBe(1);
+  });
+});

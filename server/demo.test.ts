@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { coverHeight, coverWidth } from './covers';
+import { demoAdSettings, fillDemoCatalogue } from './demo';
+import { Catalogue, formatMegabytes, type ModRecord } from './store';
+import { makeTempDir } from './testing';
+
+let dataDir: string;
+let mods: ModRecord[];
+
+beforeAll(async () => {
+  dataDir = makeTempDir('demo');
+  const catalogue = Catalogue.open(dataDir);
+  await fillDemoCatalogue(catalogue);
+  mods = catalogue.list();
+  expect(catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
+  catalogue.close();
+});
+
+function pngSize(file: string): { width: number; height: number } {
+  const png = fs.readFileSync(file);
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+describe('the demo catalogue', () => {
+  it('holds at least 100 mods with distinct names', () => {
+    expect(mods.length).toBeGreaterThanOrEqual(100);
+    expect(new Set(mods.map((mod) => mod.name)).size).toBe(mods.length);
+    expect(mods.map((mod) => mod.name)).toEqual(
+      expect.arrayContaining(['Vantor Plasma Rifle', 'Neon Melon Skin Pack']),
+    );
+  });
+
+  it('has a drawn cover for every mod', () => {
+    for (const mod of mods) {
+      const cover = path.join(dataDir, 'images', mod.images);
+      expect(pngSize(cover)).toEqual({ width: coverWidth, height: coverHeight });
+      // A blank or flat picture compresses to almost nothing.
+      expect(fs.statSync(cover).size).toBeGreaterThan(10_000);
+    }
+  });
+
+  it('gives every mod one to three game files whose sizes match the list', () => {
+    for (const mod of mods) {
+      const names = mod.download.split(',');
+      expect(names.length).toBeGreaterThanOrEqual(1);
+      expect(names.length).toBeLessThanOrEqual(3);
+      names.forEach((name) => expect(name).toMatch(/\.(melmod|melsave)$/));
+      const sizes = names.map((name) =>
+        formatMegabytes(fs.statSync(path.join(dataDir, 'file', name)).size),
+      );
+      expect(mod.filesize).toBe(sizes.join(','));
+    }
+  });
+
+  it('mixes what the app must handle: spaces in names, with and without a video, varied counters', () => {
+    const fileNames = mods.flatMap((mod) => mod.download.split(','));
+    expect(fileNames.some((name) => name.includes(' '))).toBe(true);
+    const withVideo = mods.filter((mod) => mod.youtube_video !== null);
+    expect(withVideo.length).toBeGreaterThan(0);
+    expect(withVideo.length).toBeLessThan(mods.length);
+    withVideo.forEach((mod) => expect(mod.youtube_video).toMatch(/^https:\/\//));
+    expect(new Set(mods.map((mod) => mod.seen)).size).toBeGreaterThan(mods.length / 2);
+    mods.forEach((mod) => expect(Number(mod.download_count)).toBeLessThanOrEqual(Number(mod.seen)));
+  });
+
+  it('is the same every time', async () => {
+    const again = Catalogue.open(makeTempDir('demo-again'));
+    await fillDemoCatalogue(again);
+    expect(again.list()).toEqual(mods);
+    again.close();
+  });
+});

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createServer } from './app';
+import { Catalogue, type NewMod } from './store';
+
+export function makeTempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+}
+
+/** Opens the catalogue of a data folder for one read or change, then closes it. */
+export function withCatalogue<T>(dataDir: string, work: (catalogue: Catalogue) => T): T {
+  const catalogue = Catalogue.open(dataDir);
+  try {
+    return work(catalogue);
+  } finally {
+    catalogue.close();
+  }
+}
+
+/** A mod whose cover and files are written from memory, for fixtures. */
+export function fixtureMod(
+  name: string,
+  files: Record<string, number>,
+  extra: Partial<NewMod> = {},
+): NewMod {
+  return {
+    name,
+    cover: {
+      name: `${name.toLowerCase().replace(/\W+/g, '_')}.png`,
+      data: Buffer.from(`cover of ${name}`),
+    },
+    files: Object.entries(files).map(([file, size]) => ({
+      name: file,
+      data: Buffer.alloc(size, 'm'),
+    })),
+    ...extra,
+  };
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  base: string;
+  port: number;
+}
+
+/** The real server on an ephemeral loopback port. */
+export async function startServer(dataDir: string, webDir?: string): Promise<RunningServer> {
+  const app = createServer({ dataDir, webDir });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, base, port: (app.server.address() as AddressInfo).port };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * A GET with the path and headers sent exactly as given: fetch would resolve
+ * "../", re-encode characters, and add "Cache-Control: no-cache" to a
+ * conditional request.
+ */
+export function rawGet(
+  port: number,
+  rawPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: rawPath, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString('latin1'),
+        }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
