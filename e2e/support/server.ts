@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { createServer } from '../../server/app';
+import { ensureCatalogue } from '../../server/run';
+import { repoRoot } from '../../server/settings';
+import { Catalogue, type ModRecord } from '../../server/store';
+
+/** The production web build that `e2e/run.ts` made before the tests. */
+export const webDir = path.join(repoRoot, 'dist');
+
+/** The real content server with a fresh demo catalogue in a temporary data folder. */
+export class TestSite {
+  private app: FastifyInstance | null = null;
+  private port = 0;
+
+  private constructor(readonly dataDir: string) {}
+
+  static async start(): Promise<TestSite> {
+    const site = new TestSite(mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-')));
+    await ensureCatalogue(site.dataDir, () => undefined);
+    await site.resume();
+    return site;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  /** Stops answering, as a server that went down would. */
+  async pause(): Promise<void> {
+    await this.app?.close();
+    this.app = null;
+  }
+
+  /** Starts again on the same port. */
+  async resume(): Promise<void> {
+    const app = createServer({ dataDir: this.dataDir, webDir });
+    await app.listen({ port: this.port, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address && typeof address === 'object') this.port = address.port;
+    this.app = app;
+  }
+
+  /** Reads a mod as the server holds it now. */
+  mod(id: string): ModRecord | undefined {
+    const catalogue = Catalogue.open(this.dataDir);
+    try {
+      return catalogue.get(id);
+    } finally {
+      catalogue.close();
+    }
+  }
+
+  mods(): ModRecord[] {
+    const catalogue = Catalogue.open(this.dataDir);
+    try {
+      return catalogue.list();
+    } finally {
+      catalogue.close();
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.pause();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
