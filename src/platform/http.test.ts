@@ -47,8 +47,10 @@ describe('http against a loopback server', () => {
     expect(answer.contentType).toBeNull();
   });
 
-  it('rejects with SocketError when the connection is refused', async () => {
-    await expect(http.post(`${await closedPortUrl()}/p`)).rejects.toBeInstanceOf(SocketError);
+  it('rejects with SocketError, naming the cause, when the connection is refused', async () => {
+    const outcome = http.post(`${await closedPortUrl()}/p`);
+    await expect(outcome).rejects.toBeInstanceOf(SocketError);
+    await expect(outcome).rejects.toThrow(/^fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
   });
 
   it('rejects with SocketError when the server resets the connection', async () => {

@@ -29,7 +29,9 @@ async function send(method: 'GET' | 'POST', url: string): Promise<HttpAnswer> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
-    if (isSocketLevel(error)) throw new SocketError(String(error), { cause: error });
+    if (isErrorLike(error) && isSocketLevel(error)) {
+      throw new SocketError(errorTexts(error), { cause: error });
+    }
     throw error;
   }
 }
@@ -83,8 +85,7 @@ function isErrorLike(value: unknown): value is ErrorLike {
   return typeof name === 'string' && typeof message === 'string';
 }
 
-function isSocketLevel(error: unknown): boolean {
-  if (!isErrorLike(error)) return false;
+function isSocketLevel(error: ErrorLike): boolean {
   const nodeCode = nodeErrorCode(error);
   if (nodeCode !== undefined) return nodeSocketCodes.has(nodeCode);
   // A browser's fetch says nothing more than TypeError for every network-level failure.
@@ -103,8 +104,9 @@ function isNativeSocketFailure(error: ErrorLike): boolean {
   return androidSocketException.test(errorTexts(error));
 }
 
+/** The message with those of its causes, e.g. "fetch failed: connect ECONNREFUSED 127.0.0.1:9". */
 function errorTexts(error: ErrorLike): string {
-  return isErrorLike(error.cause) ? `${error.message}\n${errorTexts(error.cause)}` : error.message;
+  return isErrorLike(error.cause) ? `${error.message}: ${errorTexts(error.cause)}` : error.message;
 }
 
 const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819']);
