@@ -113,8 +113,8 @@ function applyAdSettings(settings: AdsIdModel): void {
 }
 
 const wholeNumberPattern = /^\s*([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))\s*$/;
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
+const int64Min = -0x8000000000000000n;
+const int64Max = 0x7fffffffffffffffn;
 
 /** An optional sign and decimal or "0x" hex digits, blanks around; anything else, or beyond 64 bits, gives the fallback. */
 export function wholeNumberOr(text: string | undefined, fallback: number): number {
