@@ -74,7 +74,10 @@ async function contentRoutes(scope: FastifyInstance, catalogue: Catalogue): Prom
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const paging = readPaging(request.query as Record<string, unknown>);
     if (!paging.ok) return reply.code(400).send({ error: paging.error });
-    return reply.header('cache-control', 'no-store').send(catalogue.page(paging.query));
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(catalogue.pageJson(paging.query));
   };
   scope.get('/subCategory.php', page);
   scope.post('/subCategory.php', page);

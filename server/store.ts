@@ -64,6 +64,9 @@ const schema = `
     pack TEXT NOT NULL,
     description TEXT,
     image TEXT NOT NULL UNIQUE,
+    -- The file list as the app reads it, kept beside mod_files so a page is one range scan.
+    download TEXT NOT NULL,
+    filesize TEXT NOT NULL,
     youtube_video TEXT,
     download_count INTEGER NOT NULL DEFAULT 0,
     seen INTEGER NOT NULL DEFAULT 0
@@ -75,6 +78,7 @@ const schema = `
     size_bytes INTEGER NOT NULL,
     PRIMARY KEY (mod_id, position)
   );
+  CREATE INDEX IF NOT EXISTS mods_by_kind ON mods (type, pack, id);
   CREATE TABLE IF NOT EXISTS ad_settings (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     google_int TEXT,
@@ -87,27 +91,12 @@ const schema = `
   );
 `;
 
-const modColumns = `
-  m.id, m.name, m.pack, m.type, m.description, m.image, m.youtube_video, m.download_count, m.seen,
-  (SELECT group_concat(f.name, ',' ORDER BY f.position) FROM mod_files f WHERE f.mod_id = m.id)
-    AS download,
-  (SELECT group_concat(f.size_bytes, ',' ORDER BY f.position) FROM mod_files f WHERE f.mod_id = m.id)
-    AS sizes
-`;
-
-interface ModRow {
-  id: number;
-  name: string;
-  pack: string;
-  type: string;
-  description: string | null;
-  image: string;
-  youtube_video: string | null;
-  download_count: number;
-  seen: number;
-  download: string | null;
-  sizes: string | null;
-}
+/** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
+const recordJson = `json_object(
+  'id', CAST(id AS TEXT), 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
+  'description', description, 'images', image, 'download', download,
+  'download_count', CAST(download_count AS TEXT), 'seen', CAST(seen AS TEXT),
+  'youtube_video', youtube_video)`;
 
 /** Columns of the ad-settings table, by the key the app reads. */
 const adSettingsColumns: Record<keyof AdSettingsChanges, string> = {
@@ -121,6 +110,8 @@ const adSettingsColumns: Record<keyof AdSettingsChanges, string> = {
 };
 
 const bytesPerMegabyte = 1024 * 1024;
+const defaultType = 'melon';
+const defaultPack = '0';
 
 /** Sizes in MB with two decimals; a non-empty file never shows as "0.00". */
 export function formatMegabytes(bytes: number): string {
@@ -133,26 +124,6 @@ function parseId(id: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined;
 }
 
-function toRecord(row: ModRow): ModRecord {
-  return {
-    id: String(row.id),
-    name: row.name,
-    pack: row.pack,
-    type: row.type,
-    filesize: (row.sizes ?? '')
-      .split(',')
-      .filter(Boolean)
-      .map((size) => formatMegabytes(Number(size)))
-      .join(','),
-    description: row.description,
-    images: row.image,
-    download: row.download ?? '',
-    download_count: String(row.download_count),
-    seen: String(row.seen),
-    youtube_video: row.youtube_video,
-  };
-}
-
 function sizeOf(source: FileSource): number {
   return 'from' in source ? fs.statSync(source.from).size : source.data.byteLength;
 }
@@ -160,13 +131,14 @@ function sizeOf(source: FileSource): number {
 function prepareStatements(db: Database.Database) {
   return {
     count: db.prepare('SELECT count(*) AS n FROM mods'),
-    page: db.prepare(
-      `SELECT ${modColumns} FROM mods m
-       WHERE (@type IS NULL OR m.type = @type) AND (@pack IS NULL OR m.pack = @pack)
-       ORDER BY m.id LIMIT @to OFFSET @from`,
-    ),
-    list: db.prepare(`SELECT ${modColumns} FROM mods m ORDER BY m.id`),
-    get: db.prepare(`SELECT ${modColumns} FROM mods m WHERE m.id = ?`),
+    page: db
+      .prepare(
+        `SELECT json_group_array(${recordJson} ORDER BY id) FROM (
+           SELECT * FROM mods WHERE type = @type AND pack = @pack ORDER BY id LIMIT @to OFFSET @from)`,
+      )
+      .pluck(),
+    list: db.prepare(`SELECT json_group_array(${recordJson} ORDER BY id) FROM mods`).pluck(),
+    get: db.prepare(`SELECT ${recordJson} FROM mods WHERE id = ?`).pluck(),
     nameTaken: db.prepare('SELECT 1 FROM mods WHERE name = ?'),
     imageTaken: db.prepare('SELECT 1 FROM mods WHERE image = ?'),
     fileTaken: db.prepare('SELECT 1 FROM mod_files WHERE name = ?'),
@@ -175,8 +147,9 @@ function prepareStatements(db: Database.Database) {
       'UPDATE mods SET download_count = download_count + 1 WHERE id = ? RETURNING download_count AS value',
     ),
     insertMod: db.prepare(
-      `INSERT INTO mods (name, type, pack, description, image, youtube_video, download_count, seen)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO mods (name, type, pack, description, image, download, filesize, youtube_video,
+         download_count, seen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     insertFile: db.prepare(
       'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES (?, ?, ?, ?)',
@@ -220,20 +193,24 @@ export class Catalogue {
     return (this.statements.count.get() as { n: number }).n;
   }
 
-  /** Up to `to` records from position `from`, in the order they were added. */
-  page({ from, to, type, pack }: PageQuery): ModRecord[] {
-    const rows = this.statements.page.all({ from, to, type: type ?? null, pack: pack ?? null });
-    return (rows as ModRow[]).map(toRecord);
+  /**
+   * Up to `to` records from position `from`, in the order they were added, as
+   * the JSON array text that the page script sends. Without `type` and `pack`
+   * it reads the app's own "melon" and "0".
+   */
+  pageJson({ from, to, type = defaultType, pack = defaultPack }: PageQuery): string {
+    return this.statements.page.get({ from, to, type, pack }) as string;
   }
 
   list(): ModRecord[] {
-    return (this.statements.list.all() as ModRow[]).map(toRecord);
+    return JSON.parse(this.statements.list.get() as string);
   }
 
   get(id: string): ModRecord | undefined {
     const key = parseId(id);
-    const row = key === undefined ? undefined : this.statements.get.get(key);
-    return row ? toRecord(row as ModRow) : undefined;
+    const json =
+      key === undefined ? undefined : (this.statements.get.get(key) as string | undefined);
+    return json === undefined ? undefined : JSON.parse(json);
   }
 
   isNameTaken(name: string): boolean {
@@ -313,12 +290,15 @@ export class Catalogue {
   }
 
   private insert(mod: NewMod, placed: string[]): string {
+    const sizes = mod.files.map(sizeOf);
     const { lastInsertRowid } = this.statements.insertMod.run(
       mod.name,
-      mod.type ?? 'melon',
-      mod.pack ?? '0',
+      mod.type ?? defaultType,
+      mod.pack ?? defaultPack,
       mod.description ?? null,
       mod.cover.name,
+      mod.files.map((file) => file.name).join(','),
+      sizes.map(formatMegabytes).join(','),
       mod.youtubeVideo ?? null,
       mod.downloadCount ?? 0,
       mod.seen ?? 0,
@@ -326,7 +306,7 @@ export class Catalogue {
     this.place(mod.cover, this.imagesDir, placed);
     mod.files.forEach((file, position) => {
       // The row goes first, so a name already in use fails before any file is overwritten.
-      this.statements.insertFile.run(lastInsertRowid, position, file.name, sizeOf(file));
+      this.statements.insertFile.run(lastInsertRowid, position, file.name, sizes[position]);
       this.place(file, this.filesDir, placed);
     });
     return String(lastInsertRowid);
