@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 import { runServer, serverUrl } from './run';
 import { readSettings, repoRoot } from './settings';
@@ -11,7 +12,11 @@ async function main(): Promise<void> {
   console.log(
     `Content server at ${serverUrl(app)}content, ad settings at ${serverUrl(app)}ads/ad_settings.php`,
   );
-  expo = spawn('npx', ['expo', 'start'], { cwd: repoRoot, stdio: 'inherit' });
+  // Expo's own binary rather than npx, so that stopping the child stops Expo itself.
+  expo = spawn(path.join(repoRoot, 'node_modules', '.bin', 'expo'), ['start'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
   expo.on('exit', async (code) => {
     await app.close();
     process.exit(code ?? 0);
