@@ -143,6 +143,7 @@ describe('page script', () => {
     ['from as letters', pagePath('ten')],
     ['from in exponent form', pagePath('1e2')],
     ['from in hex', pagePath('0x10')],
+    ['from beyond exact whole numbers', pagePath('1'.repeat(16))],
     ['empty from', pagePath('')],
     ['from given twice', `${pagePath(0)}&from=30`],
     ['from missing', '/content/subCategory.php?type=melon&pack=0&to=30'],

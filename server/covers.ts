@@ -16,7 +16,7 @@ export const emblems: Emblem[] = [
   'star',
 ];
 
-export interface CoverDesign {
+export interface CoverArt {
   title: string;
   badge: string;
   emblem: Emblem;
@@ -71,7 +71,7 @@ function titleLines(title: string): string[] {
   return [words.slice(0, best).join(' '), words.slice(best).join(' ')];
 }
 
-function coverSvg({ title, badge, emblem, hue }: CoverDesign): string {
+function coverSvg({ title, badge, emblem, hue }: CoverArt): string {
   const accent = `hsl(${(hue + 180) % 360}, 85%, 60%)`;
   const lines = titleLines(title);
   const fontSize = lines.some((line) => line.length > 20) ? 30 : 36;
@@ -110,8 +110,8 @@ function coverSvg({ title, badge, emblem, hue }: CoverDesign): string {
 }
 
 /** Draws a cover as a PNG, off the main thread. */
-export async function drawCover(design: CoverDesign): Promise<Buffer> {
-  const image = await renderAsync(coverSvg(design), {
+export async function drawCover(art: CoverArt): Promise<Buffer> {
+  const image = await renderAsync(coverSvg(art), {
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   });
   return image.asPng();

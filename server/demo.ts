@@ -1,4 +1,4 @@
-import { type CoverDesign, drawCover, type Emblem } from './covers';
+import { type CoverArt, drawCover, type Emblem } from './covers';
 import type { Catalogue, FileSource, NewMod } from './store';
 
 /** AdMob's published test units, with the app's own start values. */
@@ -179,7 +179,7 @@ function fileNames(name: string, theme: Theme, count: number, index: number): st
 interface DemoPlan {
   mod: Omit<NewMod, 'cover'>;
   coverName: string;
-  design: CoverDesign;
+  art: CoverArt;
 }
 
 function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan {
@@ -204,7 +204,7 @@ function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan
       downloadCount: Math.round(seen * (0.15 + random() * 0.55)),
     },
     coverName: `${slug(name)}.png`,
-    design: {
+    art: {
       title: name,
       badge: theme.format.toUpperCase(),
       emblem: theme.emblem,
@@ -224,7 +224,7 @@ export async function fillDemoCatalogue(
   const random = seededRandom(2024);
   const filler = Buffer.from(Array.from({ length: 4096 }, () => 32 + Math.floor(random() * 95)));
   const plans = Array.from({ length: count }, (_, index) => demoPlan(index, random, filler));
-  const covers = await Promise.all(plans.map((plan) => drawCover(plan.design)));
+  const covers = await Promise.all(plans.map((plan) => drawCover(plan.art)));
   const ids = catalogue.add(
     plans.map((plan, i) => ({ ...plan.mod, cover: { name: plan.coverName, data: covers[i] } })),
   );
