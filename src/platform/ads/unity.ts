@@ -19,6 +19,66 @@ const initFailureMessages: Record<UnityAdsInitializationError, string> = {
   unknown: 'Unknown initialization error',
 };
 
+export type UnityAdsLoadError =
+  'initializeFailed' | 'internal' | 'invalidArgument' | 'noFill' | 'timeout' | 'unknown';
+
+export type UnityAdsShowError =
+  | 'notInitialized'
+  | 'notReady'
+  | 'videoPlayerError'
+  | 'invalidArgument'
+  | 'noConnection'
+  | 'alreadyShowing'
+  | 'internalError'
+  | 'unknown';
+
+export interface UnityLoadOptions {
+  placementId: string;
+  onComplete: (placementId: string) => void;
+  onFailed: (placementId: string, error: UnityAdsLoadError, message: string) => void;
+}
+
+export interface UnityShowOptions {
+  placementId: string;
+  onStart: (placementId: string) => void;
+  onClick: (placementId: string) => void;
+  onSkipped: (placementId: string) => void;
+  onComplete: (placementId: string) => void;
+  onFailed: (placementId: string, error: UnityAdsShowError, message: string) => void;
+}
+
+/** Settles after the simulator's delay: rejected where the platform refuses requests, else `answer` runs. */
+function answerRequest(answer: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    adSimulator.answerLater(() => {
+      if (adSimulator.scenario.unity === 'refuse') {
+        reject(new Error('The Unity Ads platform refused the request'));
+        return;
+      }
+      resolve();
+      answer();
+    });
+  });
+}
+
+function showVideo(options: UnityShowOptions): void {
+  const { placementId } = options;
+  if (adSimulator.scenario.unity !== 'fill') {
+    options.onFailed(placementId, 'notReady', `Placement ${placementId} is not ready`);
+    return;
+  }
+  const onScreen = adSimulator.present('unity', placementId, {
+    onClose: () => options.onComplete(placementId),
+    onSkip: () => options.onSkipped(placementId),
+    onClick: () => options.onClick(placementId),
+  });
+  if (onScreen) {
+    options.onStart(placementId);
+  } else {
+    options.onFailed(placementId, 'alreadyShowing', 'Can not show ad while ad is already showing');
+  }
+}
+
 /** Stand-in for the Unity Ads SDK. */
 export const UnityAds = {
   /** Resolves once the request is accepted; the outcome comes through the callbacks. */
@@ -31,5 +91,22 @@ export const UnityAds = {
         options.onFailed(outcome, initFailureMessages[outcome]);
       }
     });
+  },
+  /** Loads a placement; the outcome comes through the callbacks. */
+  load(options: UnityLoadOptions): Promise<void> {
+    adSimulator.record({ network: 'unity', action: 'load', placement: options.placementId });
+    return answerRequest(() => {
+      if (adSimulator.scenario.unity === 'loadfail') {
+        const message = `Internal error while loading placement ${options.placementId}`;
+        options.onFailed(options.placementId, 'internal', message);
+      } else {
+        options.onComplete(options.placementId);
+      }
+    });
+  },
+  /** Shows a placement; the video's outcome comes through the callbacks. */
+  showVideoAd(options: UnityShowOptions): Promise<void> {
+    adSimulator.record({ network: 'unity', action: 'show', placement: options.placementId });
+    return answerRequest(() => showVideo(options));
   },
 };
