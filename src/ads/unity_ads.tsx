@@ -92,9 +92,9 @@ export class UnityAdsManager {
   static showFacebookNativeAd(): ReactElement {
     return (
       <View style={styles.nativeBorder} testID="native-ad-card">
-        <View style={styles.nativeCard}>
+        <View style={styles.nativeCard} testID="native-ad-card-body">
           <View style={styles.nativeStack}>
-            <View style={styles.nativePlaceholder}>
+            <View style={styles.nativePlaceholder} testID="native-ad-placeholder">
               <Text>Reserve For Ads Space</Text>
             </View>
             <View style={styles.nativeClip}>
