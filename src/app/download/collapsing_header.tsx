@@ -1,0 +1,161 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NetworkImage } from '../../platform/network_image';
+import { Kcolor } from '../../utils/colors';
+
+export const expandedHeight = 300;
+export const toolbarHeight = 56;
+const collapseDistance = expandedHeight - toolbarHeight;
+// The cover fades out over the last two toolbar heights of the collapse.
+const fadeStart = collapseDistance - 2 * toolbarHeight;
+
+interface CollapsingHeaderProps {
+  /** How far the page's list has scrolled. */
+  scrollY: Animated.Value;
+  title: string;
+  /** Null draws the header without a cover. */
+  coverUri: string | null;
+  /** The status bar's height, above the toolbar. */
+  topInset: number;
+  onBack: () => void;
+  onHelp: () => void;
+}
+
+/**
+ * The cover and title over the list, 300 high, folding up as the list scrolls until only
+ * the toolbar is left, pinned at the top. It moves by transforms alone, so the list's
+ * scroll drives it without layout passes; drags on the cover reach the list below it.
+ */
+export function CollapsingHeader({
+  scrollY,
+  title,
+  coverUri,
+  topInset,
+  onBack,
+  onHelp,
+}: CollapsingHeaderProps) {
+  const folded = clampTo(scrollY, collapseDistance);
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[
+        styles.header,
+        {
+          height: topInset + expandedHeight,
+          transform: [{ translateY: Animated.multiply(folded, -1) }],
+        },
+      ]}
+      testID="download-header"
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            opacity: scrollY.interpolate({
+              inputRange: [fadeStart, collapseDistance],
+              outputRange: [1, 0],
+              extrapolate: 'clamp',
+            }),
+            transform: [{ translateY: Animated.multiply(folded, 0.5) }],
+          },
+        ]}
+      >
+        {coverUri ? (
+          <NetworkImage
+            uri={coverUri}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            testID="download-cover"
+          />
+        ) : null}
+      </Animated.View>
+      <View pointerEvents="none" style={styles.titleBand}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      <Animated.View
+        pointerEvents="box-none"
+        style={[
+          styles.toolbar,
+          {
+            height: topInset + toolbarHeight,
+            paddingTop: topInset,
+            transform: [{ translateY: folded }],
+          },
+        ]}
+      >
+        <ToolbarIcon name="arrow-left" size={24} label="Back" onPress={onBack} />
+        <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+function clampTo(value: Animated.Value, limit: number): Animated.AnimatedInterpolation<number> {
+  return value.interpolate({
+    inputRange: [0, limit],
+    outputRange: [0, limit],
+    extrapolate: 'clamp',
+  });
+}
+
+function ToolbarIcon({
+  name,
+  size,
+  label,
+  onPress,
+}: {
+  name: 'arrow-left' | 'help-circle';
+  size: number;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.icon}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={name} size={size} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: Kcolor.appColor,
+  },
+  titleBand: {
+    position: 'absolute',
+    left: toolbarHeight,
+    right: toolbarHeight,
+    bottom: 0,
+    height: toolbarHeight,
+    justifyContent: 'center',
+  },
+  title: { textAlign: 'center', fontSize: 16, color: '#FFFFFF' },
+  toolbar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  icon: {
+    width: toolbarHeight,
+    height: toolbarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,68 @@
+import { UnityAdsManager } from '../../ads/unity_ads';
+import { adGlobals } from '../../api/globals';
+import { Repository } from '../../api/repository';
+import type { MelonDataModel } from '../../model/melon_data';
+import { AdRequest, InterstitialAd } from '../../platform/ads/admob';
+import { urlOpener } from '../../platform/linking';
+import { printLine } from '../../platform/log';
+import type { CountProvider } from '../../provider/count_provider';
+import { fileAddress } from './mod_addresses';
+
+/** The download gate's own period; the home gate's fetched interval does not apply here. */
+const downloadAdPeriod = 3;
+
+const ignoreFailure = () => undefined;
+
+/** The items of a comma list: not trimmed, and empty items count. */
+export function splitList(text: string): string[] {
+  return text.split(',');
+}
+
+/** Opens file `position` of the record in the browser, which downloads it; not waited for. */
+export function downloadModFun(mod: MelonDataModel, position: number): void {
+  const name = splitList(mod.download ?? '')[position];
+  const address = name === undefined ? null : fileAddress(name);
+  if (address) urlOpener.openExternal(address).catch(ignoreFailure);
+}
+
+/**
+ * A tap on file tile `position`: the download report, then the shared tap counter picks
+ * the AdMob interstitial or the Unity video, and the file opens after it.
+ */
+export function runDownloadGate(
+  mod: MelonDataModel,
+  position: number,
+  provider: CountProvider,
+): void {
+  void new Repository().downloadCount(mod.id);
+  const counter = adGlobals.adTapCounter;
+  adGlobals.adTapCounter = counter - 1;
+  // A record without files shows no ad and opens nothing.
+  if (mod.download === undefined) return;
+  const openFile = () => downloadModFun(mod, position);
+  if (counter % downloadAdPeriod === 0) showAdMobInterstitial(provider, openFile);
+  else showUnityVideo(openFile);
+}
+
+function showAdMobInterstitial(provider: CountProvider, openFile: () => void): void {
+  const onFailed = (error: unknown) => {
+    provider.isAdsLoading(false);
+    showUnityVideo(openFile);
+    printLine(`InterstitialAd failed to load: ${error}`);
+  };
+  provider.isAdsLoading(true);
+  InterstitialAd.load(adGlobals.interstitialAdUnitId, new AdRequest(), {
+    onAdLoaded(ad) {
+      // The file opens at once, under the ad, not when the ad closes.
+      ad.show().catch(ignoreFailure);
+      provider.isAdsLoading(false);
+      openFile();
+    },
+    onAdFailedToLoad: onFailed,
+    // A load the platform refuses outright must not leave the overlay up.
+  }).catch(onFailed);
+}
+
+function showUnityVideo(openFile: () => void): void {
+  void UnityAdsManager.showUnityInt(openFile);
+}

@@ -1,0 +1,236 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UnityAdsManager } from '../../ads/unity_ads';
+import { Repository } from '../../api/repository';
+import { config } from '../../config';
+import type { MelonDataModel } from '../../model/melon_data';
+import { urlOpener } from '../../platform/linking';
+import { back, push } from '../../platform/navigation';
+import { useCountProvider } from '../../provider/count_provider';
+import { Kcolor } from '../../utils/colors';
+import { CustomeLoader } from '../widget/custome_loader';
+import { InstructionScreen } from '../instruction/instruction_screen';
+import { CollapsingHeader, expandedHeight } from './collapsing_header';
+import { runDownloadGate, splitList } from './download_gate';
+import { MessageBar } from './message_bar';
+import { coverAddress, videoAddress } from './mod_addresses';
+import { howToTexts } from './how_to_texts';
+
+const downloadPicture = require('../../../assets/download.png');
+
+/** Caption of a tile whose position has no item in `filesize`. */
+export const unknownSizeCaption = 'Size unknown';
+/** Caption of the one tile of a record that lists no files. */
+export const noFileCaption = 'No file';
+export const videoNotFound = 'Video Not Found...';
+
+/** The page of one mod: cover, file tiles, how-to texts and ads. */
+export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
+  useViewReport(mod.id);
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [videoMissing, setVideoMissing] = useState(false);
+  const hideVideoMissing = useCallback(() => setVideoMissing(false), [setVideoMissing]);
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+    useNativeDriver: Platform.OS !== 'web',
+  });
+  return (
+    <CustomeLoader>
+      <View style={styles.scaffold}>
+        <View
+          style={[
+            styles.body,
+            { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          ]}
+        >
+          <Animated.ScrollView
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            contentContainerStyle={{ paddingTop: insets.top + expandedHeight }}
+            testID="download-list"
+          >
+            <DownloadEntries mod={mod} onVideoMissing={() => setVideoMissing(true)} />
+          </Animated.ScrollView>
+          {UnityAdsManager.showFacebookBanner()}
+        </View>
+        <CollapsingHeader
+          scrollY={scrollY}
+          title={mod.name ?? ''}
+          coverUri={coverAddress(mod.images)}
+          topInset={insets.top}
+          onBack={back}
+          onHelp={() => push(<InstructionScreen />)}
+        />
+        <MessageBar message={videoNotFound} visible={videoMissing} onDismiss={hideVideoMissing} />
+      </View>
+    </CustomeLoader>
+  );
+}
+
+// Once per opening, after the first frame: rebuilds and returns from other pages send none.
+function useViewReport(id: string | undefined): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void new Repository().seenCount(id));
+    return () => cancelAnimationFrame(frame);
+    // The id of the record the page was opened for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function DownloadEntries({
+  mod,
+  onVideoMissing,
+}: {
+  mod: MelonDataModel;
+  onVideoMissing: () => void;
+}) {
+  const provider = useCountProvider();
+  const { width, height } = useWindowDimensions();
+  const buttonHeight = height * 0.06;
+  return (
+    <>
+      {mod.youtubeVideo ? (
+        <ListButton
+          label="Watch Youtube Video"
+          style={{ width: width * 0.6, height: buttonHeight, alignSelf: 'center' }}
+          onPress={() => void watchModVideo(mod.youtubeVideo ?? '', onVideoMissing)}
+        />
+      ) : null}
+      <Gap height={15} />
+      {UnityAdsManager.showFacebookNativeAd()}
+      <Text style={[styles.text, styles.modsLabel]}>MODS :</Text>
+      <FileRow mod={mod} onTap={(position) => runDownloadGate(mod, position, provider)} />
+      <Gap height={20} />
+      <Text style={[styles.text, styles.heading]}>* How To Use Melon Mod *</Text>
+      <Gap height={30} />
+      <ListButton
+        label="Watch how to Download Mod"
+        style={{ marginHorizontal: 30, height: buttonHeight }}
+        onPress={watchTutorialVideo}
+      />
+      <Gap height={20} />
+      {howToTexts.slice(0, 4).map((text) => (
+        <HowToText key={text} text={text} />
+      ))}
+      <Gap height={15} />
+      {UnityAdsManager.showFacebookNativeAd()}
+      <HowToText text={howToTexts[4]} />
+      <Gap height={30} />
+    </>
+  );
+}
+
+async function watchModVideo(link: string, onVideoMissing: () => void): Promise<void> {
+  const address = videoAddress(link);
+  if (!address) return onVideoMissing();
+  try {
+    await urlOpener.openExternal(address);
+  } catch {
+    onVideoMissing();
+  }
+}
+
+function watchTutorialVideo(): void {
+  urlOpener.openExternal(config.tutorialVideoUrl).catch(() => undefined);
+}
+
+function Gap({ height }: { height: number }) {
+  return <View style={{ height }} />;
+}
+
+// The whole row is the tap target, not only the rounded rectangle.
+function ListButton({
+  label,
+  style,
+  onPress,
+}: {
+  label: string;
+  style: { width?: number; height: number; alignSelf?: 'center'; marginHorizontal?: number };
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button">
+      <View style={[styles.button, style]}>
+        <Text style={[styles.text, styles.buttonLabel]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function HowToText({ text }: { text: string }) {
+  return <Text style={[styles.text, styles.howTo]}>{text}</Text>;
+}
+
+interface FileTile {
+  caption: string;
+  hasFile: boolean;
+}
+
+/** One tile per item of `download`, captioned with the size at the same position. */
+export function fileTiles(mod: MelonDataModel): FileTile[] {
+  if (mod.download === undefined) return [{ caption: noFileCaption, hasFile: false }];
+  const sizes = mod.filesize === undefined ? [] : splitList(mod.filesize);
+  return splitList(mod.download).map((_, position) => ({
+    caption: sizes[position] === undefined ? unknownSizeCaption : `${sizes[position]} MB`,
+    hasFile: true,
+  }));
+}
+
+function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number) => void }) {
+  return (
+    <FlatList
+      horizontal
+      style={styles.fileRow}
+      data={fileTiles(mod)}
+      keyExtractor={(_, position) => String(position)}
+      renderItem={({ item, index }) => (
+        <Pressable
+          style={styles.tile}
+          onPress={() => onTap(index)}
+          accessibilityRole="button"
+          testID={`file-tile-${index}`}
+        >
+          <Image
+            source={downloadPicture}
+            style={[styles.tilePicture, !item.hasFile && styles.noFile]}
+          />
+          <View style={styles.tileGap} />
+          <Text style={styles.text}>{item.caption}</Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: 'rgba(55, 56, 76, 0.8)' },
+  text: { color: Kcolor.white },
+  modsLabel: { fontSize: 16, marginLeft: 14, marginTop: 30 },
+  heading: { fontSize: 18, textAlign: 'center' },
+  howTo: { fontSize: 16, paddingHorizontal: 12, paddingVertical: 16 },
+  button: {
+    borderRadius: 16,
+    backgroundColor: 'rgba(252, 252, 251, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  fileRow: { height: 180, flexGrow: 0 },
+  tile: { margin: 12 },
+  tilePicture: { width: 100, height: 100 },
+  noFile: { opacity: 0.4 },
+  tileGap: { height: 10 },
+});

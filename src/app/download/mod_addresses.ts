@@ -1,0 +1,43 @@
+import { apiBaseUrl } from '../../api/globals';
+
+/** The cover's address; null for a record without a cover name, which would name only the folder. */
+export function coverAddress(images: string | undefined): string | null {
+  return images ? addressIn('images', images) : null;
+}
+
+/** A mod file's address; an empty name gives the folder's own address, ending in "/file/". */
+export function fileAddress(name: string): string | null {
+  return addressIn('file', name);
+}
+
+/**
+ * The name goes in as one path segment, so it cannot leave the folder ("../", "?", "#"
+ * and "/" are encoded; a space becomes %20). Null for a name that no segment can carry:
+ * "." and ".." are read as steps whatever their encoding, and text with a lone
+ * surrogate has no URI form.
+ */
+function addressIn(folder: string, name: string): string | null {
+  if (name === '.' || name === '..') return null;
+  try {
+    return `${apiBaseUrl}/${folder}/${encodeURIComponent(name)}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The mod's video link as a URI, or null when it is not an absolute http or https
+ * address (javascript:, intent:, file: and the like are never opened). Characters
+ * that a URI cannot hold are percent-encoded; escapes already there are kept.
+ */
+export function videoAddress(link: string): string | null {
+  let uri: string;
+  try {
+    uri = link.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu, (c) =>
+      encodeURIComponent(c),
+    );
+  } catch {
+    return null;
+  }
+  return /^https?:\/\/([^/?#@]*@)?[^/?#@:]+/i.test(uri) ? uri : null;
+}
