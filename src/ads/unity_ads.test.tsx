@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
@@ -28,7 +28,7 @@ function startTimeline(): void {
 
 /** Lets the simulator answer everything asked so far (and what those answers ask). */
 async function settle(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(200);
+  await act(() => jest.advanceTimersByTimeAsync(200));
 }
 
 /** Advances the clock step by step until the request has settled, and gives its outcome. */
