@@ -48,7 +48,7 @@ async function pass(ms: number): Promise<void> {
 }
 
 async function showOverApp(network: AdNetwork): Promise<void> {
-  render(<AppShell first={<Text>The app's own screen</Text>} />);
+  render(<AppShell first={<Text>The app screen</Text>} />);
   showRequests[network]();
   await pass(3 * delayMs);
 }
@@ -77,7 +77,7 @@ describe('AdSimulatorHost', () => {
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId(`test-ad-${network}`)).toBeNull();
-    expect(screen.getByText("The app's own screen")).toBeVisible();
+    expect(screen.getByText('The app screen')).toBeVisible();
   });
 
   it('plays the Unity video with "Skip"; its "Close" appears at the end and gives completed', async () => {
