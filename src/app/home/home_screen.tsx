@@ -1,0 +1,122 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { runInAction } from 'mobx';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UnityAdsManager } from '../../ads/unity_ads';
+import { Repository } from '../../api/repository';
+import { MelonModsController } from '../../controller/melon_mod_controller';
+import { push } from '../../platform/navigation';
+import { findInstance } from '../../platform/registry';
+import { useCountProvider } from '../../provider/count_provider';
+import { DownloadScreen } from '../download/download_screen';
+import { CustomeLoader } from '../widget/custome_loader';
+import { onTapFun } from './home_gate';
+import { ModPager } from './mod_pager';
+import { promptReview } from './review_prompt';
+import { useDialogSlot } from './widget/dialog_slot';
+import { drawer, type DrawerContext } from './widget/drawer_widget';
+import { ModList } from './widget/mod_list';
+import { SidePanel } from './widget/side_panel';
+import { WatchAdDialog } from './widget/watch_ad_dialog';
+
+const firstPageDelayMs = 3000;
+const modPageTransitionMs = 600;
+
+/** The mod catalogue as an endless list, with the drawer and the banner strip. */
+export function HomeScreen() {
+  const [controller] = useState(() => findInstance(MelonModsController));
+  const [pager] = useState(() => new ModPager(controller, new Repository()));
+  const provider = useCountProvider();
+  const dialogs = useDialogSlot();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { width } = useWindowDimensions();
+  useHomeSetUp(controller, pager);
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawerContext = useMemo<DrawerContext>(
+    () => ({ closeDrawer, showDialog: dialogs.show }),
+    [closeDrawer, dialogs.show],
+  );
+
+  const openModPage = useCallback(
+    (index: number) =>
+      push(<DownloadScreen mod={controller.mods[index]} />, { durationMs: modPageTransitionMs }),
+    [controller],
+  );
+  const askToWatch = useCallback(
+    (index: number) =>
+      dialogs.show((dismiss) => (
+        <WatchAdDialog
+          onCancel={dismiss}
+          onWatch={() => {
+            dismiss();
+            void onTapFun(index, { provider, openModPage });
+          }}
+        />
+      )),
+    [dialogs, provider, openModPage],
+  );
+  const loadNextPage = useCallback(() => pager.getData(controller.offset), [pager, controller]);
+
+  return (
+    <CustomeLoader>
+      <View style={styles.frame}>
+        <HomeAppBar onMenu={() => setDrawerOpen(true)} />
+        <ModList controller={controller} onEndReached={loadNextPage} onCardPress={askToWatch} />
+        <BannerBar />
+        <SidePanel open={drawerOpen} width={width / 1.4} onClose={closeDrawer}>
+          {drawer(drawerContext)}
+        </SidePanel>
+      </View>
+      {dialogs.element}
+    </CustomeLoader>
+  );
+}
+
+/** Runs once when the screen is first inserted: review prompt, paging flag, first page. */
+function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
+  useEffect(() => {
+    // The prompt is a courtesy after the first frame; nothing depends on its outcome.
+    const frame = requestAnimationFrame(() => void promptReview().catch(() => undefined));
+    runInAction(() => {
+      controller.hasMore = true;
+    });
+    const timer = setTimeout(() => pager.getData(controller.offset), firstPageDelayMs);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [controller, pager]);
+}
+
+function HomeAppBar({ onMenu }: { onMenu: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: colors.primary }}>
+      <Appbar.Action
+        icon={({ size, color }) => <MaterialCommunityIcons name="menu" size={size} color={color} />}
+        color={colors.onPrimary}
+        onPress={onMenu}
+        accessibilityLabel="Open navigation menu"
+      />
+      <Appbar.Content title="Vantor Mod Melon Playground" color={colors.onPrimary} />
+    </Appbar.Header>
+  );
+}
+
+function BannerBar() {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: bottom }]}>
+      {UnityAdsManager.showFacebookBanner()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  bottomBar: { alignItems: 'center' },
+});

@@ -1,0 +1,99 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { apiBaseUrl } from '../../../api/globals';
+import type { MelonDataModel } from '../../../model/melon_data';
+import { NetworkImage } from '../../../platform/network_image';
+import { Kcolor } from '../../../utils/colors';
+
+const cardHeight = 130;
+const cornerRadius = 6;
+
+/** One mod in the home list: name, counters, the "DOWNLOAD" strip and the cover. */
+export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => void }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={[styles.card, { width: width * 0.94 }]} testID="mod-card">
+      <TouchableRipple onPress={onPress} style={styles.box} accessibilityRole="button">
+        <View style={styles.row}>
+          <View style={styles.details}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="mod-name">
+              {mod.name ?? ''}
+            </Text>
+            <Counters downloads={mod.downloadCount ?? ''} views={mod.seen ?? ''} />
+            <View style={[styles.strip, { height: height * 0.04 }]}>
+              <Text style={styles.stripLabel}>DOWNLOAD</Text>
+            </View>
+          </View>
+          <NetworkImage
+            uri={coverUrl(mod.images)}
+            style={[styles.cover, { width: width * 0.45 }]}
+            contentFit="fill"
+            progressColor={Kcolor.appColor}
+            testID="mod-cover"
+          />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+function Counters({ downloads, views }: { downloads: string; views: string }) {
+  return (
+    <View style={styles.counters}>
+      <MaterialCommunityIcons name="cloud-download-outline" size={24} color={Kcolor.appColor} />
+      <View style={styles.iconGap} />
+      <Text style={styles.count} numberOfLines={1} testID="mod-downloads">
+        {downloads}
+      </Text>
+      <MaterialCommunityIcons name="eye-outline" size={24} color={Kcolor.appColor} />
+      <View style={styles.iconGap} />
+      <Text style={styles.count} numberOfLines={1} testID="mod-views">
+        {views}
+      </Text>
+    </View>
+  );
+}
+
+/** The cover's address: the file name goes in as one path segment; without one, the load fails. */
+function coverUrl(images: string | undefined): string {
+  return `${apiBaseUrl}/images/${encodeURIComponent(images ?? '')}`;
+}
+
+// A purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
+const cardShadow = Platform.select({
+  android: { elevation: 20, shadowColor: '#33E040FB' },
+  default: { boxShadow: '0px 10px 20px 0px rgba(224, 64, 251, 0.2)' },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    marginVertical: 4,
+    borderRadius: cornerRadius,
+    backgroundColor: '#FFFFFF',
+    ...cardShadow,
+  },
+  box: { height: cardHeight, borderRadius: cornerRadius, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+  details: {
+    flex: 1,
+    padding: 8,
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-start',
+  },
+  name: { color: Kcolor.appColor, textAlign: 'left' },
+  counters: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  iconGap: { width: 6 },
+  count: { flex: 1, color: Kcolor.appColor },
+  strip: {
+    alignSelf: 'stretch',
+    borderRadius: cornerRadius,
+    backgroundColor: Kcolor.appColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stripLabel: { color: Kcolor.white },
+  cover: { height: cardHeight, borderRadius: cornerRadius, overflow: 'hidden' },
+});
