@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { autorun, runInAction } from 'mobx';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { adGlobals, resetAdGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
+import { jsonReply, startTestContentServer } from '../../api/testing/content_server';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { MelonDataModel } from '../../model/melon_data';
 import { LoadAdError } from '../../platform/ads/admob';
@@ -325,6 +326,52 @@ describe('paging', () => {
     expect(controller.offset).toBe(60);
     scrollToEnd();
     expect(fetch.mock.calls).toEqual([[0], [30], [60]]);
+  });
+});
+
+describe('pages from a content server on 127.0.0.1', () => {
+  let server: Awaited<ReturnType<typeof startTestContentServer>> | null = null;
+
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  function pageJson(count: number, first: number): unknown[] {
+    return records(count, first).map((mod) => mod.toJson());
+  }
+
+  function requestedFroms(): (string | null)[] {
+    return server!.requests.map((request) => request.query.get('from'));
+  }
+
+  it('loads the first page at 3 s, the next at the end of the list, and stops at an empty one', async () => {
+    server = await startTestContentServer(({ query }) => {
+      const from = Number(query.get('from'));
+      return jsonReply(from === 0 ? pageJson(30, 0) : []);
+    });
+    renderHome();
+    await advance(2999);
+    expect(server.requests).toHaveLength(0);
+    await advance(1);
+    jest.useRealTimers();
+    await waitFor(() => expect(controller.mods).toHaveLength(30));
+    expect(within(screen.getAllByTestId('mod-card')[0]).getByText('Mod 0')).toBeTruthy();
+    scrollToEnd();
+    await waitFor(() => expect(within(footer()).getByText('No more data to load')).toBeTruthy());
+    expect(requestedFroms()).toEqual(['0', '30']);
+    expect(controller.offset).toBe(60);
+  });
+
+  it('keeps the spinner after a failed first page and asks for the page after it next', async () => {
+    server = await startTestContentServer(() => jsonReply([], 500));
+    renderHome();
+    await advance(3000);
+    jest.useRealTimers();
+    await waitFor(() => expect(controller.offset).toBe(30));
+    expect(navigation.isNotificationShowing()).toBe(true);
+    expect(controller.hasMore).toBe(false);
+    expect(footerSpinnerColour()).toBe(appTheme.colors.primary);
   });
 });
 
