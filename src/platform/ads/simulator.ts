@@ -203,8 +203,9 @@ export const adSimulator = {
   },
   /** The Unity video plays to its end; its "Close" button then appears. */
   finishCurrentVideo(): void {
-    if (!currentAd?.video || !isPlayingVideo()) return;
-    setCurrentAd({ ...currentAd, video: { ...currentAd.video, ended: true } }, handlers);
+    const ad = currentAd;
+    if (!ad?.video || ad.video.ended) return;
+    setCurrentAd({ ...ad, video: { ...ad.video, ended: true } }, handlers);
   },
   /** A touch on the ad's content. */
   clickCurrentAd(): void {
