@@ -16,9 +16,12 @@ function renderRoot() {
   );
 }
 
-function collectConsoleLines(): string[] {
+/** The console lines of Unity's initialisation; the splash screen's own work is not under test here. */
+function collectInitLines(): string[] {
   const lines: string[] = [];
-  stopListening = onLogLine((sink, text) => sink === 'console' && lines.push(text));
+  stopListening = onLogLine(
+    (sink, text) => sink === 'console' && text.startsWith('Initialization') && lines.push(text),
+  );
   return lines;
 }
 
@@ -42,10 +45,10 @@ describe('main', () => {
     renderRoot();
     const started = main();
     await act(() => jest.advanceTimersByTimeAsync(4999));
-    expect(screen.queryByTestId('start-screen')).toBeNull();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
     await act(() => started);
-    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(findInstance(MelonModsController)).toBeInstanceOf(MelonModsController);
   });
 
@@ -57,12 +60,12 @@ describe('main', () => {
     ['unknown', 'Initialization Failed: unknown '],
   ] as const)('Unity initialisation %s writes one line and the app starts', async (kind, start) => {
     adSimulator.setScenario({ admobInitMs: 0, delayMs: 10, unityInit: kind });
-    const lines = collectConsoleLines();
+    const lines = collectInitLines();
     renderRoot();
     const started = main();
     await act(() => jest.advanceTimersByTimeAsync(0));
     await act(() => started);
-    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(lines).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(lines).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { AppShell } from './app/shell/app_shell';
-import { StartScreen } from './app/start/start_screen';
+import { SplashScreen } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
 import { config } from './config';
 import { MobileAds } from './platform/ads/admob';
@@ -24,5 +24,5 @@ export async function main(): Promise<void> {
 
 /** The root of the screen tree. */
 export function MyApp() {
-  return <AppShell first={<StartScreen />} />;
+  return <AppShell first={<SplashScreen />} />;
 }

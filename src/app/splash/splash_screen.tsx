@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import { AppOpenAdManager } from '../../ads/appopen_ads';
+import { UnityAdsManager } from '../../ads/unity_ads';
+import { Repository } from '../../api/repository';
+import { printLine } from '../../platform/log';
+import { replaceAll } from '../../platform/navigation';
+import { Kcolor } from '../../utils/colors';
+import { HomeScreen } from '../home/home_screen';
+
+/** The one app-open ad manager of the run. */
+export const appOpenAdManager = new AppOpenAdManager();
+
+const logo = require('../../../assets/logo.png');
+
+/** How long the app-open ad gets to load after the other ads were requested. */
+const appOpenGraceMs = 1000;
+
+type Step = [name: string, run: () => Promise<void>];
+
+/** Shows the logo while the ad settings load and every full-screen ad is requested. */
+export function SplashScreen() {
+  const [repository] = useState(() => new Repository());
+
+  useEffect(() => {
+    // After the first frame, so the splash is drawn before any network work starts.
+    const frame = requestAnimationFrame(() => void runStartUp(repository));
+    return () => cancelAnimationFrame(frame);
+  }, [repository]);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <View style={styles.logoBox}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="Vantor Mods logo" />
+      </View>
+      <View style={styles.logoGap} />
+      <ActivityIndicator color={Kcolor.white} size="large" style={styles.spinner} />
+    </View>
+  );
+}
+
+async function runStartUp(repository: Repository): Promise<void> {
+  const steps: Step[] = [
+    ['constantData', async () => void (await repository.constantData())],
+    ['loadAd', () => appOpenAdManager.loadAd()],
+    ['loadUnityInt', () => UnityAdsManager.loadUnityInt()],
+    ['loadUnityRewardedAd', () => UnityAdsManager.loadUnityRewardedAd()],
+    ['loadFacebookInterstitialAd', () => UnityAdsManager.loadFacebookInterstitialAd()],
+    ['wait', () => new Promise((resolve) => setTimeout(resolve, appOpenGraceMs))],
+    ['showAdIfAvailable', async () => appOpenAdManager.showAdIfAvailable()],
+  ];
+  for (const [name, run] of steps) {
+    // A step that fails anyway must not keep the player on the splash screen.
+    await run().catch((error: unknown) => printLine(`Start-up step ${name} failed: ${error}`));
+  }
+  replaceAll(<HomeScreen />);
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Kcolor.appColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoBox: { width: 120, height: 120, borderRadius: 16, overflow: 'hidden' },
+  logo: { width: 120, height: 120 },
+  logoGap: { height: 60 },
+  spinner: { position: 'absolute', bottom: 80 },
+});
