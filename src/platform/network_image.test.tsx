@@ -104,13 +104,12 @@ describe('NetworkImage', () => {
     const image = renderImage();
     act(() => fireEvent(image, 'progress', { loaded, total }));
     const progress = screen.getByTestId('image-progress');
-    if (shows === 'spinning') expect(progress.props.accessibilityValue).toBeUndefined();
-    else expect(progress.props.accessibilityValue).toMatchObject({ now: shows });
+    expect(progress.props['aria-valuenow']).toBe(shows === 'spinning' ? undefined : shows);
   });
 
   it('spins until the first progress report', () => {
     renderImage();
-    expect(screen.getByTestId('image-progress').props.accessibilityValue).toBeUndefined();
+    expect(screen.getByTestId('image-progress').props['aria-valuenow']).toBeUndefined();
   });
 
   it('drops the placeholder once the picture is shown', () => {

@@ -169,8 +169,10 @@ function ProgressRing({ fraction, color }: { fraction: number; color: string }) 
     <View
       style={styles.ring}
       testID="image-progress"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
     >
       <View style={[styles.circle, styles.track, { borderColor: color }]} />
       <HalfRing side="right" degrees={Math.min(degrees, 180)} color={color} />

@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   },
   buttonLabel: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   fileRow: { height: 180, flexGrow: 0 },
-  tile: { margin: 12 },
+  tile: { margin: 12, alignItems: 'center' },
   tilePicture: { width: 100, height: 100 },
   noFile: { opacity: 0.4 },
   tileGap: { height: 10 },

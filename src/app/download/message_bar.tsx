@@ -46,8 +46,11 @@ export function MessageBar({
 function swipeDownResponder(drag: Animated.Value, onDismiss: () => void) {
   const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
   return PanResponder.create({
-    onMoveShouldSetPanResponder: (_, move) => move.dy > 4 && Math.abs(move.dy) > Math.abs(move.dx),
+    // Claimed at the press: a mouse soon leaves the thin bar, and only the responder keeps its moves.
+    onStartShouldSetPanResponder: () => true,
     onPanResponderMove: (_, move) => drag.setValue(Math.max(0, move.dy)),
+    // A mouse drag also selects the text, which would otherwise end the swipe on the web.
+    onPanResponderTerminationRequest: () => false,
     onPanResponderRelease: (_, move) => {
       if (move.dy < dismissDistance && move.vy < dismissVelocity) return settle();
       Animated.timing(drag, { toValue: 200, duration: 150, useNativeDriver }).start(onDismiss);
