@@ -95,14 +95,21 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
 function HomeAppBar({ onMenu }: { onMenu: () => void }) {
   const { colors } = useTheme();
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: colors.primary }}>
+    <Appbar.Header
+      mode="center-aligned"
+      style={[styles.appBar, { backgroundColor: colors.primary }]}
+    >
       <Appbar.Action
         icon={({ size, color }) => <MaterialCommunityIcons name="menu" size={size} color={color} />}
         color={colors.onPrimary}
         onPress={onMenu}
         accessibilityLabel="Open navigation menu"
       />
-      <Appbar.Content title="Vantor Mod Melon Playground" color={colors.onPrimary} />
+      <Appbar.Content
+        title="Vantor Mod Melon Playground"
+        titleStyle={styles.title}
+        color={colors.onPrimary}
+      />
     </Appbar.Header>
   );
 }
@@ -118,5 +125,7 @@ function BannerBar() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { height: 56 },
+  title: { fontSize: 20 },
   bottomBar: { alignItems: 'center' },
 });

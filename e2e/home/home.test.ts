@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import path from 'node:path';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { artifactsDir, launchBrowser, openPhonePage, screenshot } from '../support/browser';
+import { TestSite } from '../support/server';
+
+let site: TestSite;
+let browser: Browser;
+
+before(async () => {
+  site = await TestSite.start();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.stop();
+});
+
+const pageSize = 30;
+
+/** Opens the app and waits for the home screen; `froms` collects each page request's `from`. */
+async function openHome(): Promise<{ page: Page; errors: string[]; froms: string[] }> {
+  const { page, errors } = await openPhonePage(browser);
+  const froms: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/subCategory.php')) froms.push(url.searchParams.get('from') ?? '');
+  });
+  // Short ad answers and videos keep the road quick.
+  await page.goto(`${site.url}?delay=100&video=1000`);
+  await page.getByLabel('Open navigation menu').waitFor({ timeout: 20_000 });
+  return { page, errors, froms };
+}
+
+async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
+  const box = (await locator.count()) > 0 ? await locator.boundingBox() : null;
+  return box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('mod-list').hover();
+  await page.mouse.wheel(0, 100_000);
+}
+
+test('the list fills from the server page by page until "No more data to load"', async () => {
+  const { page, errors, froms } = await openHome();
+  // Until the first page arrives, the list shows only its footer.
+  assert.equal(await page.getByTestId('mod-card').count(), 0);
+  assert.deepEqual(froms, []);
+  await page.getByTestId('mod-card').first().waitFor();
+  assert.deepEqual(froms, ['0']);
+  await screenshot(page, 'home-list');
+  await page
+    .getByTestId('mod-card')
+    .first()
+    .screenshot({ path: path.join(artifactsDir, 'home-card.png') });
+
+  const endText = page.getByText('No more data to load');
+  while (!(await isOnScreen(page, endText))) {
+    await scrollListToEnd(page);
+    await page.waitForTimeout(300);
+  }
+  const pagesWithRecords = Math.ceil(site.mods().length / pageSize);
+  const expected = Array.from({ length: pagesWithRecords + 1 }, (_, i) => String(i * pageSize));
+  assert.deepEqual(froms.slice(0, expected.length), expected);
+  assert.equal(new Set(froms).size, froms.length, 'no page was asked for twice');
+  await screenshot(page, 'home-list-end');
+  assert.deepEqual(errors, []);
+});
+
+test('a card asks first, then shows the test ad, then opens the mod page', async () => {
+  const { page, errors } = await openHome();
+  const firstCard = page.getByTestId('mod-card').first();
+  await firstCard.waitFor();
+  const name = await firstCard.getByTestId('mod-name').textContent();
+  await firstCard.click();
+  await page.getByText('Watch Ad to Download').waitFor();
+  await screenshot(page, 'home-dialog');
+  await page.getByText('Watch', { exact: true }).click();
+  // The tap counter starts at 3, a multiple of the demo interval: an AdMob interstitial.
+  await page.getByTestId('test-ad-admob').waitFor();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('MODS :').waitFor();
+  assert.ok(name && (await page.getByText(name).count()) > 0);
+  await screenshot(page, 'home-mod-page');
+  assert.deepEqual(errors, []);
+});
+
+test('the drawer opens from the menu and keeps open under the About dialog', async () => {
+  const { page, errors } = await openHome();
+  await page.getByLabel('Open navigation menu').click();
+  const drawer = page.getByTestId('drawer');
+  await drawer.getByText('Vantor Mods Melon Playground').waitFor();
+  await page.waitForTimeout(400);
+  const width = (await drawer.boundingBox())?.width ?? 0;
+  assert.ok(Math.abs(width - page.viewportSize()!.width / 1.4) < 1);
+  await screenshot(page, 'home-drawer');
+  await drawer.getByText('About App').click();
+  await page.getByText('1.0.1').waitFor();
+  await screenshot(page, 'home-about');
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('1.0.1').waitFor({ state: 'detached' });
+  assert.ok(await drawer.isVisible());
+  await drawer.getByText('Home').click();
+  await drawer.waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+});
