@@ -2,10 +2,7 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    env: {
-      production: {
-        plugins: ['react-native-paper/babel'],
-      },
-    },
+    // Rewrites paper's barrel imports to the components used, so the bundle carries only those.
+    plugins: ['react-native-paper/babel'],
   };
 };

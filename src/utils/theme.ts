@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// A deep import: paper's babel plugin has no mapping for the themes, and the barrel would pull in every component.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 /** The one light theme; it also serves as the dark theme, so both modes look alike. */
 export const appTheme: MD3Theme = {
