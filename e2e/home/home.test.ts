@@ -36,6 +36,13 @@ async function openHome(): Promise<{ page: Page; errors: string[]; froms: string
   return { page, errors, froms };
 }
 
+/** The splash screen offers the app-open ad as the home screen comes up; the player closes it. */
+async function closeAppOpenAd(page: Page): Promise<void> {
+  await page.getByTestId('test-ad-appopen').waitFor();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('test-ad-appopen').waitFor({ state: 'detached' });
+}
+
 async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
   const box = (await locator.count()) > 0 ? await locator.boundingBox() : null;
   return box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
@@ -51,6 +58,7 @@ test('the list fills from the server page by page until "No more data to load"',
   // Until the first page arrives, the list shows only its footer.
   assert.equal(await page.getByTestId('mod-card').count(), 0);
   assert.deepEqual(froms, []);
+  await closeAppOpenAd(page);
   await page.getByTestId('mod-card').first().waitFor();
   assert.deepEqual(froms, ['0']);
   await screenshot(page, 'home-list');
@@ -60,10 +68,11 @@ test('the list fills from the server page by page until "No more data to load"',
     .screenshot({ path: path.join(artifactsDir, 'home-card.png') });
 
   const endText = page.getByText('No more data to load');
-  while (!(await isOnScreen(page, endText))) {
+  for (let scrolls = 0; scrolls < 100 && !(await isOnScreen(page, endText)); scrolls++) {
     await scrollListToEnd(page);
     await page.waitForTimeout(300);
   }
+  assert.ok(await isOnScreen(page, endText), 'the end of the list came into view');
   const pagesWithRecords = Math.ceil(site.mods().length / pageSize);
   const expected = Array.from({ length: pagesWithRecords + 1 }, (_, i) => String(i * pageSize));
   assert.deepEqual(froms.slice(0, expected.length), expected);
@@ -74,6 +83,7 @@ test('the list fills from the server page by page until "No more data to load"',
 
 test('a card asks first, then shows the test ad, then opens the mod page', async () => {
   const { page, errors } = await openHome();
+  await closeAppOpenAd(page);
   const firstCard = page.getByTestId('mod-card').first();
   await firstCard.waitFor();
   const name = await firstCard.getByTestId('mod-name').textContent();
@@ -92,6 +102,7 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
 
 test('the drawer opens from the menu and keeps open under the About dialog', async () => {
   const { page, errors } = await openHome();
+  await closeAppOpenAd(page);
   await page.getByLabel('Open navigation menu').click();
   const drawer = page.getByTestId('drawer');
   await drawer.getByText('Vantor Mods Melon Playground').waitFor();
