@@ -36,7 +36,11 @@ export const unknownSizeCaption = 'Size unknown';
 export const noFileCaption = 'No file';
 export const videoNotFound = 'Video Not Found...';
 
-/** The page of one mod: cover, file tiles, how-to texts and ads. */
+/**
+ * The page of one mod: cover, file tiles, how-to texts and ads. It fills its page by
+ * position: on the web a page of the stack grows with its content for the document to
+ * scroll, which would leave the list nothing to scroll and the header nothing to fold.
+ */
 export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
   useViewReport(mod.id);
   const insets = useSafeAreaInsets();
@@ -47,35 +51,41 @@ export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
     useNativeDriver: Platform.OS !== 'web',
   });
   return (
-    <CustomeLoader>
-      <View style={styles.scaffold}>
-        <View
-          style={[
-            styles.body,
-            { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-          ]}
-        >
-          <Animated.ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            contentContainerStyle={{ paddingTop: insets.top + expandedHeight }}
-            testID="download-list"
+    <View style={StyleSheet.absoluteFill}>
+      <CustomeLoader>
+        <View style={styles.scaffold}>
+          <View
+            style={[
+              styles.body,
+              {
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+                paddingBottom: insets.bottom,
+              },
+            ]}
           >
-            <DownloadEntries mod={mod} onVideoMissing={() => setVideoMissing(true)} />
-          </Animated.ScrollView>
-          {UnityAdsManager.showFacebookBanner()}
+            <Animated.ScrollView
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              contentContainerStyle={{ paddingTop: insets.top + expandedHeight }}
+              testID="download-list"
+            >
+              <DownloadEntries mod={mod} onVideoMissing={() => setVideoMissing(true)} />
+            </Animated.ScrollView>
+            {UnityAdsManager.showFacebookBanner()}
+          </View>
+          <CollapsingHeader
+            scrollY={scrollY}
+            title={mod.name ?? ''}
+            coverUri={coverAddress(mod.images)}
+            topInset={insets.top}
+            onBack={back}
+            onHelp={() => push(<InstructionScreen />)}
+          />
+          <MessageBar message={videoNotFound} visible={videoMissing} onDismiss={hideVideoMissing} />
         </View>
-        <CollapsingHeader
-          scrollY={scrollY}
-          title={mod.name ?? ''}
-          coverUri={coverAddress(mod.images)}
-          topInset={insets.top}
-          onBack={back}
-          onHelp={() => push(<InstructionScreen />)}
-        />
-        <MessageBar message={videoNotFound} visible={videoMissing} onDismiss={hideVideoMissing} />
-      </View>
-    </CustomeLoader>
+      </CustomeLoader>
+    </View>
   );
 }
 

@@ -70,13 +70,16 @@ const entries: Entry[] = [
 
 const listInset = 30;
 
-/** The illustrated guide to installing a downloaded mod inside the game. */
+/**
+ * The illustrated guide to installing a downloaded mod inside the game. It fills its page
+ * by position, so on the web its own list scrolls rather than the document.
+ */
 export function InstructionScreen() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const listWidth = useWindowDimensions().width - 2 * listInset;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
         <Appbar.BackAction onPress={back} color={theme.colors.onPrimary} />
         <Appbar.Content title="How To Install Mod" color={theme.colors.onPrimary} />
@@ -112,7 +115,6 @@ function StepPicture({ step, listWidth }: { step: keyof typeof pictures; listWid
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { paddingHorizontal: listInset },
   picture: { alignSelf: 'center' },
 });
