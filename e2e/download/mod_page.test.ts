@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
+
+import { createServer } from '../../server/app';
+import { repoRoot } from '../../server/settings';
+import { Catalogue } from '../../server/store';
+import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
+import { webDir } from '../support/server';
+
+// One mod whose video link is no web address, so the page has to say "Video Not Found...".
+const mod = {
+  name: 'Vantor Test Blade',
+  youtubeVideo: 'javascript:alert(1)',
+  cover: { name: 'vantor_test_blade.png', from: path.join(repoRoot, 'assets/logo.png') },
+  files: [
+    { name: 'vantor_test_blade.melmod', data: new TextEncoder().encode('blade') },
+    { name: 'vantor_test_blade_hd.melsave', data: new TextEncoder().encode('blade hd') },
+  ],
+};
+
+let dataDir: string;
+let app: FastifyInstance;
+let siteUrl: string;
+let modId: string;
+let browser: Browser;
+
+before(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-mod-page-'));
+  const catalogue = Catalogue.open(dataDir);
+  [modId] = catalogue.add([mod]);
+  catalogue.close();
+  app = createServer({ dataDir, webDir });
+  siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function counters(): { seen: string; downloads: string } {
+  const catalogue = Catalogue.open(dataDir);
+  try {
+    const record = catalogue.get(modId);
+    return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };
+  } finally {
+    catalogue.close();
+  }
+}
+
+/** From the home list through the home gate's AdMob interstitial to the mod page. */
+async function openModPage(): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPhonePage(browser);
+  await page.goto(`${siteUrl}/?appopen=nofill&delay=100&video=60000`);
+  await page.getByTestId('mod-card').first().click({ timeout: 20_000 });
+  await page.getByText('Watch', { exact: true }).click();
+  await page.getByTestId('test-ad-admob').waitFor();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('MODS :').waitFor();
+  return { page, errors };
+}
+
+/** Where the header is and how its title looks. */
+function header(page: Page) {
+  return page.getByTestId('download-header').evaluate((element) => {
+    const title = Array.from(element.querySelectorAll('div')).find(
+      (part) => part.children.length === 0 && part.textContent === 'Vantor Test Blade',
+    );
+    const box = element.getBoundingClientRect();
+    const titleBox = title?.getBoundingClientRect();
+    return {
+      bottom: box.bottom,
+      colour: getComputedStyle(element).backgroundColor,
+      titleColour: title && getComputedStyle(title).color,
+      titleSize: title && getComputedStyle(title).fontSize,
+      titleMiddle: titleBox && [
+        (titleBox.left + titleBox.right) / 2,
+        (titleBox.top + titleBox.bottom) / 2,
+      ],
+    };
+  });
+}
+
+async function scrollList(page: Page, by: number): Promise<void> {
+  await page.getByText('MODS :').hover();
+  await page.mouse.wheel(0, by);
+  await page.waitForTimeout(400);
+}
+
+test('the header folds from 300 to the pinned 56 toolbar and opens again', async () => {
+  const { page, errors } = await openModPage();
+  await page.waitForTimeout(700);
+  const width = page.viewportSize()!.width;
+  const expanded = await header(page);
+  assert.equal(expanded.bottom, 300);
+  assert.equal(expanded.titleColour, 'rgb(255, 255, 255)');
+  assert.equal(expanded.titleSize, '16px');
+  assert.equal(expanded.titleMiddle?.[0], width / 2);
+  await screenshot(page, 'mod-page-expanded');
+
+  await scrollList(page, 1000);
+  const collapsed = await header(page);
+  assert.equal(collapsed.bottom, 56);
+  assert.equal(collapsed.colour, 'rgb(55, 56, 76)');
+  assert.equal(collapsed.titleMiddle?.[1], 28);
+  await screenshot(page, 'mod-page-collapsed');
+
+  await scrollList(page, -5000);
+  assert.equal((await header(page)).bottom, 300);
+  assert.deepEqual(errors, []);
+});
+
+test('a tile reports the download, shows the Unity video, then the browser fetches the file', async () => {
+  const before = counters();
+  const { page, errors } = await openModPage();
+  // The home tap took the counter from 3 to 2: this file tap takes the Unity path.
+  await page.getByTestId('file-tile-1').click();
+  await page.getByTestId('test-ad-unity').waitFor();
+  const fileRequest = page
+    .context()
+    .waitForEvent('request', (request) => request.url().includes('/content/file/'));
+  await page.getByRole('button', { name: 'Skip' }).click();
+  // The browser opens the file's address in a new tab, which downloads it.
+  const opened = await fileRequest;
+  assert.equal(opened.url(), `${siteUrl}/content/file/vantor_test_blade_hd.melsave`);
+  assert.equal((await opened.response())?.status(), 200);
+  assert.equal(Number(counters().downloads), Number(before.downloads) + 1);
+  assert.equal(Number(counters().seen), Number(before.seen) + 1);
+  assert.deepEqual(errors, []);
+});
+
+test('"Video Not Found..." floats at the bottom until a swipe down takes it away', async () => {
+  const { page, errors } = await openModPage();
+  await page.getByText('Watch Youtube Video').click();
+  const bar = page.getByText('Video Not Found...');
+  await bar.waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'mod-page-video-not-found');
+  const box = (await bar.boundingBox())!;
+  assert.ok(box.y + box.height > page.viewportSize()!.height - 60, 'the bar sits at the bottom');
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 10 }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Well before its 4 s are up.
+  await bar.waitFor({ state: 'detached', timeout: 2000 });
+  assert.deepEqual(errors, []);
+});
+
+test('the help icon opens the instructions; coming back reports no second view', async () => {
+  const { page, errors } = await openModPage();
+  await page.waitForTimeout(500);
+  const seen = counters().seen;
+  await page.getByLabel('How To Install Mod').click();
+  await page.getByText('Open Melon playground and click FILE MANAGER.').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'instructions-top');
+  const list = page.getByTestId('instruction-list');
+  await list.hover();
+  await page.mouse.wheel(0, 100_000);
+  await page.getByText('Enjoy your MOD!!!').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'instructions-end');
+  await page.getByLabel('Back').last().click();
+  await page.getByText('Enjoy your MOD!!!').waitFor({ state: 'detached' });
+  assert.equal(counters().seen, seen);
+  assert.deepEqual(errors, []);
+});
