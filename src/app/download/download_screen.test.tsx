@@ -263,7 +263,7 @@ describe('the file row', () => {
     expect(opened).toHaveBeenCalledWith(apiBaseUrl + row.opens);
   });
 
-  it.each(['.', '..'])(
+  it.each(['.', '..', 'broken\uD800.melmod'])(
     'opens nothing for the name %j, which no path segment can carry',
     async (name) => {
       adGlobals.adTapCounter = 2;
@@ -414,6 +414,7 @@ describe('the video buttons', () => {
     { what: 'a javascript: link', link: 'javascript:alert(1)', fails: false },
     { what: 'an intent: link', link: 'intent://scan/#Intent;scheme=zxing;end', fails: false },
     { what: 'a relative link', link: '/watch?v=1', fails: false },
+    { what: 'a link with a lone surrogate', link: 'https://video.test/\uDC00', fails: false },
   ])('shows "Video Not Found..." for $what', async ({ link, fails }) => {
     if (fails) opened.mockRejectedValue(new Error('No app can open it'));
     await openPage(modRecord({ youtubeVideo: link }));
