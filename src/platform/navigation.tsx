@@ -81,6 +81,8 @@ function pageOptions({ route }: { route: RouteProp<Routes, 'page'> }): StackNavi
   const timing = { animation: 'timing' as const, config: { duration } };
   return {
     headerShown: false,
+    // Each page fills the window and scrolls inside itself, as on a phone, rather than growing the web page.
+    headerMode: 'float',
     cardStyleInterpolator: zoomIn,
     transitionSpec: { open: timing, close: timing },
   };
