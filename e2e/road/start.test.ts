@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Catalogue } from '../../server/store';
+import { screenshot } from '../support/browser';
+import { startSiteAndBrowser } from './support/fixture';
+import { openApp } from './support/road';
+import {
+  closeFullScreenAd,
+  openModPage,
+  shortWait,
+  tapBack,
+  waitForFirstCards,
+  waitForHome,
+} from './support/steps';
+
+const fixture = startSiteAndBrowser();
+
+/** The logo's 120 box sits 30 above the middle; the spinner's bottom 80 above the bottom. */
+async function assertSplashLayout(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const logo = await page.getByLabel('Vantor Mods logo').boundingBox();
+  assert.ok(logo);
+  assert.deepEqual([logo.width, logo.height], [120, 120]);
+  assert.equal(logo.x + logo.width / 2, width / 2);
+  assert.equal(logo.y + logo.height / 2, height / 2 - 30);
+  const spinner = await page.getByTestId('splash-screen').getByRole('progressbar').boundingBox();
+  assert.equal(spinner && spinner.y + spinner.height, height - 80);
+}
+
+/** Whether the point at the middle of the app bar shows the home screen, not something over it. */
+function homeBarIsOnTop(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[aria-label="Open navigation menu"]');
+    const box = bar?.getBoundingClientRect();
+    const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!bar && !!hit && bar.contains(hit);
+  });
+}
+
+describe('start-up', () => {
+  test('with an app-open ad: the splash, then the home screen already under the test ad', async () => {
+    const run = await openApp(fixture, { appopen: 'fill' });
+    const { page } = run;
+    await page.getByTestId('splash-screen').waitFor(shortWait);
+    await assertSplashLayout(page);
+    await screenshot(page, 'road-splash');
+    await page.getByTestId('test-ad-appopen').waitFor({ timeout: 15_000 });
+    await page.getByLabel('Open navigation menu').waitFor({ ...shortWait, state: 'attached' });
+    assert.equal(await page.getByTestId('splash-screen').count(), 0, 'the splash is gone');
+    assert.equal(await homeBarIsOnTop(page), false, 'the ad covers the home screen');
+    await screenshot(page, 'road-app-open-ad');
+    await closeFullScreenAd(page, 'appopen');
+    assert.equal(await homeBarIsOnTop(page), true);
+    await waitForFirstCards(page);
+    assert.deepEqual(await run.sightings(), ['splash-screen', 'test-ad-appopen']);
+    run.assertNoErrors();
+  });
+
+  // "showfail" loads an ad that then fails to show: the player sees no ad either way.
+  for (const appopen of ['nofill', 'showfail']) {
+    test(`with appopen=${appopen}: the splash, then straight to the home screen`, async () => {
+      const run = await openApp(fixture, { appopen });
+      await waitForHome(run.page);
+      await waitForFirstCards(run.page);
+      assert.equal(await homeBarIsOnTop(run.page), true);
+      assert.deepEqual(await run.sightings(), ['splash-screen']);
+      await screenshot(run.page, `road-home-after-${appopen}`);
+      run.assertNoErrors();
+    });
+  }
+
+  test("the publisher's ad settings are fetched once and rule the whole run", async () => {
+    // Every second "Watch" takes the AdMob path: the tap counter starts at 3, so first Unity.
+    setInterstitialInterval('2');
+    try {
+      const run = await openApp(fixture);
+      const { page } = run;
+      await waitForHome(page);
+      await waitForFirstCards(page);
+      for (const [index, ad] of [
+        [0, 'unity'],
+        [1, 'admob'],
+      ] as const) {
+        await openModPage(page, index, ad);
+        await tapBack(page);
+        await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
+      }
+      assert.equal(run.requestsTo('/ads/ad_settings.php').length, 1);
+      run.assertNoErrors();
+    } finally {
+      setInterstitialInterval('3');
+    }
+  });
+});
+
+function setInterstitialInterval(count: string): void {
+  const catalogue = Catalogue.open(fixture.site.dataDir);
+  try {
+    catalogue.setAdSettings({ google_int_count: count });
+  } finally {
+    catalogue.close();
+  }
+}

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+
+import type { ConsoleMessage, Page } from 'playwright-core';
+
+import { openPhonePage } from '../../support/browser';
+import type { Fixture } from './fixture';
+
+/** What the test ad host and the app put on the screen, as the recorder names it. */
+export type FullScreenAd = 'admob' | 'appopen' | 'unity' | 'fan';
+export type Sighting = `test-ad-${FullScreenAd}` | 'splash-screen' | 'loading-overlay';
+
+const watchedTestIds: Sighting[] = [
+  'splash-screen',
+  'loading-overlay',
+  'test-ad-admob',
+  'test-ad-appopen',
+  'test-ad-unity',
+  'test-ad-fan',
+];
+
+/** A console error or uncaught exception, with the address the browser gave for it. */
+interface ErrorLine {
+  text: string;
+  url: string;
+}
+
+/** Decides whether a line is an expected one while a known trouble is under way. */
+export type Tolerance = (line: ErrorLine) => boolean;
+
+/** One run of the web app in its own phone-sized browser context. */
+export interface AppRun {
+  page: Page;
+  /** Addresses of the requests the page made whose path ends so. */
+  requestsTo(pathEnd: string): string[];
+  /** Addresses beyond this machine the app opened, answered by a stand-in page. */
+  readonly outside: string[];
+  /** The watched test ids in the order they came into the document. */
+  sightings(): Promise<Sighting[]>;
+  /** Runs `during` while lines that `tolerance` accepts are not counted as errors. */
+  tolerating<T>(tolerance: Tolerance, during: () => Promise<T>): Promise<T>;
+  /** Fails on any console error or uncaught exception that no tolerance accepted. */
+  assertNoErrors(): void;
+}
+
+/** Short ad answers and videos keep the road quick; a run overrides what it tests. */
+const quickScenario = { appopen: 'nofill', delay: '50', video: '800' };
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+}
+
+// Records each watched element as it is added, however briefly it stays. A string, since
+// the test runner's transform would add helpers to a function that the page lacks.
+const sightingRecorder = `
+  window.roadSightings = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const element of [node, ...node.querySelectorAll('[data-testid]')]) {
+          const id = element.getAttribute('data-testid');
+          if (${JSON.stringify(watchedTestIds)}.includes(id)) window.roadSightings.push(id);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Opens the app with the ad scenario `scenario` (the simulator's query keys). */
+export async function openApp(
+  { site, browser }: Fixture,
+  scenario: Record<string, string> = {},
+): Promise<AppRun> {
+  const { page } = await openPhonePage(browser);
+  const context = page.context();
+  const requested: string[] = [];
+  const outside: string[] = [];
+  const unexpected: ErrorLine[] = [];
+  let tolerance: Tolerance | null = null;
+
+  // Nothing may leave this machine: links to the store and the like get a stand-in page.
+  await context.route(
+    (url) => !isLoopback(url),
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
+    },
+  );
+  await page.addInitScript(sightingRecorder);
+  page.on('request', (request) => requested.push(request.url()));
+  const noteError = (line: ErrorLine) => {
+    if (!tolerance?.(line)) unexpected.push(line);
+  };
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error')
+      noteError({ text: message.text(), url: message.location().url });
+  });
+  page.on('pageerror', (error) => noteError({ text: `uncaught: ${error.message}`, url: '' }));
+
+  const query = new URLSearchParams({ ...quickScenario, ...scenario });
+  // Back at once: the splash screen may be gone by the time the page has loaded.
+  await page.goto(`${site.url}?${query}`, { waitUntil: 'commit' });
+  return {
+    page,
+    requestsTo: (pathEnd) => requested.filter((url) => new URL(url).pathname.endsWith(pathEnd)),
+    outside,
+    sightings: () =>
+      page.evaluate(() =>
+        (window as unknown as { roadSightings: Sighting[] }).roadSightings.slice(),
+      ),
+    async tolerating(accepted, during) {
+      tolerance = accepted;
+      try {
+        return await during();
+      } finally {
+        tolerance = null;
+      }
+    },
+    assertNoErrors: () => assert.deepEqual(unexpected, []),
+  };
+}

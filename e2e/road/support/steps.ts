@@ -1,0 +1,63 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { FullScreenAd } from './road';
+
+/** Playwright's wait for anything the app shows in answer to a tap. */
+export const shortWait = { timeout: 5_000 };
+
+/** The splash screen waits for the ad settings, the ad requests and one second. */
+export function waitForHome(page: Page): Promise<void> {
+  return page.getByLabel('Open navigation menu').waitFor({ timeout: 15_000 });
+}
+
+/** The home screen asks for its first page 3 s after it shows. */
+export function waitForFirstCards(page: Page): Promise<void> {
+  return page.getByTestId('mod-card').first().waitFor({ timeout: 10_000 });
+}
+
+export function card(page: Page, index: number): Locator {
+  return page.getByTestId('mod-card').nth(index);
+}
+
+/** A Unity video has "Skip" while it plays and "Close" at its end; the others "Close" at once. */
+export async function closeFullScreenAd(page: Page, network: FullScreenAd): Promise<void> {
+  const ad = page.getByTestId(`test-ad-${network}`);
+  await ad.waitFor(shortWait);
+  await ad.getByRole('button', { name: 'Close' }).click(shortWait);
+  await ad.waitFor({ ...shortWait, state: 'detached' });
+}
+
+/** A card tap, then "Watch" in the dialog that asks first. */
+export async function tapWatchOnCard(page: Page, index: number): Promise<void> {
+  await card(page, index).click(shortWait);
+  await page.getByText('Watch Ad to Download').waitFor(shortWait);
+  await page.getByText('Watch', { exact: true }).click(shortWait);
+}
+
+/** From the list through the gate's test ad to the mod page of card `index`. */
+export async function openModPage(page: Page, index: number, ad: FullScreenAd): Promise<string> {
+  const name = (await card(page, index).getByTestId('mod-name').textContent()) ?? '';
+  await tapWatchOnCard(page, index);
+  await closeFullScreenAd(page, ad);
+  await page.getByText('MODS :').waitFor(shortWait);
+  return name;
+}
+
+/** The back arrow in a pushed page's bar; the latest page's is drawn last. */
+export async function tapBack(page: Page): Promise<void> {
+  await page.getByLabel('Back').last().click(shortWait);
+}
+
+/** One wheel turn far past the end of the home list. */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('mod-list').hover();
+  await page.mouse.wheel(0, 100_000);
+}
+
+/** The titled card at the top that the repository shows for a failed page. */
+export async function waitForNotification(page: Page, title: string, message: string) {
+  const notification = page.getByTestId('notification');
+  await notification.getByText(title, { exact: true }).waitFor(shortWait);
+  await notification.getByText(message, { exact: true }).waitFor(shortWait);
+  return notification;
+}
