@@ -100,7 +100,7 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
   assert.deepEqual(errors, []);
 });
 
-test('the drawer opens from the menu and keeps open under the About dialog', async () => {
+test('the drawer opens from the menu, stays open under About, and closes with Home or the browser back', async () => {
   const { page, errors } = await openHome();
   await closeAppOpenAd(page);
   await page.getByLabel('Open navigation menu').click();
@@ -118,5 +118,11 @@ test('the drawer opens from the menu and keeps open under the About dialog', asy
   assert.ok(await drawer.isVisible());
   await drawer.getByText('Home').click();
   await drawer.waitFor({ state: 'detached' });
+  // The browser's back closes an open drawer and leaves the player on the home screen.
+  await page.getByLabel('Open navigation menu').click();
+  await drawer.waitFor();
+  await page.goBack();
+  await drawer.waitFor({ state: 'detached' });
+  assert.ok(await page.getByLabel('Open navigation menu').isVisible());
   assert.deepEqual(errors, []);
 });
