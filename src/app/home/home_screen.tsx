@@ -30,15 +30,15 @@ export function HomeScreen() {
   const [controller] = useState(() => findInstance(MelonModsController));
   const [pager] = useState(() => new ModPager(controller, new Repository()));
   const provider = useCountProvider();
-  const dialogs = useDialogSlot();
+  const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { width } = useWindowDimensions();
   useHomeSetUp(controller, pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const drawerContext = useMemo<DrawerContext>(
-    () => ({ closeDrawer, showDialog: dialogs.show }),
-    [closeDrawer, dialogs.show],
+    () => ({ closeDrawer, showDialog }),
+    [closeDrawer, showDialog],
   );
 
   const openModPage = useCallback(
@@ -48,7 +48,7 @@ export function HomeScreen() {
   );
   const askToWatch = useCallback(
     (index: number) =>
-      dialogs.show((dismiss) => (
+      showDialog((dismiss) => (
         <WatchAdDialog
           onCancel={dismiss}
           onWatch={() => {
@@ -57,7 +57,7 @@ export function HomeScreen() {
           }}
         />
       )),
-    [dialogs, provider, openModPage],
+    [showDialog, provider, openModPage],
   );
   const loadNextPage = useCallback(() => pager.getData(controller.offset), [pager, controller]);
 
@@ -71,7 +71,7 @@ export function HomeScreen() {
           {drawer(drawerContext)}
         </SidePanel>
       </View>
-      {dialogs.element}
+      {dialog}
     </CustomeLoader>
   );
 }
