@@ -48,8 +48,10 @@ async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
 }
 
+/** A wheel turn over the middle of the screen, where the list is. */
 async function scrollListToEnd(page: Page): Promise<void> {
-  await page.getByTestId('mod-list').hover();
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
   await page.mouse.wheel(0, 100_000);
 }
 
