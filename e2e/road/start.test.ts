@@ -3,9 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Catalogue } from '../../server/store';
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser } from './support/fixture';
+import { startSiteAndBrowser, withAdSettings } from './support/fixture';
 import { openApp } from './support/road';
 import {
   closeFullScreenAd,
@@ -74,8 +73,7 @@ describe('start-up', () => {
 
   test("the publisher's ad settings are fetched once and rule the whole run", async () => {
     // Every second "Watch" takes the AdMob path: the tap counter starts at 3, so first Unity.
-    setInterstitialInterval('2');
-    try {
+    await withAdSettings(fixture.site, { google_int_count: '2' }, async () => {
       const run = await openApp(fixture);
       const { page } = run;
       await waitForHome(page);
@@ -90,17 +88,6 @@ describe('start-up', () => {
       }
       assert.equal(run.requestsTo('/ads/ad_settings.php').length, 1);
       run.assertNoErrors();
-    } finally {
-      setInterstitialInterval('3');
-    }
+    });
   });
 });
-
-function setInterstitialInterval(count: string): void {
-  const catalogue = Catalogue.open(fixture.site.dataDir);
-  try {
-    catalogue.setAdSettings({ google_int_count: count });
-  } finally {
-    catalogue.close();
-  }
-}

@@ -3,6 +3,7 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../support/browser';
+import { Catalogue, type AdSettingsChanges } from '../../../server/store';
 import { TestSite } from '../../support/server';
 
 export interface Fixture {
@@ -32,4 +33,30 @@ export function startSiteAndBrowser(): Fixture {
       return browser;
     },
   };
+}
+
+function changeAdSettings(site: TestSite, changes: AdSettingsChanges): AdSettingsChanges {
+  const catalogue = Catalogue.open(site.dataDir);
+  try {
+    const before = catalogue.adSettings();
+    catalogue.setAdSettings(changes);
+    const keys = Object.keys(changes) as (keyof AdSettingsChanges)[];
+    return Object.fromEntries(keys.map((key) => [key, before?.[key] ?? null]));
+  } finally {
+    catalogue.close();
+  }
+}
+
+/** Runs `during` with the publisher's ad settings changed, then puts the old ones back. */
+export async function withAdSettings<T>(
+  site: TestSite,
+  changes: AdSettingsChanges,
+  during: () => Promise<T>,
+): Promise<T> {
+  const previous = changeAdSettings(site, changes);
+  try {
+    return await during();
+  } finally {
+    changeAdSettings(site, previous);
+  }
 }

@@ -66,10 +66,14 @@ const sightingRecorder = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** Opens the app with the ad scenario `scenario` (the simulator's query keys). */
+/**
+ * Opens the app with the ad scenario `scenario` (the simulator's query keys);
+ * `beforeLoad` readies the page first (a fake clock, say).
+ */
 export async function openApp(
   { site, browser }: Fixture,
   scenario: Record<string, string> = {},
+  beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<AppRun> {
   const { page } = await openPhonePage(browser);
   const context = page.context();
@@ -97,6 +101,7 @@ export async function openApp(
   });
   page.on('pageerror', (error) => noteError({ text: `uncaught: ${error.message}`, url: '' }));
 
+  await beforeLoad?.(page);
   const query = new URLSearchParams({ ...quickScenario, ...scenario });
   // Back at once: the splash screen may be gone by the time the page has loaded.
   await page.goto(`${site.url}?${query}`, { waitUntil: 'commit' });

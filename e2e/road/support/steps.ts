@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 import type { FullScreenAd } from './road';
@@ -52,6 +54,24 @@ export async function tapBack(page: Page): Promise<void> {
 export async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('mod-list').hover();
   await page.mouse.wheel(0, 100_000);
+}
+
+/**
+ * Turns the wheel at the end of the home list until `done` holds. A turn moves the list
+ * only so far, and the list draws new rows in batches, so reaching the end takes turns.
+ */
+export async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let turn = 0; turn < 60 && !(await done()); turn++) {
+    await scrollListToEnd(page);
+    await page.waitForTimeout(250);
+  }
+  assert.ok(await done(), 'the list reached what it was scrolled for');
+}
+
+/** Whether the element is drawn and wholly inside the window. */
+export async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
+  const box = (await locator.count()) > 0 ? await locator.first().boundingBox() : null;
+  return box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
 }
 
 /** The titled card at the top that the repository shows for a failed page. */
