@@ -1,9 +1,10 @@
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { Catalogue, type AdSettingsChanges, type Counter } from '../../../server/store';
 import { launchBrowser } from '../../support/browser';
-import { Catalogue, type AdSettingsChanges } from '../../../server/store';
 import { TestSite } from '../../support/server';
 
 export interface Fixture {
@@ -59,4 +60,18 @@ export async function withAdSettings<T>(
   } finally {
     changeAdSettings(site, previous);
   }
+}
+
+/** Waits, a few seconds at most, for a server counter of mod `id` to read `expected`. */
+export async function waitForCounter(
+  site: TestSite,
+  id: string,
+  counter: Counter,
+  expected: number,
+): Promise<void> {
+  const read = () => Number(site.mod(id)?.[counter]);
+  for (let poll = 0; poll < 50 && read() !== expected; poll++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal(read(), expected, `${counter} of mod ${id}`);
 }

@@ -124,3 +124,17 @@ export async function openApp(
     assertNoErrors: () => assert.deepEqual(unexpected, []),
   };
 }
+
+/**
+ * What came into the document while `action` ran. Each screen on the stack lays its own
+ * loading overlay, so one that shows on two screens at once counts once.
+ */
+export async function sightingsDuring(
+  run: AppRun,
+  action: () => Promise<void>,
+): Promise<Sighting[]> {
+  const before = (await run.sightings()).length;
+  await action();
+  const added = (await run.sightings()).slice(before);
+  return added.filter((sighting, i) => sighting !== added[i - 1]);
+}
