@@ -8,72 +8,27 @@ import type { Download, Page } from 'playwright-core';
 import type { ModRecord } from '../../server/store';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser, waitForCounter } from './support/fixture';
-import { openApp, sightingsDuring, type AppRun, type Sighting } from './support/road';
 import {
-  card,
-  closeFullScreenAd,
-  shortWait,
-  tapBack,
-  tapWatchOnCard,
-  waitForFirstCards,
-  waitForHome,
-} from './support/steps';
+  modAt,
+  openHome,
+  pathSightings,
+  watchAndOpen,
+  backToList,
+  type AdPath,
+} from './support/journey';
+import { sightingsDuring } from './support/road';
+import { closeFullScreenAd, shortWait, tapWatchOnCard } from './support/steps';
 
 const fixture = startSiteAndBrowser();
 
-type AdPath = 'admob' | 'unity';
-
-/** What the player sees come up on each path of a gate. */
-const pathSightings: Record<AdPath, Sighting[]> = {
-  admob: ['loading-overlay', 'test-ad-admob'],
-  unity: ['test-ad-unity'],
-};
-
-async function openHome(scenario: Record<string, string> = {}): Promise<AppRun> {
-  const run = await openApp(fixture, scenario);
-  await waitForHome(run.page);
-  await waitForFirstCards(run.page);
-  return run;
-}
-
-/** The record behind card `index`: the list shows the catalogue in its order. */
-function modAt(index: number): ModRecord {
-  const mod = fixture.site.mods()[index];
-  assert.ok(mod, `the demo catalogue has a mod at ${index}`);
-  return mod;
-}
-
-/**
- * "Watch" on card `index`, through the test ad `ad`, to the mod's page; the server
- * counts exactly one view. Gives what came up on the way.
- */
-async function watchAndOpen(run: AppRun, index: number, ad: AdPath): Promise<Sighting[]> {
-  const { page } = run;
-  const mod = modAt(index);
-  const sightings = await sightingsDuring(run, async () => {
-    await tapWatchOnCard(page, index);
-    await closeFullScreenAd(page, ad);
-  });
-  await page.getByText('MODS :').waitFor(shortWait);
-  await page.getByTestId('download-header').getByText(mod.name).waitFor(shortWait);
-  await waitForCounter(fixture.site, mod.id, 'seen', Number(mod.seen) + 1);
-  return sightings;
-}
-
-async function backToList(page: Page): Promise<void> {
-  await tapBack(page);
-  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
-  await card(page, 0).waitFor(shortWait);
-}
-
 describe('opening a mod', () => {
   test('every third "Watch" takes the AdMob path, the others the Unity video; each counts one view', async () => {
-    const run = await openHome();
+    const run = await openHome(fixture);
     const before = fixture.site.mods();
     // The tap counter starts at 3, and the demo's interval is 3.
     const paths: AdPath[] = ['admob', 'unity', 'unity', 'admob'];
     for (const [index, adPath] of paths.entries()) {
-      const sightings = await watchAndOpen(run, index, adPath);
+      const sightings = await watchAndOpen(fixture, run, index, adPath);
       assert.deepEqual(sightings, pathSightings[adPath], `"Watch" on card ${index}`);
       await backToList(run.page);
     }
@@ -88,7 +43,7 @@ describe('opening a mod', () => {
 
   test('the AdMob path shows "Data Loading..." until its ad has loaded', async () => {
     // A slow answer, to see the overlay.
-    const run = await openHome({ delay: '600' });
+    const run = await openHome(fixture, { delay: '600' });
     const { page } = run;
     await tapWatchOnCard(page, 0);
     await page.getByText('Data Loading...').waitFor(shortWait);
@@ -100,8 +55,8 @@ describe('opening a mod', () => {
   });
 
   test('with admob=nofill the Unity video stands in and the mod page still opens', async () => {
-    const run = await openHome({ admob: 'nofill' });
-    const sightings = await watchAndOpen(run, 0, 'unity');
+    const run = await openHome(fixture, { admob: 'nofill' });
+    const sightings = await watchAndOpen(fixture, run, 0, 'unity');
     assert.deepEqual(sightings, ['loading-overlay', 'test-ad-unity']);
     await screenshot(run.page, 'road-mod-page');
     run.assertNoErrors();
@@ -142,11 +97,11 @@ async function assertReceived(download: Download, fileName: string): Promise<voi
 
 describe('downloading a file', () => {
   test('each tile tap is counted, then the file comes after the ad the shared counter picks', async () => {
-    const run = await openHome();
-    const mod = modAt(0);
+    const run = await openHome(fixture);
+    const mod = modAt(fixture, 0);
     const files = mod.download.split(',');
     // The home gate took the counter from 3 to 2: two Unity videos, then an AdMob ad.
-    await watchAndOpen(run, 0, 'admob');
+    await watchAndOpen(fixture, run, 0, 'admob');
     const taps: [tile: number, adPath: AdPath][] = [
       [0, 'unity'],
       [1, 'unity'],
@@ -164,10 +119,10 @@ describe('downloading a file', () => {
   });
 
   test('a file name with spaces reaches the server percent-encoded and arrives whole', async () => {
-    const run = await openHome();
+    const run = await openHome(fixture);
     const index = fixture.site.mods().findIndex((mod) => mod.download.includes(' '));
-    const [fileName] = modAt(index).download.split(',');
-    await watchAndOpen(run, index, 'admob');
+    const [fileName] = modAt(fixture, index).download.split(',');
+    await watchAndOpen(fixture, run, index, 'admob');
     await assertReceived(await tapTileAndReceive(run.page, 0, 'unity'), fileName);
     run.assertNoErrors();
   });
