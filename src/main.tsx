@@ -2,7 +2,9 @@ import { AppShell } from './app/shell/app_shell';
 import { SplashScreen } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
 import { config } from './config';
+import { AdTestPage } from './platform/ads/ad_test_page';
 import { MobileAds } from './platform/ads/admob';
+import { adSimulator } from './platform/ads/simulator';
 import { UnityAds } from './platform/ads/unity';
 import { printLine } from './platform/log';
 import { registerInstance } from './platform/registry';
@@ -24,5 +26,10 @@ export async function main(): Promise<void> {
 
 /** The root of the screen tree. */
 export function MyApp() {
-  return <AppShell first={<SplashScreen />} />;
+  return <AppShell first={firstScreen()} />;
+}
+
+/** The splash screen, or the ad test bench where the page asked for it. */
+function firstScreen() {
+  return adSimulator.testBenchRequested ? <AdTestPage /> : <SplashScreen />;
 }

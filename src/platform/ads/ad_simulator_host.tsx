@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AdTestPage } from './ad_test_page';
 import { adSimulator, type AdNetwork, type ShownAd } from './simulator';
 import { Stripes, TestAdBadge } from './test_ad_art';
 
@@ -22,18 +21,10 @@ function useCurrentAd(): ShownAd | null {
   return useSyncExternalStore(adSimulator.onChange, () => adSimulator.currentAd);
 }
 
-/**
- * Draws the simulator's full-screen test ads over everything, and the ad test
- * bench when the page asked for it; mounted once, above the screens.
- */
+/** Draws the simulator's full-screen test ads over everything; mounted once, above the screens. */
 export function AdSimulatorHost() {
   const ad = useCurrentAd();
-  return (
-    <>
-      {adSimulator.testBenchRequested ? <AdTestPage /> : null}
-      {ad ? <FullScreenTestAd ad={ad} /> : null}
-    </>
-  );
+  return ad ? <FullScreenTestAd ad={ad} /> : null;
 }
 
 function FullScreenTestAd({ ad }: { ad: ShownAd }) {

@@ -96,7 +96,7 @@ function BenchButton({ label, onPress }: { label: string; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, zIndex: 5000, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 12 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
