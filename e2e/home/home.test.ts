@@ -105,6 +105,7 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
 test('the drawer opens from the menu, stays open under About, and closes with Home or the browser back', async () => {
   const { page, errors } = await openHome();
   await closeAppOpenAd(page);
+  const stateBeforeDrawer = await page.evaluate(() => window.history.state);
   await page.getByLabel('Open navigation menu').click();
   const drawer = page.getByTestId('drawer');
   await drawer.getByText('Vantor Mods Melon Playground').waitFor();
@@ -120,6 +121,8 @@ test('the drawer opens from the menu, stays open under About, and closes with Ho
   assert.ok(await drawer.isVisible());
   await drawer.getByText('Home').click();
   await drawer.waitFor({ state: 'detached' });
+  // A drawer closed in the app takes its history entry with it.
+  await page.waitForFunction((before) => window.history.state === before, stateBeforeDrawer);
   // The browser's back closes an open drawer and leaves the player on the home screen.
   await page.getByLabel('Open navigation menu').click();
   await drawer.waitFor();

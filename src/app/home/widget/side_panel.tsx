@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { addBackHandler, recordWebPush } from '../../../platform/back';
+import { addBackHandler, holdWebBackEntry } from '../../../platform/back';
 
 const slideMs = 250;
 
@@ -29,10 +29,10 @@ export function SidePanel({ open, width, onClose, children }: SidePanelProps) {
     });
   }, [open, progress]);
 
+  // On the web this gives the browser's back something to take back while open.
+  useEffect(() => (open ? holdWebBackEntry() : undefined), [open]);
   useEffect(() => {
     if (!open) return undefined;
-    // On the web this gives the browser's back something to take back.
-    recordWebPush();
     return addBackHandler(() => {
       onClose();
       return true;
