@@ -10,6 +10,7 @@ import {
   isOnScreen,
   scrollUntil,
   shortWait,
+  waitForCardsDrawn,
   waitForFirstCards,
   waitForHome,
 } from './support/steps';
@@ -47,16 +48,6 @@ async function cardsFollowedByAnAd(page: Page): Promise<number[]> {
   );
 }
 
-/** The list draws its rows in batches, ten at a time. */
-const batchedRowsWait = { timeout: 15_000 };
-
-async function waitForCardCount(page: Page, count: number): Promise<void> {
-  await page
-    .getByTestId('mod-card')
-    .nth(count - 1)
-    .waitFor(batchedRowsWait);
-}
-
 describe('browsing the list', () => {
   test("the first page is asked for 3 s after the home screen shows, with the server's records", async () => {
     // App time moves only when the test moves it, in steps of 100 ms until the home screen is
@@ -81,7 +72,7 @@ describe('browsing the list', () => {
     await firstPage;
     await page.clock.resume();
 
-    await waitForCardCount(page, pageSize);
+    await waitForCardsDrawn(page, pageSize);
     const records = fixture.site.mods().slice(0, pageSize);
     assert.deepEqual(
       await cardTexts(page),
@@ -122,7 +113,7 @@ describe('browsing the list', () => {
         const run = await openApp(fixture);
         const { page } = run;
         await waitForHome(page);
-        await waitForCardCount(page, pageSize);
+        await waitForCardsDrawn(page, pageSize);
         assert.deepEqual(await cardsFollowedByAnAd(page), expected);
         await page.getByTestId('native-ad-card').first().scrollIntoViewIfNeeded();
         await screenshot(page, `road-native-ad-every-${interval}`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page, Request } from 'playwright-core';
 
 import { openPhonePage } from '../../support/browser';
 import type { Fixture } from './fixture';
@@ -36,6 +36,8 @@ export interface AppRun {
   readonly outside: string[];
   /** The watched test ids in the order they came into the document. */
   sightings(): Promise<Sighting[]>;
+  /** Waits, a few seconds at most, until no request of the page is under way. */
+  settled(): Promise<void>;
   /** Runs `during` while lines that `tolerance` accepts are not counted as errors. */
   tolerating<T>(tolerance: Tolerance, during: () => Promise<T>): Promise<T>;
   /** Fails on any console error or uncaught exception that no tolerance accepted. */
@@ -91,7 +93,13 @@ export async function openApp(
     },
   );
   await page.addInitScript(sightingRecorder);
-  page.on('request', (request) => requested.push(request.url()));
+  const underWay = new Set<Request>();
+  page.on('request', (request) => {
+    requested.push(request.url());
+    underWay.add(request);
+  });
+  page.on('requestfinished', (request) => underWay.delete(request));
+  page.on('requestfailed', (request) => underWay.delete(request));
   const noteError = (line: ErrorLine) => {
     if (!tolerance?.(line)) unexpected.push(line);
   };
@@ -113,6 +121,10 @@ export async function openApp(
       page.evaluate(() =>
         (window as unknown as { roadSightings: Sighting[] }).roadSightings.slice(),
       ),
+    async settled() {
+      for (let poll = 0; poll < 100 && underWay.size > 0; poll++) await page.waitForTimeout(100);
+      assert.equal(underWay.size, 0, 'requests still under way');
+    },
     async tolerating(accepted, during) {
       tolerance = accepted;
       try {

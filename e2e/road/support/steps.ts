@@ -17,6 +17,16 @@ export function waitForFirstCards(page: Page): Promise<void> {
   return page.getByTestId('mod-card').first().waitFor({ timeout: 10_000 });
 }
 
+/** The list draws its rows in batches, ten at a time. */
+const batchedRowsWait = { timeout: 15_000 };
+
+export async function waitForCardsDrawn(page: Page, count: number): Promise<void> {
+  await page
+    .getByTestId('mod-card')
+    .nth(count - 1)
+    .waitFor(batchedRowsWait);
+}
+
 export function card(page: Page, index: number): Locator {
   return page.getByTestId('mod-card').nth(index);
 }
