@@ -54,7 +54,7 @@ describe('browsing the list', () => {
     // there; it came up less than one step before.
     const run = await openApp(fixture, {}, async (page) => {
       await page.clock.install({ time: 0 });
-      await page.clock.pauseAt(1);
+      await page.clock.pauseAt(60_000);
     });
     const { page } = run;
     const home = page.getByLabel('Open navigation menu');

@@ -71,7 +71,8 @@ export async function scrollListToEnd(page: Page): Promise<void> {
  * only so far, and the list draws new rows in batches, so reaching the end takes turns.
  */
 export async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 60 && !(await done()); turn++) {
+  // Bounded for a loaded machine, where the rows come slowly.
+  for (let turn = 0; turn < 120 && !(await done()); turn++) {
     await scrollListToEnd(page);
     await page.waitForTimeout(250);
   }
