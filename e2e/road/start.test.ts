@@ -6,14 +6,8 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser, withAdSettings } from './support/fixture';
 import { openApp } from './support/road';
-import {
-  closeFullScreenAd,
-  openModPage,
-  shortWait,
-  tapBack,
-  waitForFirstCards,
-  waitForHome,
-} from './support/steps';
+import { backToList, openHome, pathSightings, watchAndOpen } from './support/journey';
+import { closeFullScreenAd, shortWait, waitForFirstCards } from './support/steps';
 
 const fixture = startSiteAndBrowser();
 
@@ -61,9 +55,7 @@ describe('start-up', () => {
   // "showfail" loads an ad that then fails to show: the player sees no ad either way.
   for (const appopen of ['nofill', 'showfail']) {
     test(`with appopen=${appopen}: the splash, then straight to the home screen`, async () => {
-      const run = await openApp(fixture, { appopen });
-      await waitForHome(run.page);
-      await waitForFirstCards(run.page);
+      const run = await openHome(fixture, { appopen });
       assert.equal(await homeBarIsOnTop(run.page), true);
       assert.deepEqual(await run.sightings(), ['splash-screen']);
       await screenshot(run.page, `road-home-after-${appopen}`);
@@ -74,17 +66,13 @@ describe('start-up', () => {
   test("the publisher's ad settings are fetched once and rule the whole run", async () => {
     // Every second "Watch" takes the AdMob path: the tap counter starts at 3, so first Unity.
     await withAdSettings(fixture.site, { google_int_count: '2' }, async () => {
-      const run = await openApp(fixture);
-      const { page } = run;
-      await waitForHome(page);
-      await waitForFirstCards(page);
+      const run = await openHome(fixture);
       for (const [index, ad] of [
         [0, 'unity'],
         [1, 'admob'],
       ] as const) {
-        await openModPage(page, index, ad);
-        await tapBack(page);
-        await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
+        assert.deepEqual(await watchAndOpen(fixture, run, index, ad), pathSightings[ad]);
+        await backToList(run.page);
       }
       assert.equal(run.requestsTo('/ads/ad_settings.php').length, 1);
       run.assertNoErrors();

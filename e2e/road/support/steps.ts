@@ -46,21 +46,12 @@ export async function tapWatchOnCard(page: Page, index: number): Promise<void> {
   await page.getByText('Watch', { exact: true }).click(shortWait);
 }
 
-/** From the list through the gate's test ad to the mod page of card `index`. */
-export async function openModPage(page: Page, index: number, ad: FullScreenAd): Promise<string> {
-  const name = (await card(page, index).getByTestId('mod-name').textContent()) ?? '';
-  await tapWatchOnCard(page, index);
-  await closeFullScreenAd(page, ad);
-  await page.getByText('MODS :').waitFor(shortWait);
-  return name;
-}
-
 /** The back arrow in a pushed page's bar; the latest page's is drawn last. */
 export async function tapBack(page: Page): Promise<void> {
   await page.getByLabel('Back').last().click(shortWait);
 }
 
-/** One wheel turn far past the end of the home list. */
+/** One turn of the wheel down the home list, as far as a turn goes. */
 export async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('mod-list').hover();
   await page.mouse.wheel(0, 100_000);
@@ -86,9 +77,12 @@ export async function isOnScreen(page: Page, locator: Locator): Promise<boolean>
 }
 
 /** The titled card at the top that the repository shows for a failed page. */
-export async function waitForNotification(page: Page, title: string, message: string) {
+export async function waitForNotification(
+  page: Page,
+  title: string,
+  message: string,
+): Promise<void> {
   const notification = page.getByTestId('notification');
   await notification.getByText(title, { exact: true }).waitFor(shortWait);
   await notification.getByText(message, { exact: true }).waitFor(shortWait);
-  return notification;
 }
