@@ -70,9 +70,12 @@ async function showAllRows(): Promise<void> {
   await advance(500);
 }
 
-/** Scrolls the list to `fromEnd` pixels short of its maximum extent. */
+let scrollEvents = 0;
+
+/** A scroll to the end (or `fromEnd` short of it); each is a new position, as a real scroll is. */
 function scrollToEnd(fromEnd = 0): void {
-  const contentHeight = 5000;
+  scrollEvents += 1;
+  const contentHeight = 5000 + scrollEvents;
   const viewportHeight = 600;
   fireEvent.scroll(screen.getByTestId('mod-list'), {
     nativeEvent: {
@@ -309,6 +312,24 @@ describe('paging', () => {
     await advance(3000);
     scrollToEnd(fromEnd);
     expect(fetch).toHaveBeenCalledTimes(asks ? 2 : 1);
+  });
+
+  it('takes a repeat of the same scroll event (the web sends one when scrolling stops) as no new arrival', async () => {
+    const fetch = answerPages(records(30), records(30, 30));
+    renderHome();
+    await advance(3000);
+    const atEnd = {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4400 },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 600 },
+      },
+    };
+    fireEvent.scroll(screen.getByTestId('mod-list'), atEnd);
+    await advance(0);
+    fireEvent.scroll(screen.getByTestId('mod-list'), atEnd);
+    await advance(0);
+    expect(fetch.mock.calls).toEqual([[0], [30]]);
   });
 
   it('sends no second request while one is under way, so no page is appended twice', async () => {

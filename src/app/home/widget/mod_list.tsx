@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -32,6 +33,7 @@ export const ModList = observer(function ModList({
 }: ModListProps) {
   const mods = controller.mods.slice();
   const { hasMore } = controller;
+  const lastScroll = useRef('');
   return (
     <FlatList
       style={styles.list}
@@ -43,6 +45,10 @@ export const ModList = observer(function ModList({
       )}
       ListFooterComponent={<ListFooter count={mods.length} hasMore={hasMore} />}
       onScroll={(event) => {
+        // The web repeats the last scroll event once scrolling stops; only a change counts.
+        const position = scrollPosition(event);
+        if (position === lastScroll.current) return;
+        lastScroll.current = position;
         if (isAtEnd(event)) onEndReached();
       }}
       scrollEventThrottle={16}
@@ -87,6 +93,11 @@ function FooterContent({ count, hasMore }: { count: number; hasMore: boolean }) 
   if (count === 0) return <ActivityIndicator size={36} />;
   if (hasMore && count >= pageSize) return <ActivityIndicator size={36} color={Kcolor.appColor} />;
   return <Text>No more data to load</Text>;
+}
+
+function scrollPosition({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): string {
+  const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+  return `${contentOffset.y}/${contentSize.height}/${layoutMeasurement.height}`;
 }
 
 /** The web reports fractional positions, so the last pixel counts as the end. */
