@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
-import { TestSite } from '../support/server';
+import { openPhonePage, screenshot } from '../support/browser';
+import { startSiteAndBrowser } from '../support/fixture';
 
 // The ad test bench of the web build: the display placements and each
 // full-screen test ad, driven as a person would, with screenshots to look at.
 
-let site: TestSite;
-let browser: Browser;
-
-before(async () => {
-  site = await TestSite.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.stop();
-});
+const fixture = startSiteAndBrowser();
 
 async function openBench(query: string): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPhonePage(browser);
-  await opened.page.goto(`${site.url}?adtest=1&delay=50&${query}`);
+  const opened = await openPhonePage(fixture.browser);
+  await opened.page.goto(`${fixture.site.url}?adtest=1&delay=50&${query}`);
   await opened.page.getByText('Ad test bench').waitFor();
   return opened;
 }

@@ -1,37 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import path from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { artifactsDir, launchBrowser, openPhonePage, screenshot } from '../support/browser';
-import { TestSite } from '../support/server';
+import { artifactsDir, openPhonePage, screenshot } from '../support/browser';
+import { startSiteAndBrowser } from '../support/fixture';
 
-let site: TestSite;
-let browser: Browser;
-
-before(async () => {
-  site = await TestSite.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.stop();
-});
+const fixture = startSiteAndBrowser();
 
 const pageSize = 30;
 
 /** Opens the app and waits for the home screen; `froms` collects each page request's `from`. */
 async function openHome(): Promise<{ page: Page; errors: string[]; froms: string[] }> {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(fixture.browser);
   const froms: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('/subCategory.php')) froms.push(url.searchParams.get('from') ?? '');
   });
   // Short ad answers and videos keep the road quick.
-  await page.goto(`${site.url}?delay=100&video=1000`);
+  await page.goto(`${fixture.site.url}?delay=100&video=1000`);
   await page.getByLabel('Open navigation menu').waitFor({ timeout: 20_000 });
   return { page, errors, froms };
 }
@@ -75,7 +64,7 @@ test('the list fills from the server page by page until "No more data to load"',
     await page.waitForTimeout(300);
   }
   assert.ok(await isOnScreen(page, endText), 'the end of the list came into view');
-  const pagesWithRecords = Math.ceil(site.mods().length / pageSize);
+  const pagesWithRecords = Math.ceil(fixture.site.mods().length / pageSize);
   const expected = Array.from({ length: pagesWithRecords + 1 }, (_, i) => String(i * pageSize));
   assert.deepEqual(froms.slice(0, expected.length), expected);
   assert.equal(new Set(froms).size, froms.length, 'no page was asked for twice');
@@ -102,7 +91,7 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
   assert.deepEqual(errors, []);
 });
 
-test('the drawer opens from the menu, stays open under About, and closes with Home or the browser back', async () => {
+test('the drawer opens from the menu, stays open under About, and closes with Home or the fixture.browser back', async () => {
   const { page, errors } = await openHome();
   await closeAppOpenAd(page);
   const stateBeforeDrawer = await page.evaluate(() => window.history.state);
@@ -123,7 +112,7 @@ test('the drawer opens from the menu, stays open under About, and closes with Ho
   await drawer.waitFor({ state: 'detached' });
   // A drawer closed in the app takes its history entry with it.
   await page.waitForFunction((before) => window.history.state === before, stateBeforeDrawer);
-  // The browser's back closes an open drawer and leaves the player on the home screen.
+  // The fixture.browser's back closes an open drawer and leaves the player on the home screen.
   await page.getByLabel('Open navigation menu').click();
   await drawer.waitFor();
   await page.goBack();

@@ -4,7 +4,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser, withAdSettings } from './support/fixture';
+import { startSiteAndBrowser } from '../support/fixture';
+import { withAdSettings } from './support/fixture';
 import { openApp, type AppRun } from './support/road';
 import {
   isOnScreen,

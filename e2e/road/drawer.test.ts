@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { repoRoot } from '../../server/settings';
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser } from './support/fixture';
+import { startSiteAndBrowser } from '../support/fixture';
 import { openHome } from './support/journey';
 import { shortWait } from './support/steps';
 

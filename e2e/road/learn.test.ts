@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser } from './support/fixture';
+import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, modAt, openHome, watchAndOpen } from './support/journey';
 import { shortWait, tapBack } from './support/steps';
 

@@ -7,7 +7,8 @@ import type { Download, Page } from 'playwright-core';
 
 import type { ModRecord } from '../../server/store';
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser, waitForCounter } from './support/fixture';
+import { startSiteAndBrowser } from '../support/fixture';
+import { waitForCounter } from './support/fixture';
 import {
   modAt,
   openHome,

@@ -4,7 +4,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser, withAdSettings } from './support/fixture';
+import { startSiteAndBrowser } from '../support/fixture';
+import { withAdSettings } from './support/fixture';
 import { openApp } from './support/road';
 import { backToList, openHome, pathSightings, watchAndOpen } from './support/journey';
 import { closeFullScreenAd, shortWait, waitForFirstCards } from './support/steps';

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { repoRoot } from '../../server/settings';
 import { Catalogue } from '../../server/store';
 import { screenshot } from '../support/browser';
-import { startSiteAndBrowser } from './support/fixture';
+import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, modAt, openHome, watchAndOpen, type AdPath } from './support/journey';
 import type { AppRun, Sighting } from './support/road';
 import { card, scrollUntil, waitForCardsDrawn, waitForNotification } from './support/steps';

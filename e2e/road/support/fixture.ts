@@ -1,40 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
-
-import type { Browser } from 'playwright-core';
-
 import { Catalogue, type AdSettingsChanges, type Counter } from '../../../server/store';
-import { launchBrowser } from '../../support/browser';
 import { TestSite } from '../../support/server';
-
-export interface Fixture {
-  readonly site: TestSite;
-  readonly browser: Browser;
-}
-
-/** A fresh content server and Chromium for the tests of one file, so files run side by side. */
-export function startSiteAndBrowser(): Fixture {
-  let site: TestSite | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    site = await TestSite.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.stop();
-  });
-  return {
-    get site() {
-      if (!site) throw new Error('The site starts before the tests');
-      return site;
-    },
-    get browser() {
-      if (!browser) throw new Error('The browser starts before the tests');
-      return browser;
-    },
-  };
-}
 
 function changeAdSettings(site: TestSite, changes: AdSettingsChanges): AdSettingsChanges {
   const catalogue = Catalogue.open(site.dataDir);

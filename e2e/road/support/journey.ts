@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { ModRecord } from '../../../server/store';
-import { waitForCounter, type Fixture } from './fixture';
+import type { Fixture } from '../../support/fixture';
+import { waitForCounter } from './fixture';
 import { openApp, sightingsDuring, type AppRun, type Sighting } from './road';
 import {
   card,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { ConsoleMessage, Page, Request } from 'playwright-core';
 
 import { openPhonePage } from '../../support/browser';
-import type { Fixture } from './fixture';
+import type { Fixture } from '../../support/fixture';
 
 /** What the test ad host and the app put on the screen, as the recorder names it. */
 export type FullScreenAd = 'admob' | 'appopen' | 'unity' | 'fan';
