@@ -202,6 +202,13 @@ describe('the rows', () => {
       '/content/images/sword%20cover.png',
     ],
     ['no fields', {}, ['', '', ''], '/content/images/'],
+    ['a cover name that climbs', { images: '..' }, ['', '', ''], '/content/images/'],
+    [
+      'a cover name with a lone surrogate',
+      { images: 'bad\ud800.png' },
+      ['', '', ''],
+      '/content/images/',
+    ],
   ])('shows a card of a record with %s', (_, fields, texts, coverPath) => {
     answerPages();
     runInAction(() => controller.mods.push(new MelonDataModel(fields)));

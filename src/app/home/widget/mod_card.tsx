@@ -6,6 +6,7 @@ import { apiBaseUrl } from '../../../api/globals';
 import type { MelonDataModel } from '../../../model/melon_data';
 import { NetworkImage } from '../../../platform/network_image';
 import { Kcolor } from '../../../utils/colors';
+import { coverAddress } from '../../download/mod_addresses';
 
 const cardHeight = 130;
 const cornerRadius = 6;
@@ -57,8 +58,9 @@ function Counters({ downloads, views }: { downloads: string; views: string }) {
 }
 
 /** The cover's address: the file name goes in as one path segment; without one, the load fails. */
+/** A record without a usable cover name asks for the bare folder, which fails into the error icon. */
 function coverUrl(images: string | undefined): string {
-  return `${apiBaseUrl}/images/${encodeURIComponent(images ?? '')}`;
+  return coverAddress(images) ?? `${apiBaseUrl}/images/`;
 }
 
 // A purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
