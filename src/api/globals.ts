@@ -15,15 +15,13 @@ function initialAdGlobals() {
   };
 }
 
-/** The content server's base URL; never written. */
-export const apiBaseUrl: string = config.apiBaseUrl;
-
 /**
- * Where the repository sends its requests: the build's two addresses. The app never
- * writes them; tests point them at a loopback server.
+ * The content server's base URL (requests, covers and files) and the ad-settings
+ * script: the build's two addresses. The app never writes them; tests point them at
+ * a loopback server.
  */
 export const endpoints = {
-  apiBaseUrl,
+  apiBaseUrl: config.apiBaseUrl,
   adSettingsUrl: config.adSettingsUrl,
 };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { adGlobals, apiBaseUrl, resetAdGlobals } from '../../api/globals';
+import { adGlobals, endpoints, resetAdGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { startTestContentServer } from '../../api/testing/content_server';
 import type { ScriptedServer } from '../../api/testing/scripted_server';
@@ -179,7 +179,7 @@ describe('the page', () => {
     expect(
       screen.getByTestId('download-cover').findByProps({ cachePolicy: 'disk' }).props,
     ).toMatchObject({
-      source: { uri: `${apiBaseUrl}/images/blade%20cover.png` },
+      source: { uri: `${endpoints.apiBaseUrl}/images/blade%20cover.png` },
       contentFit: 'cover',
     });
   });
@@ -260,7 +260,7 @@ describe('the file row', () => {
     );
     expect(screen.queryByTestId(`file-tile-${row.captions.length}`)).toBeNull();
     await downloadThroughGate(row.tap);
-    expect(opened).toHaveBeenCalledWith(apiBaseUrl + row.opens);
+    expect(opened).toHaveBeenCalledWith(endpoints.apiBaseUrl + row.opens);
   });
 
   it.each(['.', '..', 'broken\uD800.melmod'])(
@@ -345,7 +345,9 @@ describe('the download gate', () => {
     adGlobals.adTapCounter = 3;
     await openPage(modRecord());
     tapTile(0);
-    await waitFor(() => expect(opened).toHaveBeenCalledWith(`${apiBaseUrl}/file/blade.melmod`));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith(`${endpoints.apiBaseUrl}/file/blade.melmod`),
+    );
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(await adOnScreen()).toBe('admob');
   });
@@ -373,7 +375,9 @@ describe('the download gate', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(lines).toContainEqual(expect.stringMatching(/^InterstitialAd failed to load: \S/));
     endAd();
-    await waitFor(() => expect(opened).toHaveBeenCalledWith(`${apiBaseUrl}/file/blade.melmod`));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith(`${endpoints.apiBaseUrl}/file/blade.melmod`),
+    );
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     stop();
   });

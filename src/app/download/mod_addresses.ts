@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../../api/globals';
+import { endpoints } from '../../api/globals';
 
 /** The cover's address; null for a record without a cover name, which would name only the folder. */
 export function coverAddress(images: string | undefined): string | null {
@@ -19,7 +19,7 @@ export function fileAddress(name: string): string | null {
 function addressIn(folder: string, name: string): string | null {
   if (name === '.' || name === '..') return null;
   try {
-    return `${apiBaseUrl}/${folder}/${encodeURIComponent(name)}`;
+    return `${endpoints.apiBaseUrl}/${folder}/${encodeURIComponent(name)}`;
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { apiBaseUrl } from '../../../api/globals';
+import { endpoints } from '../../../api/globals';
 import type { MelonDataModel } from '../../../model/melon_data';
 import { NetworkImage } from '../../../platform/network_image';
 import { Kcolor } from '../../../utils/colors';
@@ -60,7 +60,7 @@ function Counters({ downloads, views }: { downloads: string; views: string }) {
 /** The cover's address: the file name goes in as one path segment; without one, the load fails. */
 /** A record without a usable cover name asks for the bare folder, which fails into the error icon. */
 function coverUrl(images: string | undefined): string {
-  return coverAddress(images) ?? `${apiBaseUrl}/images/`;
+  return coverAddress(images) ?? `${endpoints.apiBaseUrl}/images/`;
 }
 
 // A purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
