@@ -1,4 +1,4 @@
-/** App tests run under the Expo preset; server tests run in plain Node. */
+/** App tests run under the Expo preset; server and store-build tests run in plain Node. */
 module.exports = {
   projects: [
     {
@@ -15,6 +15,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'store',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/store/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

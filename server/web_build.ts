@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the web build is made from, relative to the repository root. */
-const buildInputs = ['src', 'assets', 'index.ts', 'app.json'];
+const buildInputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js'];
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });

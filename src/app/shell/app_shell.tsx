@@ -7,7 +7,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AdSimulatorHost } from '../../platform/ads/ad_simulator_host';
 import { AppNavigator, NotificationHost } from '../../platform/navigation';
 import { CountProviderHolder } from '../../provider/count_provider';
 import { appTheme } from '../../utils/theme';
@@ -30,7 +29,6 @@ export function AppShell({ first }: { first: ReactElement }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
         <PaperProvider theme={appTheme}>
           <AppNavigator first={first} title={appTitle} />
-          <AdSimulatorHost />
           <NotificationHost />
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import type { AdBackend } from '../ad_backend';
+import { adSimulator } from '.';
+import { AdSimulatorHost } from './ad_simulator_host';
+import { simulatedAdMob } from './admob';
+import { simulatedAudienceNetwork } from './audience_network';
+import { simulatedConsent } from './consent';
+import { simulatedUnityAds } from './unity';
+
+// A simulator web build takes its scenario from the page's address.
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  adSimulator.applyQueryString(window.location.search);
+}
+
+/** The test bench's page, where the page asked for it. */
+function requestedFirstScreen(): ComponentType | null {
+  if (!adSimulator.testBenchRequested) return null;
+  // Loaded only now: the bench uses the app's ad managers, which need this backend in place.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./ad_test_page') as typeof import('./ad_test_page')).AdTestPage;
+}
+
+/** Every ad drawn by the in-house simulator: web, demo and tests. */
+export const simulatorBackend: AdBackend = {
+  admob: simulatedAdMob,
+  unity: simulatedUnityAds,
+  audienceNetwork: simulatedAudienceNetwork,
+  consent: simulatedConsent,
+  Overlay: AdSimulatorHost,
+  requestedFirstScreen,
+};
