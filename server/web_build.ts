@@ -1,5 +1,5 @@
+import type { SetHeadersResponse } from '@fastify/static';
 import { spawnSync } from 'node:child_process';
-import type { ServerResponse } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -107,7 +107,7 @@ function originalOf(file: string): string {
  * Caching for the web build: hashed files for a year, untouched; every other file
  * (index.html first) asks again each time, so a new build is seen at once.
  */
-export function setWebBuildHeaders(response: ServerResponse, file: string): void {
+export function setWebBuildHeaders(response: SetHeadersResponse, file: string): void {
   const original = originalOf(file);
   response.setHeader(
     'cache-control',
