@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { endpoints } from '../../../api/globals';
 import type { MelonDataModel } from '../../../model/melon_data';
+import { Icon } from '../../../platform/icon';
 import { NetworkImage } from '../../../platform/network_image';
 import { Kcolor } from '../../../utils/colors';
 import { coverAddress } from '../../download/mod_addresses';
@@ -43,12 +43,12 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
 function Counters({ downloads, views }: { downloads: string; views: string }) {
   return (
     <View style={styles.counters}>
-      <MaterialCommunityIcons name="cloud-download-outline" size={24} color={Kcolor.appColor} />
+      <Icon name="cloud-download-outline" size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
       <Text style={styles.count} numberOfLines={1} testID="mod-downloads">
         {downloads}
       </Text>
-      <MaterialCommunityIcons name="eye-outline" size={24} color={Kcolor.appColor} />
+      <Icon name="eye-outline" size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
       <Text style={styles.count} numberOfLines={1} testID="mod-views">
         {views}
