@@ -72,4 +72,14 @@ describe('the demo catalogue', () => {
     expect(again.list()).toEqual(mods);
     again.close();
   });
+
+  it('goes on past its distinct names with marked ones, each with its own cover name', async () => {
+    const big = Catalogue.open(makeTempDir('demo-big'));
+    await fillDemoCatalogue(big, 185);
+    const names = big.list().map((mod) => mod.name);
+    expect(new Set(names).size).toBe(185);
+    expect(names.slice(180)).toEqual(names.slice(0, 5).map((name) => `${name} Mk 2`));
+    expect(new Set(big.list().map((mod) => mod.images)).size).toBe(185);
+    big.close();
+  });
 });
