@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage } from '../../platform/network_image';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
 
 export const expandedHeight = 300;
 export const toolbarHeight = 56;
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     height: toolbarHeight,
     justifyContent: 'center',
   },
-  title: { textAlign: 'center', fontSize: 16, color: '#FFFFFF' },
+  title: { textAlign: 'center', fontSize: 16, color: argb(0xffffffff) },
   toolbar: {
     position: 'absolute',
     top: 0,

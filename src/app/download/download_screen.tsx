@@ -19,7 +19,7 @@ import type { MelonDataModel } from '../../model/melon_data';
 import { urlOpener } from '../../platform/linking';
 import { back, push } from '../../platform/navigation';
 import { useCountProvider } from '../../provider/count_provider';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
 import { InstructionScreen } from '../instruction/instruction_screen';
 import { CollapsingHeader, expandedHeight } from './collapsing_header';
@@ -226,14 +226,14 @@ function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number
 
 const styles = StyleSheet.create({
   scaffold: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: 'rgba(55, 56, 76, 0.8)' },
+  body: { flex: 1, backgroundColor: argb(0xcc37384c) },
   text: { color: Kcolor.white },
   modsLabel: { fontSize: 16, marginLeft: 14, marginTop: 30 },
   heading: { fontSize: 18, textAlign: 'center' },
   howTo: { fontSize: 16, paddingHorizontal: 12, paddingVertical: 16 },
   button: {
     borderRadius: 16,
-    backgroundColor: 'rgba(252, 252, 251, 0.3)',
+    backgroundColor: argb(0x4dfcfcfb),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { addBackHandler } from '../../platform/back';
 import { useWatchedCountProvider, type CountProvider } from '../../provider/count_provider';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
 
 /** Lays the "Data Loading..." overlay over its child while an ad is loading. */
 export function CustomeLoader({ children }: { children: ReactNode }) {
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(252, 252, 251, 0.2)',
+    backgroundColor: argb(0x33fcfcfb),
     alignItems: 'center',
     justifyContent: 'center',
   },

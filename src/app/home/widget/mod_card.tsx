@@ -5,7 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { endpoints } from '../../../api/globals';
 import type { MelonDataModel } from '../../../model/melon_data';
 import { NetworkImage } from '../../../platform/network_image';
-import { Kcolor } from '../../../utils/colors';
+import { argb, Kcolor } from '../../../utils/colors';
 import { coverAddress } from '../../download/mod_addresses';
 
 const cardHeight = 130;
@@ -63,10 +63,11 @@ function coverUrl(images: string | undefined): string {
   return coverAddress(images) ?? `${endpoints.apiBaseUrl}/images/`;
 }
 
-// A purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
+// The purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
+const shadowColour = argb(0x33e040fb);
 const cardShadow = Platform.select({
-  android: { elevation: 20, shadowColor: '#33E040FB' },
-  default: { boxShadow: '0px 10px 20px 0px rgba(224, 64, 251, 0.2)' },
+  android: { elevation: 20, shadowColor: shadowColour },
+  default: { boxShadow: `0px 10px 20px 0px ${shadowColour}` },
 });
 
 const styles = StyleSheet.create({
