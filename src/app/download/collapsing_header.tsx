@@ -66,6 +66,7 @@ export function CollapsingHeader({
           <NetworkImage
             uri={coverUri}
             contentFit="cover"
+            alt={title}
             style={StyleSheet.absoluteFill}
             testID="download-cover"
           />

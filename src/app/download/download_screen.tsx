@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +26,7 @@ import { runDownloadGate, splitList } from './download_gate';
 import { MessageBar } from './message_bar';
 import { coverAddress, videoAddress } from './mod_addresses';
 import { howToTexts } from './how_to_texts';
+import { useScreenSize } from '../../platform/screen_size';
 
 const downloadPicture = require('../../../assets/download.png');
 
@@ -107,7 +107,7 @@ function DownloadEntries({
   onVideoMissing: () => void;
 }) {
   const provider = useCountProvider();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const buttonHeight = height * 0.06;
   return (
     <>
@@ -185,17 +185,22 @@ function HowToText({ text }: { text: string }) {
 
 interface FileTile {
   caption: string;
+  /** What a screen reader says: the file's name with the caption. */
+  label: string;
   hasFile: boolean;
 }
 
 /** One tile per item of `download`, captioned with the size at the same position. */
 export function fileTiles(mod: MelonDataModel): FileTile[] {
-  if (mod.download === undefined) return [{ caption: noFileCaption, hasFile: false }];
+  if (mod.download === undefined) {
+    return [{ caption: noFileCaption, label: noFileCaption, hasFile: false }];
+  }
   const sizes = mod.filesize === undefined ? [] : splitList(mod.filesize);
-  return splitList(mod.download).map((_, position) => ({
-    caption: sizes[position] === undefined ? unknownSizeCaption : `${sizes[position]} MB`,
-    hasFile: true,
-  }));
+  return splitList(mod.download).map((name, position) => {
+    const caption = sizes[position] === undefined ? unknownSizeCaption : `${sizes[position]} MB`;
+    const label = name.trim() ? `${name.trim()}, ${caption}` : caption;
+    return { caption, label, hasFile: true };
+  });
 }
 
 function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number) => void }) {
@@ -210,6 +215,7 @@ function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number
           style={styles.tile}
           onPress={() => onTap(index)}
           accessibilityRole="button"
+          accessibilityLabel={item.label}
           testID={`file-tile-${index}`}
         >
           <Image
