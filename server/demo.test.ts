@@ -11,11 +11,11 @@ let mods: ModRecord[];
 
 beforeAll(async () => {
   dataDir = makeTempDir('demo');
-  const catalogue = Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir);
   await fillDemoCatalogue(catalogue);
-  mods = catalogue.list();
-  expect(catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
-  catalogue.close();
+  mods = await catalogue.list();
+  expect(await catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
+  await catalogue.close();
 });
 
 function pngSize(file: string): { width: number; height: number } {
@@ -67,9 +67,9 @@ describe('the demo catalogue', () => {
   });
 
   it('is the same every time', async () => {
-    const again = Catalogue.open(makeTempDir('demo-again'));
+    const again = await Catalogue.open(makeTempDir('demo-again'));
     await fillDemoCatalogue(again);
-    expect(again.list()).toEqual(mods);
-    again.close();
+    expect(await again.list()).toEqual(mods);
+    await again.close();
   });
 });

@@ -225,9 +225,9 @@ export async function fillDemoCatalogue(
   const filler = Buffer.from(Array.from({ length: 4096 }, () => 32 + Math.floor(random() * 95)));
   const plans = Array.from({ length: count }, (_, index) => demoPlan(index, random, filler));
   const covers = await Promise.all(plans.map((plan) => drawCover(plan.art)));
-  const ids = catalogue.add(
+  const ids = await catalogue.add(
     plans.map((plan, i) => ({ ...plan.mod, cover: { name: plan.coverName, data: covers[i] } })),
   );
-  catalogue.setAdSettings(demoAdSettings);
+  await catalogue.setAdSettings(demoAdSettings);
   return ids;
 }
