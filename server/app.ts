@@ -16,6 +16,7 @@ import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { type CountingSettings, defaultCounting } from './settings';
 import { Catalogue, type Counter } from './store';
+import { setWebBuildHeaders } from './web_build';
 
 export interface ServerOptions {
   dataDir: string;
@@ -78,7 +79,14 @@ export async function createServer({
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
   if (webDir) {
     app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: path.resolve(webDir), index: 'index.html' });
+      await scope.register(fastifyStatic, {
+        root: path.resolve(webDir),
+        // A list: a precompressed index is only looked up from a list.
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: setWebBuildHeaders,
+      });
     });
   }
   return app;

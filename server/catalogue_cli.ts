@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { fillDemoCatalogue } from './demo';
+import { demoModCount, fillDemoCatalogue } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
 import { type Environment, readSettings } from './settings';
 import { type AdSettingsChanges, Catalogue } from './store';
@@ -27,7 +27,7 @@ Commands:
       [--google-reward ID] [--google-app-open ID]
       [--google-int-count N] [--home-native-position N]
                       set the ad settings the app reads at start
-  demo                fill an empty catalogue with the demo mods
+  demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
   backup <file>       write a consistent copy of the catalogue to <file>, also while it is in use
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
@@ -209,25 +209,36 @@ async function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): Prom
 }
 
 function adSettingProblem(flag: string, value: string): string | undefined {
-  if (periodFlags.includes(flag)) {
-    return /^[1-9]\d*$/.test(value)
-      ? undefined
-      : `--${flag}: must be a whole number of at least 1, not "${value}"`;
-  }
+  if (periodFlags.includes(flag)) return isWhole(value) ? undefined : notWhole([flag, value]);
   return adUnitIdForm.test(value)
     ? undefined
     : `--${flag}: must be an AdMob ad unit id like ca-app-pub-3940256099942544/1033173712 ` +
         `(ca-app-pub-, 16 digits, a slash, 10 digits), or empty for none, not "${value}"`;
 }
 
+function isWhole(value: string): boolean {
+  return /^[1-9]\d*$/.test(value);
+}
+
+function notWhole([flag, value]: [string, string]): string {
+  return `--${flag}: must be a whole number of at least 1, not "${value}"`;
+}
+
+function wholeNumber(flag: string, value: string): number {
+  if (!isWhole(value)) throw new CatalogueInputError([notWhole([flag, value])]);
+  return Number(value);
+}
+
 async function demoCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
-  parse(args, {});
+  const { values, positionals } = parse(args, { count: { type: 'string' } });
+  if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
+  const count = values.count === undefined ? demoModCount : wholeNumber('count', values.count);
   if ((await catalogue.count()) > 0) {
     io.err('The catalogue is not empty; the demo fills only an empty one.');
     return exitCode.refused;
   }
   const started = performance.now();
-  const ids = await fillDemoCatalogue(catalogue);
+  const ids = await fillDemoCatalogue(catalogue, count);
   io.out(`Added ${ids.length} demo mods in ${Math.round(performance.now() - started)} ms.`);
   return exitCode.done;
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
@@ -11,12 +10,15 @@ import {
 } from 'react-native';
 
 import { Kcolor } from '../utils/colors';
+import { Icon } from './icon';
 
 export interface NetworkImageProps {
   uri: string;
   /** The frame's size and place; the picture fills it. */
   style?: StyleProp<ViewStyle>;
   contentFit: 'cover' | 'fill';
+  /** The picture's text alternative. */
+  alt: string;
   /** Colour of the progress ring and the error icon. */
   progressColor?: string;
   testID?: string;
@@ -40,7 +42,7 @@ export function NetworkImage(props: NetworkImageProps) {
   );
 }
 
-function CachedImage({ uri, style, contentFit, progressColor, testID }: NetworkImageProps) {
+function CachedImage({ uri, style, contentFit, alt, progressColor, testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(justStarted);
   const onProgress = ({ loaded, total }: ImageProgressEventData) =>
     setState((current) => progressed(current, loaded, total));
@@ -50,6 +52,7 @@ function CachedImage({ uri, style, contentFit, progressColor, testID }: NetworkI
         source={{ uri }}
         cachePolicy="disk"
         contentFit={contentFit}
+        alt={alt}
         style={StyleSheet.absoluteFill}
         onProgress={onProgress}
         onLoad={() => setState({ phase: 'shown' })}
@@ -62,7 +65,7 @@ function CachedImage({ uri, style, contentFit, progressColor, testID }: NetworkI
 
 // expo-image reports no progress on the web, so the page downloads the picture itself
 // (through the browser's HTTP cache) and shows the bytes it received.
-function StreamedImage({ uri, style, contentFit, progressColor, testID }: NetworkImageProps) {
+function StreamedImage({ uri, style, contentFit, alt, progressColor, testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(justStarted);
   const [localUri, setLocalUri] = useState<string | null>(null);
   useEffect(() => {
@@ -90,6 +93,7 @@ function StreamedImage({ uri, style, contentFit, progressColor, testID }: Networ
         <Image
           source={{ uri: localUri }}
           contentFit={contentFit}
+          alt={alt}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState({ phase: 'shown' })}
           onError={() => setState({ phase: 'failed' })}
@@ -142,7 +146,7 @@ function Placeholder({ state, color }: { state: LoadState; color: string }) {
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
       {state.phase === 'failed' ? (
         <View testID="image-error">
-          <MaterialCommunityIcons name="alert-circle" size={40} color={color} />
+          <Icon name="alert-circle" size={40} color={color} />
         </View>
       ) : (
         <Progress received={state.received} total={state.total} color={color} />
