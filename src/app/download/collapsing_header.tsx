@@ -65,6 +65,7 @@ export function CollapsingHeader({
         {coverUri ? (
           <NetworkImage
             uri={coverUri}
+            alt={title}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             testID="download-cover"

@@ -29,6 +29,7 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
           </View>
           <NetworkImage
             uri={coverUrl(mod.images)}
+            alt={mod.name ?? ''}
             style={[styles.cover, { width: width * 0.45 }]}
             contentFit="fill"
             progressColor={Kcolor.appColor}
