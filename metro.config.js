@@ -1,4 +1,5 @@
-// Metro for the app: the build's settings reach every build, and the ad backend is chosen here.
+// Metro for the app: the build's settings reach every build, the ad backend is chosen
+// here, and the web bundle stays small.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -31,5 +32,24 @@ if (adBackend() === 'live') {
   // `x.android.live.ts` then stands in for `x.ts` in Android builds: the store build's own files.
   config.resolver.sourceExts = ['live.ts', 'live.tsx', ...config.resolver.sourceExts];
 }
+
+// The web app draws its icons as SVG (src/platform/icon.web.tsx); react-native-paper
+// would still pull in the whole icon font and its glyph map, so it gets nothing there.
+const iconFontModules = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && iconFontModules.includes(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Each module runs when it is first used rather than all at start, so the first screen
+// waits for less work.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
 
 module.exports = config;

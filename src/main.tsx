@@ -10,6 +10,7 @@ import { UnityAds } from './platform/ads/unity';
 import { printLine } from './platform/log';
 import { registerInstance } from './platform/registry';
 import { runApp } from './platform/ui_root';
+import { dismissWebSplash } from './platform/web_splash';
 
 /** How long start-up waits for AdMob's initialisation before it goes on without it. */
 export const admobInitLimitMs = 8000;
@@ -56,5 +57,7 @@ export function MyApp() {
 /** The splash screen, or the screen the build asked for instead (the ad test bench). */
 function firstScreen() {
   const Replacement = adBackend.requestedFirstScreen();
-  return Replacement ? <Replacement /> : <SplashScreen />;
+  if (!Replacement) return <SplashScreen />;
+  dismissWebSplash();
+  return <Replacement />;
 }

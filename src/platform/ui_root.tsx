@@ -1,6 +1,8 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { adBackend } from './ads/backend';
+import { maxScreenWidth } from './screen_size';
 
 // The toolkit's root: registered at once, it draws only the ad layer until the app is
 // run, so that a consent form can ask before the app's first screen.
@@ -23,8 +25,19 @@ export function UiRoot() {
   return (
     <>
       {root ? createElement(root) : null}
-      {Overlay ? <Overlay /> : null}
+      {Overlay ? <AdLayer overlay={Overlay} /> : null}
     </>
+  );
+}
+
+/** Over the app and in its column; touches reach the app wherever the layer draws nothing. */
+function AdLayer({ overlay }: { overlay: ComponentType }) {
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View style={styles.column} pointerEvents="box-none">
+        {createElement(overlay)}
+      </View>
+    </View>
   );
 }
 
@@ -32,3 +45,8 @@ export function UiRoot() {
 export function clearApp(): void {
   app = null;
 }
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: maxScreenWidth },
+});

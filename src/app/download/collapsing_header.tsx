@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
 
 export const expandedHeight = 300;
 export const toolbarHeight = 56;
@@ -65,6 +65,7 @@ export function CollapsingHeader({
         {coverUri ? (
           <NetworkImage
             uri={coverUri}
+            alt={title}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             testID="download-cover"
@@ -120,7 +121,7 @@ function ToolbarIcon({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={name} size={size} color="#FFFFFF" />
+      <Icon name={name} size={size} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     height: toolbarHeight,
     justifyContent: 'center',
   },
-  title: { textAlign: 'center', fontSize: 16, color: '#FFFFFF' },
+  title: { textAlign: 'center', fontSize: 16, color: argb(0xffffffff) },
   toolbar: {
     position: 'absolute',
     top: 0,

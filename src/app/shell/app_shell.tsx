@@ -8,7 +8,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AppNavigator, NotificationHost } from '../../platform/navigation';
+import { ScreenColumn } from '../../platform/screen_size';
 import { CountProviderHolder } from '../../provider/count_provider';
+import { Kcolor } from '../../utils/colors';
 import { appTheme } from '../../utils/theme';
 
 export const appTitle = 'Vantor Mod Melon Playground';
@@ -27,10 +29,12 @@ export function AppShell({ first }: { first: ReactElement }) {
   return (
     <CountProviderHolder>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-        <PaperProvider theme={appTheme}>
-          <AppNavigator first={first} title={appTitle} />
-          <NotificationHost />
-        </PaperProvider>
+        <ScreenColumn background={Kcolor.appColor}>
+          <PaperProvider theme={appTheme}>
+            <AppNavigator first={first} title={appTitle} />
+            <NotificationHost />
+          </PaperProvider>
+        </ScreenColumn>
       </SafeAreaProvider>
     </CountProviderHolder>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { adSimulator } from '.';
 import type {
@@ -9,6 +9,7 @@ import type {
   FacebookNativeAdProps,
   InterstitialListener,
 } from '../audience_network';
+import { useScreenSize } from '../../screen_size';
 import { Stripes, TestAdBadge } from './test_ad_art';
 
 // Stand-in for the Meta (Facebook) Audience Network SDK: a banner view, a native
@@ -140,7 +141,7 @@ function BannerCreative({ placementId }: { placementId: string }) {
 
 function SimulatedNativeAd(props: FacebookNativeAdProps) {
   const { placementId, listener } = props;
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const filled = useViewAd(placementId, (fills) => {
     if (!fills) {
       listener('error', { ...resultValue(placementId), ...noFillError });

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { lazyScreen } from '../../lazy_screen';
 import type { AdBackend } from '../ad_backend';
 import { adSimulator } from '.';
 import { AdSimulatorHost } from './ad_simulator_host';
@@ -14,12 +15,12 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
   adSimulator.applyQueryString(window.location.search);
 }
 
-/** The test bench's page, where the page asked for it. */
+// In a bundle of its own, which only `?adtest=1` opens; loaded late also because the bench
+// uses the app's ad managers, which need this backend in place.
+const AdTestPage = lazyScreen(() => import('./ad_test_page').then((module) => module.AdTestPage));
+
 function requestedFirstScreen(): ComponentType | null {
-  if (!adSimulator.testBenchRequested) return null;
-  // Loaded only now: the bench uses the app's ad managers, which need this backend in place.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./ad_test_page') as typeof import('./ad_test_page')).AdTestPage;
+  return adSimulator.testBenchRequested ? AdTestPage : null;
 }
 
 /** Every ad drawn by the in-house simulator: web, demo and tests. */
