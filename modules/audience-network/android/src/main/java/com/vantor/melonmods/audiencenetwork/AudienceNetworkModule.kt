@@ -6,6 +6,7 @@ import com.facebook.ads.AudienceNetworkAds
 import com.facebook.ads.InterstitialAd
 import com.facebook.ads.InterstitialAdListener
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -43,11 +44,11 @@ class AudienceNetworkModule : Module() {
       interstitial = ad
       ad.loadAd(ad.buildLoadAdConfig().withAdListener(InterstitialListener(ad, placementId)).build())
       true
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("showInterstitial") {
       interstitial?.show() ?: false
-    }
+    }.runOnQueue(Queues.MAIN)
 
     View(BannerView::class) {
       Events("onResult")

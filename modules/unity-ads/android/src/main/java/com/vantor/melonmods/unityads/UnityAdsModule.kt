@@ -7,6 +7,7 @@ import com.unity3d.ads.IUnityAdsShowListener
 import com.unity3d.ads.UnityAds
 import com.unity3d.ads.UnityAdsShowOptions
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -99,7 +100,7 @@ class UnityAdsModule : Module() {
           )
         }
       })
-    }
+    }.runOnQueue(Queues.MAIN)
   }
 
   private fun sendShowEvent(
