@@ -22,6 +22,8 @@ export interface ServerOptions {
   dataDir: string;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   counting?: CountingSettings;
 }
 
@@ -40,9 +42,10 @@ export async function createServer({
   dataDir,
   webDir,
   logger = false,
+  databaseUrl,
   counting = defaultCounting,
 }: ServerOptions): Promise<FastifyInstance> {
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: counting.trustProxy,

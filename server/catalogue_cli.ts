@@ -87,7 +87,7 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
     if (!command) {
       throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
     }
-    catalogue = await Catalogue.open(dataDir);
+    catalogue = await Catalogue.open(dataDir, readSettings(io.env).databaseUrl);
     return await command(catalogue, rest, io);
   } catch (error) {
     return reportFailure(error, io);
