@@ -325,6 +325,24 @@ describe('ads', () => {
   });
 });
 
+describe('backup and migrate', () => {
+  it('writes a backup to a new file only', async () => {
+    const file = path.join(work, 'copy.sqlite');
+    expect(await run('backup', 'copy.sqlite')).toMatchObject({ code: 0 });
+    expect(fs.statSync(file).size).toBeGreaterThan(0);
+    expect(await run('backup', 'copy.sqlite')).toMatchObject({
+      code: 1,
+      err: `${file} already exists; give a new file name.`,
+    });
+  });
+
+  it('says which step the schema is at', async () => {
+    const result = await run('migrate');
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/: the schema is at step 2 \(/);
+  });
+});
+
 describe('usage', () => {
   it.each([
     ['no command', []],
