@@ -12,6 +12,7 @@ import path from 'node:path';
 import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { Catalogue, type Counter } from './store';
+import { tutorialRoutes } from './tutorial_page';
 
 export interface ServerOptions {
   dataDir: string;
@@ -41,6 +42,7 @@ export function createServer({ dataDir, webDir, logger = false }: ServerOptions)
   });
   app.register(async (scope) => contentRoutes(scope, catalogue), { prefix: '/content' });
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
+  app.register(tutorialRoutes, { prefix: '/content' });
   if (webDir) {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, { root: path.resolve(webDir), index: 'index.html' });
