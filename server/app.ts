@@ -13,6 +13,7 @@ import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { Catalogue, type Counter } from './store';
 import { tutorialRoutes } from './tutorial_page';
+import { setWebBuildHeaders } from './web_build';
 
 export interface ServerOptions {
   dataDir: string;
@@ -45,7 +46,14 @@ export function createServer({ dataDir, webDir, logger = false }: ServerOptions)
   app.register(tutorialRoutes, { prefix: '/content' });
   if (webDir) {
     app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: path.resolve(webDir), index: 'index.html' });
+      await scope.register(fastifyStatic, {
+        root: path.resolve(webDir),
+        // A list: a precompressed index is only looked up from a list.
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: setWebBuildHeaders,
+      });
     });
   }
   return app;

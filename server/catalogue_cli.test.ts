@@ -238,6 +238,20 @@ describe('list and remove', () => {
     expect(readCatalogue((catalogue) => catalogue.count())).toBe(1);
   });
 
+  it('fills an emptied catalogue with as many demo mods as --count asks', async () => {
+    await run('remove', '1');
+    expect(await run('demo', '--count', '4')).toMatchObject({ code: 0 });
+    expect(readCatalogue((catalogue) => catalogue.count())).toBe(4);
+  });
+
+  it.each(['0', '-3', 'many', '2.5'])('refuses a demo count of "%s"', async (value) => {
+    await run('remove', '1');
+    const result = await run('demo', `--count=${value}`);
+    expect(result).toMatchObject({ code: 1 });
+    expect(result.err).toContain('--count: must be a whole number of at least 1');
+    expect(readCatalogue((catalogue) => catalogue.count())).toBe(0);
+  });
+
   it('refuses an unknown id', async () => {
     expect(await run('remove', '42')).toMatchObject({ code: 1, err: 'No mod with id "42".' });
   });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { fillDemoCatalogue } from './demo';
+import { demoModCount, fillDemoCatalogue } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
 import { type Environment, readSettings } from './settings';
 import { type AdSettingsChanges, Catalogue } from './store';
@@ -26,7 +26,7 @@ Commands:
       [--google-reward ID] [--google-app-open ID]
       [--google-int-count N] [--home-native-position N]
                       set the ad settings the app reads at start
-  demo                fill an empty catalogue with the demo mods
+  demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
 
@@ -195,29 +195,36 @@ function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
   if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
   const given = Object.entries(values) as [string, string][];
   if (given.length === 0) throw new UsageError('Give at least one ad setting to change.');
-  const wrong = given.filter(
-    ([flag, value]) => periodFlags.includes(flag) && !/^[1-9]\d*$/.test(value),
-  );
-  if (wrong.length > 0) {
-    throw new CatalogueInputError(
-      wrong.map(
-        ([flag, value]) => `--${flag}: must be a whole number of at least 1, not "${value}"`,
-      ),
-    );
-  }
+  const wrong = given.filter(([flag, value]) => periodFlags.includes(flag) && !isWhole(value));
+  if (wrong.length > 0) throw new CatalogueInputError(wrong.map(notWhole));
   const changes = Object.fromEntries(given.map(([flag, value]) => [adFlags[flag], value]));
   io.out(JSON.stringify(catalogue.setAdSettings(changes), null, 2));
   return exitCode.done;
 }
 
+function isWhole(value: string): boolean {
+  return /^[1-9]\d*$/.test(value);
+}
+
+function notWhole([flag, value]: [string, string]): string {
+  return `--${flag}: must be a whole number of at least 1, not "${value}"`;
+}
+
+function wholeNumber(flag: string, value: string): number {
+  if (!isWhole(value)) throw new CatalogueInputError([notWhole([flag, value])]);
+  return Number(value);
+}
+
 async function demoCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
-  parse(args, {});
+  const { values, positionals } = parse(args, { count: { type: 'string' } });
+  if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
+  const count = values.count === undefined ? demoModCount : wholeNumber('count', values.count);
   if (catalogue.count() > 0) {
     io.err('The catalogue is not empty; the demo fills only an empty one.');
     return exitCode.refused;
   }
   const started = performance.now();
-  const ids = await fillDemoCatalogue(catalogue);
+  const ids = await fillDemoCatalogue(catalogue, count);
   io.out(`Added ${ids.length} demo mods in ${Math.round(performance.now() - started)} ms.`);
   return exitCode.done;
 }

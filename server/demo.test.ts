@@ -16,7 +16,7 @@ beforeAll(async () => {
   mods = catalogue.list();
   expect(catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
   catalogue.close();
-});
+}, 60_000); // drawing 120 covers takes seconds on a busy machine
 
 function pngSize(file: string): { width: number; height: number } {
   const png = fs.readFileSync(file);
@@ -72,5 +72,15 @@ describe('the demo catalogue', () => {
     await fillDemoCatalogue(again);
     expect(again.list()).toEqual(mods);
     again.close();
+  });
+
+  it('goes on past its distinct names with marked ones, each with its own cover name', async () => {
+    const big = Catalogue.open(makeTempDir('demo-big'));
+    await fillDemoCatalogue(big, 185);
+    const names = big.list().map((mod) => mod.name);
+    expect(new Set(names).size).toBe(185);
+    expect(names.slice(180)).toEqual(names.slice(0, 5).map((name) => `${name} Mk 2`));
+    expect(new Set(big.list().map((mod) => mod.images)).size).toBe(185);
+    big.close();
   });
 });

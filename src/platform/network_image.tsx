@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Kcolor } from '../utils/colors';
+import { Icon } from './icon';
 
 export interface NetworkImageProps {
   uri: string;
@@ -146,7 +146,7 @@ function Placeholder({ state, color }: { state: LoadState; color: string }) {
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
       {state.phase === 'failed' ? (
         <View testID="image-error">
-          <MaterialCommunityIcons name="alert-circle" size={40} color={color} />
+          <Icon name="alert-circle" size={40} color={color} />
         </View>
       ) : (
         <Progress received={state.received} total={state.total} color={color} />

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { argb, Kcolor } from '../../utils/colors';
 
@@ -124,7 +124,7 @@ function ToolbarIcon({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={name} size={size} color="#FFFFFF" />
+      <Icon name={name} size={size} color="#FFFFFF" />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { runInAction } from 'mobx';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
+import { Icon } from '../../platform/icon';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
 import { useCountProvider } from '../../provider/count_provider';
@@ -101,7 +101,7 @@ function HomeAppBar({ onMenu }: { onMenu: () => void }) {
       style={[styles.appBar, { backgroundColor: colors.primary }]}
     >
       <Appbar.Action
-        icon={({ size, color }) => <MaterialCommunityIcons name="menu" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="menu" size={size} color={color} />}
         color={colors.onPrimary}
         onPress={onMenu}
         accessibilityLabel="Open navigation menu"

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../config';
+import { Icon, type IconName } from '../../../platform/icon';
 import { urlOpener } from '../../../platform/linking';
 import { hideNotification, isNotificationShowing } from '../../../platform/navigation';
 import { shareSheet } from '../../../platform/share';
@@ -16,8 +16,6 @@ export interface DrawerContext {
   /** Shows a dialog titled `title` over the screen; the builder gets the function that closes it. */
   showDialog: (title: string, build: (dismiss: () => void) => ReactElement) => void;
 }
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface DrawerEntry {
   title: string;
@@ -75,7 +73,7 @@ function DrawerContent({ context }: { context: DrawerContext }) {
 function EntryIcon({ name }: { name: IconName }) {
   return (
     <View style={styles.entryIcon}>
-      <MaterialCommunityIcons name={name} size={24} color={Kcolor.appColor} />
+      <Icon name={name} size={24} color={Kcolor.appColor} />
     </View>
   );
 }

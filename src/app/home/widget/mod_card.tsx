@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { endpoints } from '../../../api/globals';
 import type { MelonDataModel } from '../../../model/melon_data';
+import { Icon } from '../../../platform/icon';
 import { NetworkImage } from '../../../platform/network_image';
 import { argb, Kcolor } from '../../../utils/colors';
 import { coverAddress } from '../../download/mod_addresses';
@@ -50,7 +50,7 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
 function Counters({ downloads, views }: { downloads: string; views: string }) {
   return (
     <View style={styles.counters}>
-      <MaterialCommunityIcons name="cloud-download-outline" size={24} color={Kcolor.appColor} />
+      <Icon name="cloud-download-outline" size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
       <Text
         style={styles.count}
@@ -60,7 +60,7 @@ function Counters({ downloads, views }: { downloads: string; views: string }) {
       >
         {downloads}
       </Text>
-      <MaterialCommunityIcons name="eye-outline" size={24} color={Kcolor.appColor} />
+      <Icon name="eye-outline" size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
       <Text
         style={styles.count}
