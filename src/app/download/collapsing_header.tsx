@@ -75,7 +75,7 @@ export function CollapsingHeader({
       </Animated.View>
       {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
       <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
-      <View pointerEvents="none" style={styles.titleBand}>
+      <View pointerEvents="none" style={styles.titleBand} testID="download-title">
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
