@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   webDir: string;
+  /** Whether a first start fills an empty catalogue with the demo. */
+  demo: boolean;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -17,7 +19,14 @@ export function readSettings(env: Environment = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
+    demo: readSwitch('DEMO', env.DEMO),
   };
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (!value || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
 function readPort(value: string | undefined): number {
