@@ -25,7 +25,7 @@ export async function runServer(
   settings: Settings,
   options: { serveWeb: boolean; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  await ensureCatalogue(settings.dataDir, console.log);
+  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log);
   const app = await createServer({
     dataDir: settings.dataDir,
     webDir: options.serveWeb ? settings.webDir : undefined,
