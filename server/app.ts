@@ -16,6 +16,7 @@ import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { type CountingSettings, defaultCounting } from './settings';
 import { Catalogue, type Counter } from './store';
+import { tutorialRoutes } from './tutorial_page';
 import { setWebBuildHeaders } from './web_build';
 
 export interface ServerOptions {
@@ -80,6 +81,7 @@ export async function createServer({
   });
   app.register(async (scope) => contentRoutes(scope, catalogue, counting), { prefix: '/content' });
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
+  app.register(tutorialRoutes, { prefix: '/content' });
   if (webDir) {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { coverHeight, coverWidth } from './covers';
-import { demoAdSettings, fillDemoCatalogue } from './demo';
+import { demoAdSettings, demoVideoPage, fillDemoCatalogue } from './demo';
 import { formatMegabytes, type ModRecord } from './store';
 import { makeTempDir, openCatalogue } from './testing';
 
@@ -61,7 +61,8 @@ describe('the demo catalogue', () => {
     const withVideo = mods.filter((mod) => mod.youtube_video !== null);
     expect(withVideo.length).toBeGreaterThan(0);
     expect(withVideo.length).toBeLessThan(mods.length);
-    withVideo.forEach((mod) => expect(mod.youtube_video).toMatch(/^https:\/\//));
+    // The server's own guide, which the app finds in the content folder.
+    withVideo.forEach((mod) => expect(mod.youtube_video).toBe(demoVideoPage));
     expect(new Set(mods.map((mod) => mod.seen)).size).toBeGreaterThan(mods.length / 2);
     mods.forEach((mod) => expect(Number(mod.download_count)).toBeLessThanOrEqual(Number(mod.seen)));
   });

@@ -37,7 +37,7 @@ export async function runServer(
   settings: Settings,
   options: { serveWeb: boolean; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
+  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
   const app = await createServer({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,

@@ -28,6 +28,8 @@ export interface Settings {
   /** A PostgreSQL URL for the catalogue; without it, SQLite in the data folder. */
   databaseUrl?: string;
   counting: CountingSettings;
+  /** Whether a first start fills an empty catalogue with the demo. */
+  demo: boolean;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -42,7 +44,14 @@ export function readSettings(env: Environment = process.env): Settings {
       reportsPerMinute: readCount(env, 'REPORT_RATE_LIMIT', defaultCounting.reportsPerMinute),
       trustProxy: readTrustProxy(env.TRUST_PROXY),
     },
+    demo: readSwitch('DEMO', env.DEMO),
   };
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (!value || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
 function readPort(value: string | undefined): number {

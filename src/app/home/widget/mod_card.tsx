@@ -35,9 +35,9 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
           </View>
           <NetworkImage
             uri={coverUrl(mod.images)}
+            alt={mod.name ?? ''}
             style={[styles.cover, { width: width * 0.45 }]}
             contentFit="fill"
-            alt={mod.name ?? ''}
             progressColor={Kcolor.appColor}
             testID="mod-cover"
           />
