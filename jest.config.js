@@ -1,6 +1,6 @@
 /**
  * App tests run under the Expo preset; server tests run in plain Node, once on
- * SQLite and once on a throwaway PostgreSQL cluster.
+ * SQLite and once on a throwaway PostgreSQL cluster; store-build tests run in plain Node.
  */
 const { execSync } = require('node:child_process');
 
@@ -52,5 +52,6 @@ module.exports = {
           },
         ]
       : []),
+    { ...serverProject, displayName: 'store', testMatch: ['<rootDir>/store/**/*.test.ts'] },
   ],
 };
