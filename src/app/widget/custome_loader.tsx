@@ -27,7 +27,7 @@ function LoadingOverlay({ provider }: { provider: CountProvider }) {
       onResponderTerminationRequest={() => false}
     >
       <View style={styles.box}>
-        <ActivityIndicator color={Kcolor.white} size="large" />
+        <ActivityIndicator color={Kcolor.white} size="large" accessibilityLabel="Loading" />
         <View style={styles.gap} />
         <Text style={styles.label}>Data Loading...</Text>
       </View>
