@@ -81,11 +81,11 @@ describe('NetworkImage', () => {
   const uri = 'http://127.0.0.1/images/cover.png';
 
   function renderImage() {
-    render(<NetworkImage uri={uri} alt="Vantor Plasma Rifle" contentFit="cover" testID="cover" />);
+    render(<NetworkImage uri={uri} contentFit="cover" alt="Vantor Plasma Rifle" testID="cover" />);
     return screen.UNSAFE_getByType(Image);
   }
 
-  it('loads through the disk cache and scales as asked, named for what it shows', () => {
+  it('loads through the disk cache, scales as asked and carries its text alternative', () => {
     const image = renderImage();
     expect(image.props).toMatchObject({
       source: { uri },

@@ -45,7 +45,7 @@ export function NetworkImage(props: NetworkImageProps) {
   );
 }
 
-function CachedImage({ uri, alt, style, contentFit, progressColor, testID }: NetworkImageProps) {
+function CachedImage({ uri, style, contentFit, alt, progressColor, testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(justStarted);
   const onProgress = ({ loaded, total }: ImageProgressEventData) =>
     setState((current) => progressed(current, loaded, total));
@@ -68,7 +68,7 @@ function CachedImage({ uri, alt, style, contentFit, progressColor, testID }: Net
 
 // expo-image reports no progress on the web, so the page downloads the picture itself
 // (through the browser's HTTP cache) and shows the bytes it received.
-function StreamedImage({ uri, alt, style, contentFit, progressColor, testID }: NetworkImageProps) {
+function StreamedImage({ uri, style, contentFit, alt, progressColor, testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(justStarted);
   const [localUri, setLocalUri] = useState<string | null>(null);
   useEffect(() => {

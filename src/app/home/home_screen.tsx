@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +21,8 @@ import { useDialogSlot } from './widget/dialog_slot';
 import { drawer, type DrawerContext } from './widget/drawer_widget';
 import { ModList } from './widget/mod_list';
 import { SidePanel } from './widget/side_panel';
-import { WatchAdDialog } from './widget/watch_ad_dialog';
+import { WatchAdDialog, watchAdTitle } from './widget/watch_ad_dialog';
+import { useScreenSize } from '../../platform/screen_size';
 
 const firstPageDelayMs = 3000;
 const modPageTransitionMs = 600;
@@ -33,7 +34,7 @@ export function HomeScreen() {
   const provider = useCountProvider();
   const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   useHomeSetUp(controller, pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -49,7 +50,7 @@ export function HomeScreen() {
   );
   const askToWatch = useCallback(
     (index: number) =>
-      showDialog((dismiss) => (
+      showDialog(watchAdTitle, (dismiss) => (
         <WatchAdDialog
           onCancel={dismiss}
           onWatch={() => {
@@ -110,9 +111,17 @@ function HomeAppBar({ onMenu }: { onMenu: () => void }) {
         accessibilityLabel="Open navigation menu"
       />
       <Appbar.Content
-        title="Vantor Mod Melon Playground"
-        titleStyle={styles.title}
-        color={colors.onPrimary}
+        title={
+          // Two lines where one does not fit (360 px, wide fallback fonts), never cut.
+          <Text
+            style={[styles.title, { color: colors.onPrimary }]}
+            numberOfLines={2}
+            accessibilityRole="header"
+            testID="home-title"
+          >
+            Vantor Mod Melon Playground
+          </Text>
+        }
       />
     </Appbar.Header>
   );
@@ -130,6 +139,6 @@ function BannerBar() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { height: 56 },
-  title: { fontSize: 20 },
+  title: { fontSize: 18, lineHeight: 22, textAlign: 'center' },
   bottomBar: { alignItems: 'center' },
 });

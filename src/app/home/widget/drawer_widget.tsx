@@ -13,8 +13,8 @@ import { Kcolor } from '../../../utils/colors';
 /** What the drawer needs from the screen it belongs to. */
 export interface DrawerContext {
   closeDrawer: () => void;
-  /** Shows a dialog over the screen; the builder gets the function that closes it. */
-  showDialog: (build: (dismiss: () => void) => ReactElement) => void;
+  /** Shows a dialog titled `title` over the screen; the builder gets the function that closes it. */
+  showDialog: (title: string, build: (dismiss: () => void) => ReactElement) => void;
 }
 
 interface DrawerEntry {
@@ -63,6 +63,7 @@ function DrawerContent({ context }: { context: DrawerContext }) {
           left={() => <EntryIcon name={entry.icon} />}
           onPress={() => entry.onPress(context)}
           accessibilityRole="button"
+          accessibilityLabel={entry.title}
         />
       ))}
     </ScrollView>
@@ -99,7 +100,7 @@ function goHome(context: DrawerContext): void {
 
 /** The About dialog, over the drawer, which stays open. */
 export function showAlertDialog(context: DrawerContext): void {
-  context.showDialog((dismiss) => <AboutDialog onOk={dismiss} />);
+  context.showDialog('About', (dismiss) => <AboutDialog onOk={dismiss} />);
 }
 
 function AboutDialog({ onOk }: { onOk: () => void }) {
