@@ -9,7 +9,11 @@ import { Kcolor } from '../../../utils/colors';
 import { coverAddress } from '../../download/mod_addresses';
 
 const cardHeight = 130;
+const cardMargin = 4;
 const cornerRadius = 6;
+
+/** The height a card takes in the list, margins included. */
+export const modCardRowHeight = cardHeight + 2 * cardMargin;
 
 /** One mod in the home list: name, counters, the "DOWNLOAD" strip and the cover. */
 export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => void }) {
@@ -72,7 +76,7 @@ const cardShadow = Platform.select({
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
-    marginVertical: 4,
+    marginVertical: cardMargin,
     borderRadius: cornerRadius,
     backgroundColor: '#FFFFFF',
     ...cardShadow,
