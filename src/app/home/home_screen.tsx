@@ -1,17 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { runInAction } from 'mobx';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
+import { Icon } from '../../platform/icon';
+import { whenIdle } from '../../platform/lazy_screen';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
 import { useCountProvider } from '../../provider/count_provider';
-import { DownloadScreen } from '../download/download_screen';
+import { DownloadScreen } from '../lazy_screens';
 import { CustomeLoader } from '../widget/custome_loader';
 import { onTapFun } from './home_gate';
 import { ModPager } from './mod_pager';
@@ -20,7 +21,8 @@ import { useDialogSlot } from './widget/dialog_slot';
 import { drawer, type DrawerContext } from './widget/drawer_widget';
 import { ModList } from './widget/mod_list';
 import { SidePanel } from './widget/side_panel';
-import { WatchAdDialog } from './widget/watch_ad_dialog';
+import { WatchAdDialog, watchAdTitle } from './widget/watch_ad_dialog';
+import { useScreenSize } from '../../platform/screen_size';
 
 const firstPageDelayMs = 3000;
 const modPageTransitionMs = 600;
@@ -32,7 +34,7 @@ export function HomeScreen() {
   const provider = useCountProvider();
   const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   useHomeSetUp(controller, pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -48,7 +50,7 @@ export function HomeScreen() {
   );
   const askToWatch = useCallback(
     (index: number) =>
-      showDialog((dismiss) => (
+      showDialog(watchAdTitle, (dismiss) => (
         <WatchAdDialog
           onCancel={dismiss}
           onWatch={() => {
@@ -85,9 +87,12 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
       controller.hasMore = true;
     });
     const timer = setTimeout(() => pager.getData(controller.offset), firstPageDelayMs);
+    // The mod page's code, fetched while the player looks at the list.
+    const cancelPreload = whenIdle(() => void DownloadScreen.preload().catch(() => undefined));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelPreload();
     };
   }, [controller, pager]);
 }
@@ -100,15 +105,23 @@ function HomeAppBar({ onMenu }: { onMenu: () => void }) {
       style={[styles.appBar, { backgroundColor: colors.primary }]}
     >
       <Appbar.Action
-        icon={({ size, color }) => <MaterialCommunityIcons name="menu" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="menu" size={size} color={color} />}
         color={colors.onPrimary}
         onPress={onMenu}
         accessibilityLabel="Open navigation menu"
       />
       <Appbar.Content
-        title="Vantor Mod Melon Playground"
-        titleStyle={styles.title}
-        color={colors.onPrimary}
+        title={
+          // Two lines where one does not fit (360 px, wide fallback fonts), never cut.
+          <Text
+            style={[styles.title, { color: colors.onPrimary }]}
+            numberOfLines={2}
+            accessibilityRole="header"
+            testID="home-title"
+          >
+            Vantor Mod Melon Playground
+          </Text>
+        }
       />
     </Appbar.Header>
   );
@@ -126,6 +139,6 @@ function BannerBar() {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { height: 56 },
-  title: { fontSize: 20 },
+  title: { fontSize: 18, lineHeight: 22, textAlign: 'center' },
   bottomBar: { alignItems: 'center' },
 });
