@@ -1,6 +1,7 @@
 /**
  * Throughput of the page script next to a static file of the same bytes from
- * the same server. Loopback only, bounded in time; run with
+ * the same server, a deep page next to the first in a large catalogue, and
+ * what a durable report costs. Loopback only, bounded in time; run with
  * `npx tsx server/bench.ts`.
  */
 import { spawn } from 'node:child_process';
@@ -11,13 +12,19 @@ import path from 'node:path';
 import { createServer } from './app';
 import { fillDemoCatalogue } from './demo';
 import { repoRoot } from './settings';
-import { Catalogue } from './store';
+import { SqliteStore } from './sqlite_store';
+import { Catalogue, catalogueFileName, type ModRow } from './store';
+import { countEveryReport } from './testing';
 
 const connections = 50;
 const seconds = 10;
 const warmUpSeconds = 2;
 const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 const staticName = 'same-page.json';
+const largeCatalogue = 100_000;
+const deepFrom = 99_970;
+const deepSeconds = 5;
+const reportsPerLevel = 3000;
 
 interface Histogram {
   average: number;
@@ -46,9 +53,14 @@ function load(url: string, method: 'GET' | 'POST', duration: number): Promise<Lo
   });
 }
 
-async function measure(label: string, url: string, method: 'GET' | 'POST'): Promise<LoadResult> {
+async function measure(
+  label: string,
+  url: string,
+  method: 'GET' | 'POST',
+  duration = seconds,
+): Promise<LoadResult> {
   await load(url, method, warmUpSeconds);
-  const result = await load(url, method, seconds);
+  const result = await load(url, method, duration);
   console.log(
     `${label.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
       `   p99 ${String(result.latency.p99).padStart(3)} ms   mean ${result.latency.average.toFixed(2)} ms` +
@@ -57,17 +69,78 @@ async function measure(label: string, url: string, method: 'GET' | 'POST'): Prom
   return result;
 }
 
+function benchRow(index: number): ModRow {
+  return {
+    name: `Bench Mod ${index}`,
+    type: 'melon',
+    pack: '0',
+    description: 'A mod of the large bench catalogue.',
+    cover: `bench_${index}.png`,
+    files: [{ name: `bench_${index}.melmod`, sizeBytes: 40_000 + index }],
+    youtubeVideo: null,
+    downloadCount: index,
+    seen: 2 * index,
+  };
+}
+
+/** The first page and one at the end of a catalogue of 100,000 mods, over HTTP. */
+async function deepPages(work: string): Promise<void> {
+  const dataDir = path.join(work, 'large');
+  const catalogue = await Catalogue.open(dataDir);
+  const rows = Array.from({ length: largeCatalogue }, (_, i) => benchRow(i));
+  await catalogue.store.addMods(rows, () => undefined);
+  await catalogue.close();
+  const app = await createServer({ dataDir });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const url = (from: number) => base + pagePath.replace(/from=0$/, `from=${from}`);
+    const first = await measure('page from=0 of 100,000', url(0), 'POST', deepSeconds);
+    const deep = await measure(`page from=${deepFrom}`, url(deepFrom), 'POST', deepSeconds);
+    console.log(
+      `deep / first page: ${(first.requests.average / deep.requests.average).toFixed(2)} × the ` +
+        `time per request, ${(deep.latency.p99 / first.latency.p99).toFixed(2)} × the p99 latency`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+/** Reports one after another, as the server's single thread runs them, at each synchronous level. */
+async function synchronousCost(work: string): Promise<void> {
+  const rates: Record<string, number> = {};
+  for (const level of ['NORMAL', 'FULL']) {
+    const dataDir = path.join(work, `sync-${level}`);
+    fs.mkdirSync(dataDir);
+    const store = SqliteStore.open(path.join(dataDir, catalogueFileName), level);
+    await store.addMods([benchRow(1)], () => undefined);
+    const source = { client: '127.0.0.1', windowSeconds: countEveryReport.windowSeconds, at: 0 };
+    const started = performance.now();
+    for (let i = 0; i < reportsPerLevel; i++) await store.report(1, 'seen', source);
+    const elapsed = (performance.now() - started) / 1000;
+    rates[level] = reportsPerLevel / elapsed;
+    await store.close();
+    console.log(
+      `reports at synchronous=${level.padEnd(6)} ${rates[level].toFixed(0).padStart(7)} per s` +
+        `   ${((elapsed / reportsPerLevel) * 1000).toFixed(3)} ms each`,
+    );
+  }
+  console.log(
+    `synchronous=FULL (the server's level) keeps ${(rates.FULL / rates.NORMAL).toFixed(2)} of ` +
+      "NORMAL's report rate",
+  );
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
   const dataDir = path.join(work, 'data');
   const webDir = path.join(work, 'web');
   fs.mkdirSync(webDir);
 
-  const catalogue = Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir);
   await fillDemoCatalogue(catalogue);
-  catalogue.close();
+  await catalogue.close();
 
-  const app = createServer({ dataDir, webDir });
+  const app = await createServer({ dataDir, webDir });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const body = Buffer.from(
@@ -86,6 +159,11 @@ async function main(): Promise<void> {
     );
   } finally {
     await app.close();
+  }
+  try {
+    await deepPages(work);
+    await synchronousCost(work);
+  } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -11,11 +11,11 @@ let mods: ModRecord[];
 
 beforeAll(async () => {
   dataDir = makeTempDir('demo');
-  const catalogue = Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir);
   await fillDemoCatalogue(catalogue);
-  mods = catalogue.list();
-  expect(catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
-  catalogue.close();
+  mods = await catalogue.list();
+  expect(await catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
+  await catalogue.close();
 }, 60_000); // drawing 120 covers takes seconds on a busy machine
 
 function pngSize(file: string): { width: number; height: number } {
@@ -68,19 +68,19 @@ describe('the demo catalogue', () => {
   });
 
   it('is the same every time', async () => {
-    const again = Catalogue.open(makeTempDir('demo-again'));
+    const again = await Catalogue.open(makeTempDir('demo-again'));
     await fillDemoCatalogue(again);
-    expect(again.list()).toEqual(mods);
-    again.close();
+    expect(await again.list()).toEqual(mods);
+    await again.close();
   });
 
   it('goes on past its distinct names with marked ones, each with its own cover name', async () => {
-    const big = Catalogue.open(makeTempDir('demo-big'));
+    const big = await Catalogue.open(makeTempDir('demo-big'));
     await fillDemoCatalogue(big, 185);
-    const names = big.list().map((mod) => mod.name);
+    const names = (await big.list()).map((mod) => mod.name);
     expect(new Set(names).size).toBe(185);
     expect(names.slice(180)).toEqual(names.slice(0, 5).map((name) => `${name} Mk 2`));
-    expect(new Set(big.list().map((mod) => mod.images)).size).toBe(185);
-    big.close();
+    expect(new Set((await big.list()).map((mod) => mod.images)).size).toBe(185);
+    await big.close();
   });
 });

@@ -233,11 +233,11 @@ export async function fillDemoCatalogue(
     const plans = Array.from({ length: size }, (_, i) => demoPlan(first + i, random, filler));
     if (first === 0) covers = await Promise.all(plans.map((plan) => drawCover(plan.art)));
     ids.push(
-      ...catalogue.add(
+      ...(await catalogue.add(
         plans.map((plan, i) => ({ ...plan.mod, cover: { name: plan.coverName, data: covers[i] } })),
-      ),
+      )),
     );
   }
-  catalogue.setAdSettings(demoAdSettings);
+  await catalogue.setAdSettings(demoAdSettings);
   return ids;
 }

@@ -62,7 +62,7 @@ describe('serving the web build', () => {
 
   beforeAll(async () => {
     const dataDir = makeTempDir('web-data');
-    withCatalogue(dataDir, (catalogue) =>
+    await withCatalogue(dataDir, (catalogue) =>
       catalogue.add([fixtureMod('Plain', { [modFile]: 20_000 })]),
     );
     const webDir = makeTempDir('web-build');
@@ -71,7 +71,7 @@ describe('serving the web build', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), indexText);
     fs.writeFileSync(path.join(webDir, 'logo.png'), 'not really a picture');
     compressWebBuild(webDir);
-    server = await startServer(dataDir, webDir);
+    server = await startServer(dataDir, { webDir });
   });
 
   afterAll(async () => {
