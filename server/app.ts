@@ -16,12 +16,15 @@ import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { type CountingSettings, defaultCounting } from './settings';
 import { Catalogue, type Counter } from './store';
+import { tutorialRoutes } from './tutorial_page';
 import { setWebBuildHeaders } from './web_build';
 
 export interface ServerOptions {
   dataDir: string;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   counting?: CountingSettings;
 }
 
@@ -40,9 +43,10 @@ export async function createServer({
   dataDir,
   webDir,
   logger = false,
+  databaseUrl,
   counting = defaultCounting,
 }: ServerOptions): Promise<FastifyInstance> {
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: counting.trustProxy,
@@ -77,6 +81,7 @@ export async function createServer({
   });
   app.register(async (scope) => contentRoutes(scope, catalogue, counting), { prefix: '/content' });
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
+  app.register(tutorialRoutes, { prefix: '/content' });
   if (webDir) {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {

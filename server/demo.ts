@@ -14,6 +14,9 @@ export const demoAdSettings = {
 
 export const demoModCount = 120;
 
+/** A page of the content folder, named as the app finds it there. */
+export const demoVideoPage = 'tutorial.html';
+
 interface Theme {
   item: string;
   emblem: Emblem;
@@ -195,23 +198,18 @@ function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan
     placeholderFile(file, name, Math.round(6_000 * 100 ** random()), filler),
   );
   const seen = Math.round(150 * 400 ** random());
-  const videoId = Array.from({ length: 11 }, () =>
-    'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_-'.charAt(
-      Math.floor(random() * 64),
-    ),
-  ).join('');
   return {
     mod: {
       name,
       description: `${theme.blurb}. ${fileCount === 1 ? 'One file' : `${fileCount} files`} for Melon Playground.`,
-      youtubeVideo: random() < 0.6 ? `https://www.youtube.com/watch?v=${videoId}` : undefined,
+      // The demo has no videos of its own: its links lead to the server's install guide.
+      youtubeVideo: random() < 0.6 ? demoVideoPage : undefined,
       files,
       seen,
       downloadCount: Math.round(seen * (0.15 + random() * 0.55)),
     },
     coverName: `${slug(name)}.png`,
     art: {
-      title: name,
       badge: theme.format.toUpperCase(),
       emblem: theme.emblem,
       hue: Math.floor(random() * 360),

@@ -33,13 +33,23 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records every console error and uncaught exception. */
-export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+/** A phone's window; a desktop window is wider, taller and has a mouse. */
+export const phoneWindow = { width: 390, height: 844 };
+
+/**
+ * A phone-sized page (or one of `size`) that records every console error and uncaught
+ * exception.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  size = phoneWindow,
+): Promise<{ page: Page; errors: string[] }> {
+  const phone = size.width <= phoneWindow.width;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: size,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: phone,
+    hasTouch: phone,
     acceptDownloads: true,
   });
   const page = await context.newPage();

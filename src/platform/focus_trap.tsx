@@ -83,10 +83,14 @@ function trapFocus(layer: HTMLElement, onEscape: () => void): () => void {
   };
 }
 
-/** The next (or previous) control inside the layer, round and round. */
+/**
+ * The next (or previous) control inside the layer, round and round. A control as big as
+ * the layer is its scrim, there for the pointer: Escape does its work from the keyboard.
+ */
 function moveFocus(layer: HTMLElement, step: 1 | -1): void {
+  const bounds = layer.getBoundingClientRect();
   const controls = Array.from(layer.querySelectorAll<HTMLElement>(focusable)).filter(
-    (control) => control.getClientRects().length > 0,
+    (control) => control.getClientRects().length > 0 && !covers(control, bounds),
   );
   if (controls.length === 0) return;
   const current = controls.indexOf(document.activeElement as HTMLElement);
@@ -97,4 +101,9 @@ function moveFocus(layer: HTMLElement, step: 1 | -1): void {
         : controls.length - 1
       : (current + step + controls.length) % controls.length;
   controls[next].focus();
+}
+
+function covers(control: HTMLElement, bounds: DOMRect): boolean {
+  const box = control.getBoundingClientRect();
+  return box.width >= bounds.width && box.height >= bounds.height;
 }

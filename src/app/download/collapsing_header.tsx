@@ -36,6 +36,11 @@ export function CollapsingHeader({
   onHelp,
 }: CollapsingHeaderProps) {
   const folded = clampTo(scrollY, collapseDistance);
+  const coverOpacity = scrollY.interpolate({
+    inputRange: [fadeStart, collapseDistance],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -53,11 +58,7 @@ export function CollapsingHeader({
         style={[
           StyleSheet.absoluteFill,
           {
-            opacity: scrollY.interpolate({
-              inputRange: [fadeStart, collapseDistance],
-              outputRange: [1, 0],
-              extrapolate: 'clamp',
-            }),
+            opacity: coverOpacity,
             transform: [{ translateY: Animated.multiply(folded, 0.5) }],
           },
         ]}
@@ -72,7 +73,9 @@ export function CollapsingHeader({
           />
         ) : null}
       </Animated.View>
-      <View pointerEvents="none" style={styles.titleBand}>
+      {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
+      <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
+      <View pointerEvents="none" style={styles.titleBand} testID="download-title">
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -142,6 +145,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: toolbarHeight,
     justifyContent: 'center',
+  },
+  titleScrim: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: toolbarHeight,
+    backgroundColor: argb(0x8c000000),
   },
   title: { textAlign: 'center', fontSize: 16, color: argb(0xffffffff) },
   toolbar: {
