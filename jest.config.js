@@ -1,11 +1,11 @@
 /**
  * App tests run under the Expo preset; server tests run in plain Node, once on
- * SQLite and once on a throwaway PostgreSQL cluster.
+ * SQLite and once on a throwaway PostgreSQL cluster; store-build tests run in plain Node.
  */
 const { execSync } = require('node:child_process');
 
 const serverProject = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest/server-environment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
@@ -35,7 +35,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest/app-environment.js',
-      setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFiles: [
+        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest/app-setup.js',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-toast-message|react-native-safe-area-context|mobx|mobx-react-lite))',
@@ -54,5 +57,6 @@ module.exports = {
           },
         ]
       : []),
+    { ...serverProject, displayName: 'store', testMatch: ['<rootDir>/store/**/*.test.ts'] },
   ],
 };
