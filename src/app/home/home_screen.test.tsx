@@ -430,7 +430,6 @@ describe('pages from a content server on 127.0.0.1', () => {
     server = await startTestContentServer(() => jsonReply([], 500));
     renderHome();
     await advance(3000);
-    jest.useRealTimers();
     await waitFor(() => expect(controller.offset).toBe(30));
     expect(navigation.isNotificationShowing()).toBe(true);
     expect(controller.hasMore).toBe(false);

@@ -164,8 +164,12 @@ function ListFooter({ count, hasMore }: { count: number; hasMore: boolean }) {
 }
 
 function FooterContent({ count, hasMore }: { count: number; hasMore: boolean }) {
-  if (count === 0) return <ActivityIndicator size={36} />;
-  if (hasMore && count >= pageSize) return <ActivityIndicator size={36} color={Kcolor.appColor} />;
+  if (count === 0) return <ActivityIndicator size={36} accessibilityLabel="Loading mods" />;
+  if (hasMore && count >= pageSize) {
+    return (
+      <ActivityIndicator size={36} color={Kcolor.appColor} accessibilityLabel="Loading more mods" />
+    );
+  }
   return <Text>No more data to load</Text>;
 }
 
