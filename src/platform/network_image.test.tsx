@@ -89,9 +89,9 @@ describe('NetworkImage', () => {
     const image = renderImage();
     expect(image.props).toMatchObject({
       source: { uri },
+      accessibilityLabel: 'Vantor Plasma Rifle',
       cachePolicy: 'disk',
       contentFit: 'cover',
-      alt: 'Vantor Plasma Rifle',
     });
   });
 
@@ -106,6 +106,7 @@ describe('NetworkImage', () => {
     act(() => fireEvent(image, 'progress', { loaded, total }));
     const progress = screen.getByTestId('image-progress');
     expect(progress.props['aria-valuenow']).toBe(shows === 'spinning' ? undefined : shows);
+    expect(screen.getByLabelText('Loading picture')).toBeTruthy();
   });
 
   it('spins until the first progress report', () => {

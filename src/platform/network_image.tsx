@@ -14,11 +14,14 @@ import { Icon } from './icon';
 
 export interface NetworkImageProps {
   uri: string;
+  /**
+   * What the picture shows, for those who cannot see it; empty for a decorative one.
+   * It goes to expo-image as its label: on the web, expo-image reads no `alt` for a loaded picture.
+   */
+  alt: string;
   /** The frame's size and place; the picture fills it. */
   style?: StyleProp<ViewStyle>;
   contentFit: 'cover' | 'fill';
-  /** The picture's text alternative. */
-  alt: string;
   /** Colour of the progress ring and the error icon. */
   progressColor?: string;
   testID?: string;
@@ -50,9 +53,9 @@ function CachedImage({ uri, style, contentFit, alt, progressColor, testID }: Net
     <View style={[styles.frame, style]} testID={testID}>
       <Image
         source={{ uri }}
+        accessibilityLabel={alt}
         cachePolicy="disk"
         contentFit={contentFit}
-        alt={alt}
         style={StyleSheet.absoluteFill}
         onProgress={onProgress}
         onLoad={() => setState({ phase: 'shown' })}
@@ -92,8 +95,8 @@ function StreamedImage({ uri, style, contentFit, alt, progressColor, testID }: N
       {localUri ? (
         <Image
           source={{ uri: localUri }}
+          accessibilityLabel={alt}
           contentFit={contentFit}
-          alt={alt}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState({ phase: 'shown' })}
           onError={() => setState({ phase: 'failed' })}
@@ -160,9 +163,17 @@ function Progress({ received, total, color }: { received: number; total: number;
   if (total > 0 && received <= total) {
     return <ProgressRing fraction={received / total} color={color} />;
   }
-  return <ActivityIndicator color={color} size="large" testID="image-progress" />;
+  return (
+    <ActivityIndicator
+      color={color}
+      size="large"
+      testID="image-progress"
+      accessibilityLabel={progressLabel}
+    />
+  );
 }
 
+const progressLabel = 'Loading picture';
 const ringSize = 40;
 const ringStroke = 4;
 
@@ -174,6 +185,7 @@ function ProgressRing({ fraction, color }: { fraction: number; color: string }) 
       style={styles.ring}
       testID="image-progress"
       role="progressbar"
+      aria-label={progressLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -66,8 +66,8 @@ export function CollapsingHeader({
         {coverUri ? (
           <NetworkImage
             uri={coverUri}
-            contentFit="cover"
             alt={title}
+            contentFit="cover"
             style={StyleSheet.absoluteFill}
             testID="download-cover"
           />

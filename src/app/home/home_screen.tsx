@@ -8,10 +8,11 @@ import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { Icon } from '../../platform/icon';
+import { whenIdle } from '../../platform/lazy_screen';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
 import { useCountProvider } from '../../provider/count_provider';
-import { DownloadScreen } from '../download/download_screen';
+import { DownloadScreen } from '../lazy_screens';
 import { CustomeLoader } from '../widget/custome_loader';
 import { onTapFun } from './home_gate';
 import { ModPager } from './mod_pager';
@@ -86,9 +87,12 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
       controller.hasMore = true;
     });
     const timer = setTimeout(() => pager.getData(controller.offset), firstPageDelayMs);
+    // The mod page's code, fetched while the player looks at the list.
+    const cancelPreload = whenIdle(() => void DownloadScreen.preload().catch(() => undefined));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelPreload();
     };
   }, [controller, pager]);
 }
