@@ -5,8 +5,13 @@ import { test } from 'node:test';
 
 import { webDir } from './support/server';
 
-// Names only a store build's ad bindings use: their native modules.
-const nativeAdBindings = [/RNGoogleMobileAdsModule/, /["']UnityAds["']/, /["']AudienceNetwork["']/];
+// Names only a store build's ad bindings use: their native modules, looked up by a call with the
+// name (the seams' own exports of the same names stay in the bundle as property names).
+const nativeAdBindings = [
+  /RNGoogleMobileAdsModule/,
+  /\(["']UnityAds["']/,
+  /\(["']AudienceNetwork["']/,
+];
 
 test("the web build holds none of the store build's native ad bindings", () => {
   const scripts = path.join(webDir, '_expo/static/js/web');
