@@ -1,6 +1,7 @@
 // The home list at 30 and at 3,000 mods: DOM nodes, time to append a page, frames
 // dropped in a 2-second scroll and JS heap, measured in Chromium against the real
 // server with a big demo catalogue. Run: npm run bench:list
+// WEB_DIR=<folder> measures another web build (e.g. one made before a change).
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,9 +13,12 @@ import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { readSettings, repoRoot } from '../server/settings';
 import { buildWeb, webBuildState } from '../server/web_build';
 
-// Room for the page measured at 3,000 and for the odd extra page the list asks for on its own.
-const catalogueSize = 3150;
+// Room for the pages timed around 3,000 and for pages a list may ask for on its own.
+const catalogueSize = 3300;
 const bigList = 3000;
+const pageSize = 30;
+/** Appends timed at each size; the median is reported. */
+const appendSamples = 3;
 const scrollMs = 2000;
 const scrollPxPerFrame = 30;
 const frameMs = 1000 / 60;
@@ -125,50 +129,44 @@ async function waitForAnswers(page: Page, count: number, timeoutMs: number): Pro
   return false;
 }
 
-/** Scrolls to the end until a page is asked for and answered (the list may still be growing). */
+/**
+ * Asks for the next page as a player does: the list comes to rest just short of its
+ * end, then moves the last pixel. Retries while the list is still growing.
+ */
 async function nextAnswer(page: Page): Promise<void> {
   const before = (await answers(page)).length;
   for (let tries = 0; tries < 50; tries++) {
-    await scrollToEnd(page);
-    if (await waitForAnswers(page, before + 1, 300)) return;
+    await scrollTo(page, 'nearEnd');
+    await page.waitForTimeout(300);
+    await scrollTo(page, 'end');
+    if (await waitForAnswers(page, before + 1, 500)) return;
   }
   throw new Error(`No page came after ${before} answers`);
 }
 
-/** Waits until every answer's first card has been in the list, scrolling to the end meanwhile. */
+/** Waits until every answer's first card has been in the list, moving to the end meanwhile. */
 async function catchUp(page: Page): Promise<void> {
   for (let tries = 0; tries < 1500; tries++) {
     const behind = (await answers(page)).some((a) => a.records > 0 && a.shownAt === 0);
     if (!behind) return;
-    await scrollToEnd(page);
+    await scrollTo(page, 'end');
     await page.waitForTimeout(200);
   }
   throw new Error('The list never showed the pages it was given');
 }
 
-/**
- * With the list at rest at its end, asks for one page and gives the time from its
- * answer to its first card in the list.
- */
-async function appendPage(page: Page): Promise<number> {
-  await catchUp(page);
-  await settle(page);
-  const index = (await answers(page)).length;
-  await nextAnswer(page);
-  await page.waitForFunction(
-    (at) => (window as unknown as { pageAnswers: Answer[] }).pageAnswers[at].shownAt > 0,
-    index,
-    { timeout: 300_000 },
-  );
-  const answer = (await answers(page))[index];
+/** Time from the answer to its first card in the list, for the page that starts at `from`. */
+async function appendTime(page: Page, from: number): Promise<number> {
+  const answer = (await answers(page))[from / pageSize];
   return answer.shownAt - answer.arrivedAt;
 }
 
-function scrollToEnd(page: Page): Promise<void> {
-  return page.evaluate(() => {
+function scrollTo(page: Page, place: 'top' | 'nearEnd' | 'end'): Promise<void> {
+  return page.evaluate((where) => {
     const list = document.querySelector('[data-testid="mod-list"]')!;
-    list.scrollTop = list.scrollHeight;
-  });
+    const end = list.scrollHeight - list.clientHeight;
+    list.scrollTop = where === 'top' ? 0 : where === 'end' ? end : end - 2;
+  }, place);
 }
 
 /** Scrolls the list by a fixed step every frame for 2 s; counts the frames the page missed. */
@@ -209,51 +207,73 @@ function domNodes(page: Page): Promise<number> {
 }
 
 /**
- * DOM and heap are read at rest at the end of the list; the scroll runs upwards from
- * there (downwards from the top with 30), so it never reaches the end and asks for a page.
+ * Both sizes are read at the top of the list, where the first page puts the player,
+ * so that the two windows of built rows are alike; the scroll then runs down from there.
  */
-async function measureAt(page: Page, direction: 1 | -1): Promise<Omit<Figures, 'appendMs'>> {
+async function measureAtTop(page: Page): Promise<Omit<Figures, 'appendMs'>> {
+  await scrollTo(page, 'top');
   await settle(page);
   const figures = {
     records: await loadedCards(page),
     domNodes: await domNodes(page),
     heapMb: await heapMb(page),
   };
-  const { frames, dropped } = await scrollFrames(page, direction);
+  const { frames, dropped } = await scrollFrames(page, 1);
   return { ...figures, frames, droppedFrames: dropped };
-}
-
-async function scrollToTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.querySelector('[data-testid="mod-list"]')!.scrollTop = 0;
-  });
 }
 
 async function loadedCards(page: Page): Promise<number> {
   return (await answers(page)).reduce((sum, answer) => sum + answer.records, 0);
 }
 
-async function measure(browser: Browser, url: string): Promise<{ small: Figures; big: Figures }> {
-  const page = await openHome(browser, url);
-  await scrollToTop(page);
-  const small = await measureAt(page, 1);
-  const smallAppend = await appendPage(page);
-  for (let loaded = 0; loaded < bigList; loaded = await loadedCards(page)) {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Loads pages until the list holds `count` mods (a list may also go on by itself). */
+async function loadUntil(page: Page, count: number): Promise<void> {
+  for (let loaded = await loadedCards(page); loaded < count;) {
     await nextAnswer(page);
     await catchUp(page);
-    if (loaded % 500 < 30) console.log(`${loaded} mods in the list`);
+    const now = await loadedCards(page);
+    if (Math.floor(now / 500) > Math.floor(loaded / 500)) console.log(`${now} mods in the list`);
+    loaded = now;
   }
-  await scrollToEnd(page);
-  const big = await measureAt(page, -1);
-  const bigAppend = await appendPage(page);
+}
+
+/** The page after the first comes once per start, so fresh pages give the other samples. */
+async function secondPageTimes(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = [];
+  while (times.length < appendSamples) {
+    const page = await openHome(browser, url);
+    await loadUntil(page, 2 * pageSize);
+    times.push(await appendTime(page, pageSize));
+    await page.close();
+  }
+  return times;
+}
+
+async function measure(browser: Browser, url: string): Promise<{ small: Figures; big: Figures }> {
+  const page = await openHome(browser, url);
+  const small = await measureAtTop(page);
+  // The three pages timed at 3,000 start at 2,970, 3,000 and 3,030.
+  await loadUntil(page, bigList + 2 * pageSize);
+  const bigFroms = [bigList - pageSize, bigList, bigList + pageSize];
+  const bigTimes = await Promise.all(bigFroms.map((from) => appendTime(page, from)));
+  const big = await measureAtTop(page);
   await page.close();
-  return { small: { ...small, appendMs: smallAppend }, big: { ...big, appendMs: bigAppend } };
+  const smallTimes = await secondPageTimes(browser, url);
+  return {
+    small: { ...small, appendMs: median(smallTimes) },
+    big: { ...big, appendMs: median(bigTimes) },
+  };
 }
 
 function report({ small, big }: { small: Figures; big: Figures }): void {
   const rows: [string, (figures: Figures) => number, string, number][] = [
     ['DOM nodes', (f) => f.domNodes, '', 1.2],
-    ['append a page (ms)', (f) => f.appendMs, '', 1.2],
+    ['append a page (ms, median of 3)', (f) => f.appendMs, '', 1.2],
     [
       'frames dropped in 2 s (%)',
       (f) => (100 * f.droppedFrames) / (f.frames + f.droppedFrames),
@@ -263,12 +283,12 @@ function report({ small, big }: { small: Figures; big: Figures }): void {
     ['JS heap (MB)', (f) => f.heapMb, '', 2],
   ];
   const columns = [small, big].map((f) => `${f.records} mods`.padStart(11)).join('');
-  console.log(`\n${'figure'.padEnd(28)}${columns}${'ratio'.padStart(8)}  goal`);
+  console.log(`\n${'figure'.padEnd(34)}${columns}${'ratio'.padStart(8)}  goal`);
   for (const [name, read, , goal] of rows) {
     const [a, b] = [read(small), read(big)];
     const goalText = goal === 0 ? '≤ 5 % each' : `ratio ≤ ${goal}`;
     console.log(
-      `${name.padEnd(28)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(11)}` +
+      `${name.padEnd(34)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(11)}` +
         `${(a === 0 ? 0 : b / a).toFixed(2).padStart(8)}  ${goalText}`,
     );
   }

@@ -23,6 +23,8 @@ export interface ServerOptions {
   dataDir: string;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   counting?: CountingSettings;
 }
 
@@ -41,9 +43,10 @@ export async function createServer({
   dataDir,
   webDir,
   logger = false,
+  databaseUrl,
   counting = defaultCounting,
 }: ServerOptions): Promise<FastifyInstance> {
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: counting.trustProxy,
@@ -62,7 +65,7 @@ export async function createServer({
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
   });
   const forgetting = setInterval(
-    () => forgetPassedReports(catalogue, counting.windowSeconds),
+    () => forgetPassedReports(app, catalogue, counting.windowSeconds),
     forgetEveryMs,
   ).unref();
   app.addHook('onClose', async () => {
@@ -98,9 +101,12 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: 'Not found' });
 }
 
-function forgetPassedReports(catalogue: Catalogue, windowSeconds: number): void {
+/** Old claims only take room; a failure here costs nothing but a line in the log. */
+function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowSeconds: number) {
   if (windowSeconds === 0) return;
-  catalogue.store.forgetReportsBefore(nowInSeconds() - windowSeconds).catch(() => undefined);
+  catalogue.store
+    .forgetReportsBefore(nowInSeconds() - windowSeconds)
+    .catch((error: Error) => app.log.warn(error));
 }
 
 function nowInSeconds(): number {

@@ -105,5 +105,3 @@ export const migrations: Migration[] = [
     postgres: positionsAndReports,
   },
 ];
-
-export const latestVersion = migrations[migrations.length - 1].version;

@@ -5,16 +5,20 @@ import { migrations } from './migrations';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
-  CatalogueStartError,
   type Counter,
-  formatMegabytes,
   type ModRecord,
   type ModRow,
   type PageQuery,
   type ReportSource,
   type Store,
 } from './store';
-import { adSettingsColumns, counterColumns, recordFromAdSettingsRow } from './store_sql';
+import {
+  adSettingsColumns,
+  CatalogueStartError,
+  counterColumns,
+  formatMegabytes,
+  recordFromAdSettingsRow,
+} from './store_sql';
 
 /**
  * FULL: a report is on the disk before its answer goes out, so an

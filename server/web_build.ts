@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 /** What the web build is made from, relative to the repository root. */
-const buildInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js'];
+const buildInputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js'];
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });

@@ -6,8 +6,3 @@ import { lazyScreen } from '../platform/lazy_screen';
 export const DownloadScreen = lazyScreen(() =>
   import('./download/download_screen').then((module) => module.DownloadScreen),
 );
-
-/** The ad test bench, which only `?adtest=1` opens. */
-export const AdTestPage = lazyScreen(() =>
-  import('../platform/ads/ad_test_page').then((module) => module.AdTestPage),
-);
