@@ -78,8 +78,8 @@ export const ModCardList = observer(function ModCardList({
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
-      // The list keeps its first rows built for a quick return to the top: a screenful.
-      initialNumToRender={3}
+      // The list keeps its first rows built for a quick return to the top: the first page.
+      initialNumToRender={pageSize}
       maxToRenderPerBatch={10}
       windowSize={7}
       ListFooterComponent={footer}
