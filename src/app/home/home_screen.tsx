@@ -3,33 +3,31 @@ import { runInAction } from 'mobx';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
-import { useCountProvider } from '../../provider/count_provider';
-import { DownloadScreen } from '../download/download_screen';
+import { SearchScreen } from '../search/search_screen';
 import { CustomeLoader } from '../widget/custome_loader';
-import { onTapFun } from './home_gate';
+import { modPageTransitionMs, useCardTap } from './card_tap';
 import { ModPager } from './mod_pager';
 import { promptReview } from './review_prompt';
+import { BannerBar } from './widget/banner_bar';
 import { useDialogSlot } from './widget/dialog_slot';
 import { drawer, type DrawerContext } from './widget/drawer_widget';
 import { ModList } from './widget/mod_list';
 import { SidePanel } from './widget/side_panel';
-import { WatchAdDialog } from './widget/watch_ad_dialog';
 
 const firstPageDelayMs = 3000;
-const modPageTransitionMs = 600;
 
 /** The mod catalogue as an endless list, with the drawer and the banner strip. */
 export function HomeScreen() {
   const [controller] = useState(() => findInstance(MelonModsController));
-  const [pager] = useState(() => new ModPager(controller, new Repository()));
-  const provider = useCountProvider();
+  const [pager] = useState(() => {
+    const repository = new Repository();
+    return new ModPager(controller, (from) => repository.fetchSubCategories(from));
+  });
   const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { width } = useWindowDimensions();
@@ -41,30 +39,18 @@ export function HomeScreen() {
     [closeDrawer, showDialog],
   );
 
-  const openModPage = useCallback(
-    (index: number) =>
-      push(<DownloadScreen mod={controller.mods[index]} />, { durationMs: modPageTransitionMs }),
-    [controller],
-  );
-  const askToWatch = useCallback(
-    (index: number) =>
-      showDialog((dismiss) => (
-        <WatchAdDialog
-          onCancel={dismiss}
-          onWatch={() => {
-            dismiss();
-            void onTapFun(index, { provider, openModPage });
-          }}
-        />
-      )),
-    [showDialog, provider, openModPage],
+  const modAt = useCallback((index: number) => controller.mods[index], [controller]);
+  const askToWatch = useCardTap(showDialog, modAt);
+  const openSearch = useCallback(
+    () => push(<SearchScreen />, { durationMs: modPageTransitionMs }),
+    [],
   );
   const loadNextPage = useCallback(() => pager.getData(controller.offset), [pager, controller]);
 
   return (
     <CustomeLoader>
       <View style={styles.frame}>
-        <HomeAppBar onMenu={() => setDrawerOpen(true)} />
+        <HomeAppBar onMenu={() => setDrawerOpen(true)} onSearch={openSearch} />
         <ModList controller={controller} onEndReached={loadNextPage} onCardPress={askToWatch} />
         <BannerBar />
         <SidePanel open={drawerOpen} width={width / 1.4} onClose={closeDrawer}>
@@ -92,7 +78,7 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
   }, [controller, pager]);
 }
 
-function HomeAppBar({ onMenu }: { onMenu: () => void }) {
+function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => void }) {
   const { colors } = useTheme();
   return (
     <Appbar.Header
@@ -110,16 +96,15 @@ function HomeAppBar({ onMenu }: { onMenu: () => void }) {
         titleStyle={styles.title}
         color={colors.onPrimary}
       />
+      <Appbar.Action
+        icon={({ size, color }) => (
+          <MaterialCommunityIcons name="magnify" size={size} color={color} />
+        )}
+        color={colors.onPrimary}
+        onPress={onSearch}
+        accessibilityLabel="Search mods"
+      />
     </Appbar.Header>
-  );
-}
-
-function BannerBar() {
-  const { bottom } = useSafeAreaInsets();
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: bottom }]}>
-      {UnityAdsManager.showFacebookBanner()}
-    </View>
   );
 }
 
@@ -127,5 +112,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { height: 56 },
   title: { fontSize: 20 },
-  bottomBar: { alignItems: 'center' },
 });

@@ -23,6 +23,8 @@ interface ModListProps {
   /** Runs whenever the list is scrolled to its end. */
   onEndReached: () => void;
   onCardPress: (index: number) => void;
+  /** Shown in place of the spinner once an empty first page has come; without it the spinner stays. */
+  emptyText?: string;
 }
 
 /** The endless list: one card per loaded mod, native ads between cards, and a footer row. */
@@ -30,6 +32,7 @@ export const ModList = observer(function ModList({
   controller,
   onEndReached,
   onCardPress,
+  emptyText,
 }: ModListProps) {
   const mods = controller.mods.slice();
   const { hasMore } = controller;
@@ -43,7 +46,9 @@ export const ModList = observer(function ModList({
       renderItem={({ item, index }) => (
         <ModRow mod={item} index={index} onPress={() => onCardPress(index)} />
       )}
-      ListFooterComponent={<ListFooter count={mods.length} hasMore={hasMore} />}
+      ListFooterComponent={
+        <ListFooter count={mods.length} hasMore={hasMore} emptyText={emptyText} />
+      }
       onScroll={(event) => {
         // The web repeats the last scroll event once scrolling stops; only a change counts.
         const position = scrollPosition(event);
@@ -81,16 +86,24 @@ function hasAdSeparator(index: number): boolean {
   return interval > 0 && index % interval === 0;
 }
 
-function ListFooter({ count, hasMore }: { count: number; hasMore: boolean }) {
+interface FooterProps {
+  count: number;
+  hasMore: boolean;
+  emptyText?: string;
+}
+
+function ListFooter(props: FooterProps) {
   return (
     <View style={styles.footer} testID="list-footer">
-      <FooterContent count={count} hasMore={hasMore} />
+      <FooterContent {...props} />
     </View>
   );
 }
 
-function FooterContent({ count, hasMore }: { count: number; hasMore: boolean }) {
-  if (count === 0) return <ActivityIndicator size={36} />;
+function FooterContent({ count, hasMore, emptyText }: FooterProps) {
+  if (count === 0) {
+    return emptyText && !hasMore ? <Text>{emptyText}</Text> : <ActivityIndicator size={36} />;
+  }
   if (hasMore && count >= pageSize) return <ActivityIndicator size={36} color={Kcolor.appColor} />;
   return <Text>No more data to load</Text>;
 }
