@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { isPlainFileName } from './file_names';
+import type { SearchQuery } from './search';
+import { installSearch, SqliteSearchPages } from './search_sqlite';
 
 /** One mod as the app reads it: every value is text or null. */
 export interface ModRecord {
@@ -49,7 +51,7 @@ export interface NewMod {
 
 export type Counter = 'seen' | 'download_count';
 
-export interface PageQuery {
+export interface PageQuery extends SearchQuery {
   from: number;
   to: number;
   type?: string;
@@ -167,6 +169,7 @@ export class Catalogue {
   readonly filesDir: string;
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly searchPages: SqliteSearchPages;
 
   private constructor(readonly dataDir: string) {
     this.imagesDir = path.join(dataDir, 'images');
@@ -178,7 +181,9 @@ export class Catalogue {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(schema);
+    installSearch(this.db);
     this.statements = prepareStatements(this.db);
+    this.searchPages = new SqliteSearchPages(this.db, recordJson);
   }
 
   static open(dataDir: string): Catalogue {
@@ -196,9 +201,12 @@ export class Catalogue {
   /**
    * Up to `to` records from position `from`, in the order they were added, as
    * the JSON array text that the page script sends. Without `type` and `pack`
-   * it reads the app's own "melon" and "0".
+   * it reads the app's own "melon" and "0". Words or a sort make it a search page.
    */
-  pageJson({ from, to, type = defaultType, pack = defaultPack }: PageQuery): string {
+  pageJson({ from, to, type = defaultType, pack = defaultPack, words, sort }: PageQuery): string {
+    if (words?.length || sort) {
+      return this.searchPages.pageJson({ from, to, type, pack, words, sort });
+    }
     return this.statements.page.get({ from, to, type, pack }) as string;
   }
 

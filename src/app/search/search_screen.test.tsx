@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import type { ReactElement } from 'react';
 
 import { adGlobals, resetAdGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
@@ -225,7 +226,10 @@ describe('a tap on a result', () => {
     await advance(adDelayMs * 3);
     expect(adSimulator.currentAd?.network).toBe('admob');
 
-    const pushed = push.mock.calls.map(([element]) => [element.type, element.props.mod?.name]);
+    const pushed = push.mock.calls.map(([element]) => {
+      const { type, props } = element as ReactElement<{ mod?: MelonDataModel }>;
+      return [type, props.mod?.name];
+    });
     expect(pushed).toEqual([
       [DownloadScreen, 'Home 0'],
       [SearchScreen, undefined],

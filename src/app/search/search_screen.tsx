@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Searchbar, SegmentedButtons, useTheme } from 'react-native-paper';
+import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
@@ -69,13 +69,22 @@ export function SearchScreen() {
             clearAccessibilityLabel="Clear"
             style={styles.field}
           />
-          <SegmentedButtons
-            value={sort}
-            onValueChange={(value) => changeSort(value as ModSort)}
-            buttons={sortChoices}
-            density="small"
-            style={styles.sorts}
-          />
+          <View style={styles.sorts} accessibilityRole="radiogroup">
+            {sortChoices.map(({ value, label }) => (
+              <Chip
+                key={value}
+                selected={sort === value}
+                showSelectedCheck={false}
+                showSelectedOverlay
+                compact
+                onPress={() => changeSort(value)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: sort === value }}
+              >
+                {label}
+              </Chip>
+            ))}
+          </View>
           {run ? (
             <ModList
               key={run.key}
@@ -157,6 +166,12 @@ function startRun(key: number, fetchPage: PageFetch): SearchRun {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   field: { marginHorizontal: 12, marginTop: 10 },
-  sorts: { marginHorizontal: 12, marginVertical: 10 },
+  sorts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginHorizontal: 12,
+    marginVertical: 10,
+  },
   nothing: { flex: 1 },
 });

@@ -1,0 +1,104 @@
+import type Database from 'better-sqlite3';
+
+import type { ModSort, SearchQuery } from './search';
+
+/**
+ * The name index: an FTS5 table over `mods.name` that folds case and accents, with
+ * prefix indexes for word starts. Triggers keep it in step inside the statement, and
+ * so the transaction, that adds, renames or removes a mod.
+ */
+const searchSchema = `
+  CREATE VIRTUAL TABLE mod_name_search USING fts5(
+    name, content = 'mods', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3');
+  CREATE TRIGGER mod_name_search_add AFTER INSERT ON mods BEGIN
+    INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
+  END;
+  CREATE TRIGGER mod_name_search_remove AFTER DELETE ON mods BEGIN
+    INSERT INTO mod_name_search (mod_name_search, rowid, name) VALUES ('delete', old.id, old.name);
+  END;
+  CREATE TRIGGER mod_name_search_rename AFTER UPDATE OF name ON mods BEGIN
+    INSERT INTO mod_name_search (mod_name_search, rowid, name) VALUES ('delete', old.id, old.name);
+    INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
+  END;
+  INSERT INTO mod_name_search (mod_name_search) VALUES ('rebuild');
+`;
+
+/** Sorted pages without a text walk these instead of sorting the catalogue. */
+const sortIndexes = `
+  CREATE INDEX IF NOT EXISTS mods_by_downloads ON mods (type, pack, download_count DESC, id);
+  CREATE INDEX IF NOT EXISTS mods_by_views ON mods (type, pack, seen DESC, id);
+`;
+
+/** Adds the name index to a catalogue that lacks it, filled from the mods already there. */
+export function installSearch(db: Database.Database): void {
+  db.transaction(() => {
+    const present = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mod_name_search'")
+      .get();
+    if (!present) db.exec(searchSchema);
+    db.exec(sortIndexes);
+  })();
+}
+
+/** Row order of each sort; ties keep the catalogue's order. */
+const orderBy: Record<ModSort | 'catalogue', string> = {
+  catalogue: 'id',
+  new: 'id DESC',
+  downloads: 'download_count DESC, id',
+  views: 'seen DESC, id',
+};
+
+type Order = keyof typeof orderBy;
+
+export interface SearchPageQuery extends SearchQuery {
+  from: number;
+  to: number;
+  type: string;
+  pack: string;
+}
+
+/** Pages of matching or sorted mods, as the JSON array text the page script sends. */
+export class SqliteSearchPages {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    /** The SQL expression that makes one row's JSON object. */
+    private readonly recordJson: string,
+  ) {}
+
+  pageJson({ words = [], sort, from, to, type, pack }: SearchPageQuery): string {
+    const order: Order = sort ?? 'catalogue';
+    const values = { from, to, type, pack };
+    if (words.length === 0) return this.statement(order, false).get(values) as string;
+    return this.statement(order, true).get({ ...values, match: matchExpression(words) }) as string;
+  }
+
+  private statement(order: Order, matching: boolean): Database.Statement {
+    const key = `${order}/${matching}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.db.prepare(pageSql(this.recordJson, order, matching)).pluck();
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+}
+
+function pageSql(recordJson: string, order: Order, matching: boolean): string {
+  const rows = matching
+    ? `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
+       WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`
+    : 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
+  return `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
+    ${rows} ORDER BY ${orderBy[order]} LIMIT @to OFFSET @from)`;
+}
+
+/**
+ * Every word as a quoted prefix term: the player's text is only ever words to the
+ * index, never its query syntax. Words hold no quote, so quoting needs no escape.
+ */
+export function matchExpression(words: string[]): string {
+  return words.map((word) => `"${word}"*`).join(' ');
+}
