@@ -16,7 +16,7 @@ beforeAll(async () => {
   mods = catalogue.list();
   expect(catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
   catalogue.close();
-});
+}, 60_000); // drawing 120 covers takes seconds on a busy machine
 
 function pngSize(file: string): { width: number; height: number } {
   const png = fs.readFileSync(file);
