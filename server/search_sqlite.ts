@@ -3,14 +3,15 @@ import type Database from 'better-sqlite3';
 import type { ModSort, SearchQuery } from './search';
 
 /**
- * The name index: an FTS5 table over `mods.name` that folds case and accents, with
- * prefix indexes for word starts. Triggers keep it in step inside the statement, and
+ * The name index: an FTS5 table over `mods.name` that folds case and accents. Word starts
+ * of up to 8 characters have prefix indexes, which the index walks in id order and can
+ * stop early; a longer start is gathered whole, more slowly. Triggers keep it in step inside the statement, and
  * so the transaction, that adds, renames or removes a mod.
  */
 const searchSchema = `
   CREATE VIRTUAL TABLE mod_name_search USING fts5(
     name, content = 'mods', content_rowid = 'id',
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3');
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4 5 6 7 8');
   CREATE TRIGGER mod_name_search_add AFTER INSERT ON mods BEGIN
     INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
   END;
@@ -47,6 +48,13 @@ const orderBy: Record<ModSort | 'catalogue', string> = {
   new: 'id DESC',
   downloads: 'download_count DESC, id',
   views: 'seen DESC, id',
+};
+
+/** The same orders over matches: by the index's own id where it can, so it stops after a page. */
+const matchOrderBy: Record<ModSort | 'catalogue', string> = {
+  ...orderBy,
+  catalogue: 'mod_name_search.rowid',
+  new: 'mod_name_search.rowid DESC',
 };
 
 type Order = keyof typeof orderBy;
@@ -91,8 +99,9 @@ function pageSql(recordJson: string, order: Order, matching: boolean): string {
     ? `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
        WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`
     : 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
+  const rowOrder = (matching ? matchOrderBy : orderBy)[order];
   return `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
-    ${rows} ORDER BY ${orderBy[order]} LIMIT @to OFFSET @from)`;
+    ${rows} ORDER BY ${rowOrder} LIMIT @to OFFSET @from)`;
 }
 
 /**
