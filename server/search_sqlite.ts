@@ -31,7 +31,11 @@ const sortIndexes = `
   CREATE INDEX IF NOT EXISTS mods_by_views ON mods (type, pack, seen DESC, id);
 `;
 
-/** Adds the name index to a catalogue that lacks it, filled from the mods already there. */
+/**
+ * Adds the name index to a catalogue that lacks it, filled from the mods already there.
+ * The write lock is taken first, so a server and the catalogue tool opening the same
+ * catalogue at once wait for each other instead of failing.
+ */
 export function installSearch(db: Database.Database): void {
   db.transaction(() => {
     const present = db
@@ -39,7 +43,7 @@ export function installSearch(db: Database.Database): void {
       .get();
     if (!present) db.exec(searchSchema);
     db.exec(sortIndexes);
-  })();
+  }).immediate();
 }
 
 /** Row order of each sort; ties keep the catalogue's order. */

@@ -70,20 +70,25 @@ export function SearchScreen() {
             style={styles.field}
           />
           <View style={styles.sorts} accessibilityRole="radiogroup">
-            {sortChoices.map(({ value, label }) => (
-              <Chip
-                key={value}
-                selected={sort === value}
-                showSelectedCheck={false}
-                showSelectedOverlay
-                compact
-                onPress={() => changeSort(value)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: sort === value }}
-              >
-                {label}
-              </Chip>
-            ))}
+            {sortChoices.map(({ value, label }) => {
+              const chosen = sort === value;
+              return (
+                <Chip
+                  key={value}
+                  mode="outlined"
+                  selected={chosen}
+                  showSelectedCheck={false}
+                  compact
+                  style={chosen ? { backgroundColor: colors.primary } : null}
+                  textStyle={chosen ? { color: colors.onPrimary } : null}
+                  onPress={() => changeSort(value)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                >
+                  {label}
+                </Chip>
+              );
+            })}
           </View>
           {run ? (
             <ModList
