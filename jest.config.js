@@ -1,5 +1,7 @@
 /** App tests run under the Expo preset; server tests run in plain Node. */
 module.exports = {
+  // Real servers, databases and renders: a loaded machine can be slow, and no test asserts a time.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

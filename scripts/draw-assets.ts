@@ -7,6 +7,10 @@ import { renderPng } from './draw/png';
 import { type Entry, fileManager, mainMenu, sandboxWithMod } from './draw/screens';
 
 const ASSETS = join(__dirname, '..', 'assets');
+const PUBLIC = join(__dirname, '..', 'public');
+
+/** The logo at the sizes the web manifest offers. */
+const webIcons: Record<string, number> = { 'icon-192.png': 192, 'icon-512.png': 512 };
 
 const downloadFolders: Entry[] = [
   { name: 'Documents', kind: 'folder' },
@@ -103,6 +107,11 @@ function drawAll(): void {
     const png = renderPng(draw());
     writeFileSync(join(ASSETS, file), png);
     console.log(`${file}: ${(png.length / 1024).toFixed(1)} KB`);
+  }
+  for (const [file, width] of Object.entries(webIcons)) {
+    const png = renderPng(logoSvg(), width);
+    writeFileSync(join(PUBLIC, file), png);
+    console.log(`public/${file}: ${(png.length / 1024).toFixed(1)} KB`);
   }
 }
 

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -7,31 +8,67 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
+import { type CountingSettings, defaultCounting } from './settings';
 import { Catalogue, type Counter } from './store';
+import { tutorialRoutes } from './tutorial_page';
+import { setWebBuildHeaders } from './web_build';
 
 export interface ServerOptions {
   dataDir: string;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  counting?: CountingSettings;
 }
 
 /** The largest body a page request may carry; the app sends none. */
 const maxIgnoredBody = 1024;
 
+/** A client that has not sent its headers by then, or its whole request, is dropped. */
+export const headersTimeoutMs = 5_000;
+export const requestTimeoutMs = 10_000;
+
+/** How often the server forgets reports whose counting window has passed. */
+const forgetEveryMs = 60_000;
+
 /** The content folder, the ad-settings script and, when given, the web build, on one server. */
-export function createServer({ dataDir, webDir, logger = false }: ServerOptions): FastifyInstance {
-  const catalogue = Catalogue.open(dataDir);
+export async function createServer({
+  dataDir,
+  webDir,
+  logger = false,
+  counting = defaultCounting,
+}: ServerOptions): Promise<FastifyInstance> {
+  const catalogue = await Catalogue.open(dataDir);
   const app = Fastify({
     logger,
+    trustProxy: counting.trustProxy,
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          headersTimeout: headersTimeoutMs,
+          requestTimeout: requestTimeoutMs,
+          // Node looks for overdue clients this often; its default is every 30 s.
+          connectionsCheckingInterval: 1_000,
+        },
+        handler,
+      ),
     routerOptions: { maxParamLength: 1024 },
     // A URL that cannot be decoded names no file: answer as for any unknown path.
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
   });
-  app.addHook('onClose', async () => catalogue.close());
+  const forgetting = setInterval(
+    () => forgetPassedReports(catalogue, counting.windowSeconds),
+    forgetEveryMs,
+  ).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(forgetting);
+    await catalogue.close();
+  });
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   app.register(cors, {
@@ -39,11 +76,19 @@ export function createServer({ dataDir, webDir, logger = false }: ServerOptions)
     methods: ['GET', 'HEAD', 'POST'],
     exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
   });
-  app.register(async (scope) => contentRoutes(scope, catalogue), { prefix: '/content' });
+  app.register(async (scope) => contentRoutes(scope, catalogue, counting), { prefix: '/content' });
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
+  app.register(tutorialRoutes, { prefix: '/content' });
   if (webDir) {
     app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: path.resolve(webDir), index: 'index.html' });
+      await scope.register(fastifyStatic, {
+        root: path.resolve(webDir),
+        // A list: a precompressed index is only looked up from a list.
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: setWebBuildHeaders,
+      });
     });
   }
   return app;
@@ -53,7 +98,20 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: 'Not found' });
 }
 
+function forgetPassedReports(catalogue: Catalogue, windowSeconds: number): void {
+  if (windowSeconds === 0) return;
+  catalogue.store.forgetReportsBefore(nowInSeconds() - windowSeconds).catch(() => undefined);
+}
+
+function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isBusy(error)) {
+    request.log.warn(error);
+    return reply.code(503).header('retry-after', '1').send({ error: 'Busy, try again' });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 500) {
     request.log.error(error);
@@ -62,14 +120,43 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   return reply.code(status).send({ error: error.message });
 }
 
-async function contentRoutes(scope: FastifyInstance, catalogue: Catalogue): Promise<void> {
-  // Page requests come as POST with an empty body of any type; the body is never read.
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser(
-    '*',
-    { parseAs: 'buffer', bodyLimit: maxIgnoredBody },
-    (_request, _body, done) => done(null, undefined),
+function bodyTooLarge(): FastifyError {
+  return Object.assign(
+    new Error(`A page request carries no body (at most ${maxIgnoredBody} bytes)`),
+    {
+      code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+      name: 'FastifyError',
+      statusCode: 413,
+    },
   );
+}
+
+/** A database that stayed locked past the busy timeout: the client may try again. */
+function isBusy(error: FastifyError): boolean {
+  return error.code === 'SQLITE_BUSY';
+}
+
+async function contentRoutes(
+  scope: FastifyInstance,
+  catalogue: Catalogue,
+  counting: CountingSettings,
+): Promise<void> {
+  // Page requests come as POST with an empty body of any type; the body is never used.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', (_request, payload, done) => {
+    let length = 0;
+    payload.on('data', (chunk: Buffer) => (length += chunk.length));
+    // Read to the end even when too long, so the client hears 413 rather than a reset.
+    payload.on('end', () => done(length > maxIgnoredBody ? bodyTooLarge() : null, undefined));
+    payload.on('error', (error) => done(error, undefined));
+  });
+  await scope.register(rateLimit, {
+    global: false,
+    max: counting.reportsPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () =>
+      Object.assign(new Error('Too many reports, try again later'), { statusCode: 429 }),
+  });
 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const paging = readPaging(request.query as Record<string, unknown>);
@@ -77,13 +164,14 @@ async function contentRoutes(scope: FastifyInstance, catalogue: Catalogue): Prom
     return reply
       .header('cache-control', 'no-store')
       .type('application/json; charset=utf-8')
-      .send(catalogue.pageJson(paging.query));
+      .send(await catalogue.pageJson(paging.query));
   };
   scope.get('/subCategory.php', page);
   scope.post('/subCategory.php', page);
 
-  scope.get('/seensCount.php', counterHandler(catalogue, 'seen'));
-  scope.get('/downloadCount.php', counterHandler(catalogue, 'download_count'));
+  const limited = counting.reportsPerMinute > 0 ? { config: { rateLimit: {} } } : {};
+  scope.get('/seensCount.php', limited, counterHandler(catalogue, 'seen', counting));
+  scope.get('/downloadCount.php', limited, counterHandler(catalogue, 'download_count', counting));
 
   await scope.register(async (images) => {
     await images.register(fastifyStatic, {
@@ -92,6 +180,7 @@ async function contentRoutes(scope: FastifyInstance, catalogue: Catalogue): Prom
       dotfiles: 'deny',
       maxAge: '1d',
     });
+    images.addHook('onSend', rangeNotSatisfiable(catalogue.imagesDir));
     images.get('/images/:name', servePlainFile);
   });
 
@@ -103,6 +192,7 @@ async function contentRoutes(scope: FastifyInstance, catalogue: Catalogue): Prom
       setHeaders: (response, filePath) =>
         response.setHeader('content-disposition', attachmentDisposition(path.basename(filePath))),
     });
+    files.addHook('onSend', rangeNotSatisfiable(catalogue.filesDir));
     files.get('/file/:name', servePlainFile);
   });
 }
@@ -113,10 +203,27 @@ function servePlainFile(request: FastifyRequest, reply: FastifyReply) {
   return reply.sendFile(name);
 }
 
-function counterHandler(catalogue: Catalogue, counter: Counter) {
+/** A 416 says how long the file is, so the client can ask again for a range that exists. */
+function rangeNotSatisfiable(folder: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode !== 416) return;
+    const { name } = request.params as { name: string };
+    const size = fs.statSync(path.join(folder, name), { throwIfNoEntry: false })?.size;
+    if (size !== undefined) reply.header('content-range', `bytes */${size}`);
+  };
+}
+
+/** At most one counted report per mod, counter and client address in each window. */
+function counterHandler(catalogue: Catalogue, counter: Counter, counting: CountingSettings) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const { id } = request.query as { id?: unknown };
-    const value = typeof id === 'string' ? catalogue.increment(id, counter) : undefined;
+    const source = {
+      client: request.ip,
+      windowSeconds: counting.windowSeconds,
+      at: nowInSeconds(),
+    };
+    const value =
+      typeof id === 'string' ? await catalogue.increment(id, counter, source) : undefined;
     if (value === undefined) return sendNotFound(reply);
     return reply.header('cache-control', 'no-store').send({ id, [counter]: value });
   };
@@ -124,7 +231,7 @@ function counterHandler(catalogue: Catalogue, counter: Counter) {
 
 async function adSettingsRoute(scope: FastifyInstance, catalogue: Catalogue): Promise<void> {
   scope.get('/ad_settings.php', async (_request, reply) => {
-    const settings = catalogue.adSettings();
+    const settings = await catalogue.adSettings();
     return reply.header('cache-control', 'no-store').send(settings ? [settings] : []);
   });
 }

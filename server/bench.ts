@@ -1,7 +1,8 @@
 /**
  * Throughput of the page script next to a static file of the same bytes from
- * the same server, then what a search page costs next to a plain first page in a
- * catalogue of 100,000 mods. Loopback only, bounded in time; run with
+ * the same server, a deep page next to the first in a large catalogue, what a
+ * search page costs next to a plain first page there, and what a durable
+ * report costs. Loopback only, bounded in time; run with
  * `npx tsx server/bench.ts`.
  */
 import { spawn } from 'node:child_process';
@@ -12,14 +13,41 @@ import path from 'node:path';
 import { createServer } from './app';
 import { fillDemoCatalogue } from './demo';
 import { repoRoot } from './settings';
-import { Catalogue, type NewMod, type PageQuery } from './store';
+import { SqliteStore } from './sqlite_store';
 import { searchWords } from './search';
+import { Catalogue, catalogueFileName, type ModRow, type PageQuery } from './store';
+import { countEveryReport } from './testing';
 
 const connections = 50;
 const seconds = 10;
 const warmUpSeconds = 2;
 const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 const staticName = 'same-page.json';
+const largeCatalogue = 100_000;
+const deepFrom = 99_970;
+const deepSeconds = 5;
+const reportsPerLevel = 3000;
+const twoWordSearch = 'cyber kat';
+const storeReads = 2000;
+const readsPerTurn = 10;
+const httpTurns = 3;
+const turnSeconds = 4;
+// Names made of the demo's words, so that a search has words to find in every catalogue size.
+const namePrefixes = ['Vantor', 'Neon', 'Cyber', 'Toxic', 'Frost', 'Lava', 'Shadow', 'Turbo'];
+const nameItems = [
+  'Plasma Rifle',
+  'Katana',
+  'Riot Shield',
+  'Drift Car',
+  'Tesla Cannon',
+  'Zombie Horde',
+  'Arena Map',
+  'Laser Sword',
+  'Monster Truck',
+  'Mech Suit',
+  'Storm Blaster',
+  'Watermelon Bomb',
+];
 
 interface Histogram {
   average: number;
@@ -48,9 +76,14 @@ function load(url: string, method: 'GET' | 'POST', duration: number): Promise<Lo
   });
 }
 
-async function measure(label: string, url: string, method: 'GET' | 'POST'): Promise<LoadResult> {
+async function measure(
+  label: string,
+  url: string,
+  method: 'GET' | 'POST',
+  duration = seconds,
+): Promise<LoadResult> {
   await load(url, method, warmUpSeconds);
-  const result = await load(url, method, seconds);
+  const result = await load(url, method, duration);
   console.log(
     `${label.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
       `   p99 ${String(result.latency.p99).padStart(3)} ms   mean ${result.latency.average.toFixed(2)} ms` +
@@ -59,63 +92,63 @@ async function measure(label: string, url: string, method: 'GET' | 'POST'): Prom
   return result;
 }
 
-const largeCount = 100_000;
-const twoWordSearch = 'cyber kat';
-const timedCalls = 2000;
-const readsPerTurn = 10;
-const httpTurns = 3;
-const turnSeconds = 4;
-const namePrefixes = ['Vantor', 'Neon', 'Cyber', 'Toxic', 'Frost', 'Lava', 'Shadow', 'Turbo'];
-const nameItems = [
-  'Plasma Rifle',
-  'Katana',
-  'Riot Shield',
-  'Drift Car',
-  'Tesla Cannon',
-  'Zombie Horde',
-  'Arena Map',
-  'Laser Sword',
-  'Monster Truck',
-  'Mech Suit',
-  'Storm Blaster',
-  'Watermelon Bomb',
-];
+function benchRow(index: number): ModRow {
+  return {
+    name: `${namePrefixes[index % namePrefixes.length]} ${nameItems[Math.floor(index / namePrefixes.length) % nameItems.length]} ${index}`,
+    type: 'melon',
+    pack: '0',
+    description: 'A mod of the large bench catalogue.',
+    cover: `bench_${index}.png`,
+    files: [{ name: `bench_${index}.melmod`, sizeBytes: 40_000 + index }],
+    youtubeVideo: null,
+    downloadCount: index,
+    seen: 2 * index,
+  };
+}
 
-/** Mods with unique names made of the demo's words, one tiny file each, added in batches. */
-function fillLargeCatalogue(catalogue: Catalogue, count: number): void {
-  const batch = 10_000;
-  const data = Buffer.from('placeholder');
-  for (let start = 0; start < count; start += batch) {
-    const mods: NewMod[] = [];
-    for (let i = start; i < Math.min(count, start + batch); i++) {
-      const prefix = namePrefixes[i % namePrefixes.length];
-      const item = nameItems[Math.floor(i / namePrefixes.length) % nameItems.length];
-      mods.push({
-        name: `${prefix} ${item} ${i}`,
-        cover: { name: `c${i}.png`, data },
-        files: [{ name: `f${i}.melmod`, data }],
-        downloadCount: (i * 7919) % 10_007,
-        seen: (i * 104_729) % 100_003,
-      });
-    }
-    catalogue.add(mods);
+/** The first page and one at the end of a catalogue of 100,000 mods, over HTTP. */
+async function deepPages(work: string): Promise<void> {
+  const dataDir = path.join(work, 'large');
+  const catalogue = await Catalogue.open(dataDir);
+  const rows = Array.from({ length: largeCatalogue }, (_, i) => benchRow(i));
+  await catalogue.store.addMods(rows, () => undefined);
+  await catalogue.close();
+  const app = await createServer({ dataDir });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const url = (from: number) => base + pagePath.replace(/from=0$/, `from=${from}`);
+    const first = await measure('page from=0 of 100,000', url(0), 'POST', deepSeconds);
+    const deep = await measure(`page from=${deepFrom}`, url(deepFrom), 'POST', deepSeconds);
+    console.log(
+      `deep / first page: ${(first.requests.average / deep.requests.average).toFixed(2)} × the ` +
+        `time per request, ${(deep.latency.p99 / first.latency.p99).toFixed(2)} × the p99 latency`,
+    );
+  } finally {
+    await app.close();
   }
 }
 
-/** Microseconds per read of `query` and of the plain first page, read in turns so load on the machine hits both alike. */
-function timeAgainstPlain(
+function searchQuery(q: string | undefined, sort?: PageQuery['sort']): PageQuery {
+  return { from: 0, to: 30, words: q === undefined ? undefined : searchWords(q), sort };
+}
+
+/**
+ * Microseconds per read of `query` and of the plain first page in the store, read in
+ * turns so that load on the machine hits both alike; at most 2000 reads or 3 s.
+ */
+async function timeAgainstPlain(
   catalogue: Catalogue,
   query: PageQuery,
-): { micros: number; plain: number } {
+): Promise<{ micros: number; plain: number }> {
   const plainQuery = searchQuery(undefined);
   const totals = { micros: 0n, plain: 0n, reads: 0 };
+  for (let i = 0; i < 20; i++) await catalogue.pageJson(query);
   const limit = process.hrtime.bigint() + 3_000_000_000n;
-  for (let i = 0; i < 20; i++) catalogue.pageJson(query);
-  while (totals.reads < timedCalls && process.hrtime.bigint() < limit) {
+  while (totals.reads < storeReads && process.hrtime.bigint() < limit) {
     const started = process.hrtime.bigint();
-    for (let i = 0; i < readsPerTurn; i++) catalogue.pageJson(plainQuery);
+    for (let i = 0; i < readsPerTurn; i++) await catalogue.pageJson(plainQuery);
     const between = process.hrtime.bigint();
-    for (let i = 0; i < readsPerTurn; i++) catalogue.pageJson(query);
+    for (let i = 0; i < readsPerTurn; i++) await catalogue.pageJson(query);
     totals.plain += between - started;
     totals.micros += process.hrtime.bigint() - between;
     totals.reads += readsPerTurn;
@@ -124,18 +157,13 @@ function timeAgainstPlain(
   return { micros: perRead(totals.micros), plain: perRead(totals.plain) };
 }
 
-function searchQuery(q: string | undefined, sort?: PageQuery['sort']): PageQuery {
-  return { from: 0, to: 30, words: q === undefined ? undefined : searchWords(q), sort };
-}
-
-async function measureSearchCost(work: string): Promise<void> {
+/** Search pages next to the plain first page in the catalogue of 100,000 mods. */
+async function searchCost(work: string): Promise<void> {
   const dataDir = path.join(work, 'large');
-  const catalogue = Catalogue.open(dataDir);
-  const started = performance.now();
-  fillLargeCatalogue(catalogue, largeCount);
+  const catalogue = await Catalogue.open(dataDir);
   console.log(
-    `\n${largeCount} mods added in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
-      `each page read in the store up to ${timedCalls} times, in turns with the plain first page:`,
+    `search pages of ${largeCatalogue} mods, each read in the store up to ${storeReads} times ` +
+      'in turns with the plain first page:',
   );
   const cases: [string, PageQuery][] = [
     [`two-word search "${twoWordSearch}"`, searchQuery(twoWordSearch)],
@@ -147,23 +175,25 @@ async function measureSearchCost(work: string): Promise<void> {
     ['"c", most viewed', searchQuery('c', 'views')],
     ['no text, most downloaded', searchQuery(undefined, 'downloads')],
   ];
-  for (const [label, query] of cases) {
-    const { micros, plain } = timeAgainstPlain(catalogue, query);
-    console.log(
-      `${label.padEnd(36)} ${micros.toFixed(0).padStart(6)} µs   plain first page ` +
-        `${plain.toFixed(0).padStart(4)} µs   ${(micros / plain).toFixed(2)} × plain`,
-    );
+  try {
+    for (const [label, query] of cases) {
+      const { micros, plain } = await timeAgainstPlain(catalogue, query);
+      console.log(
+        `${label.padEnd(36)} ${micros.toFixed(0).padStart(6)} µs   plain first page ` +
+          `${plain.toFixed(0).padStart(4)} µs   ${(micros / plain).toFixed(2)} × plain`,
+      );
+    }
+  } finally {
+    await catalogue.close();
   }
-  catalogue.close();
 
-  const app = createServer({ dataDir });
+  const app = await createServer({ dataDir });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const plainUrl = base + pagePath;
     const searchUrl = `${plainUrl}&q=${encodeURIComponent(twoWordSearch)}`;
     await load(plainUrl, 'POST', warmUpSeconds);
     await load(searchUrl, 'POST', warmUpSeconds);
-    // Turns of the two, so load on the machine hits both alike.
     const served = { plain: 0, search: 0 };
     for (let turn = 0; turn < httpTurns; turn++) {
       served.plain += (await load(plainUrl, 'POST', turnSeconds)).requests.total;
@@ -171,14 +201,39 @@ async function measureSearchCost(work: string): Promise<void> {
     }
     const perSecond = (requests: number) => requests / (httpTurns * turnSeconds);
     console.log(
-      `over HTTP, ${connections} connections, ${httpTurns} turns of ${turnSeconds} s each: ` +
-        `plain first page ${perSecond(served.plain).toFixed(0)} req/s, ` +
-        `two-word search page ${perSecond(served.search).toFixed(0)} req/s: ` +
+      `over HTTP, ${httpTurns} turns of ${turnSeconds} s each: plain first page ` +
+        `${perSecond(served.plain).toFixed(0)} req/s, two-word search page ` +
+        `${perSecond(served.search).toFixed(0)} req/s: ` +
         `${(served.plain / served.search).toFixed(2)} × the cost per request`,
     );
   } finally {
     await app.close();
   }
+}
+
+/** Reports one after another, as the server's single thread runs them, at each synchronous level. */
+async function synchronousCost(work: string): Promise<void> {
+  const rates: Record<string, number> = {};
+  for (const level of ['NORMAL', 'FULL']) {
+    const dataDir = path.join(work, `sync-${level}`);
+    fs.mkdirSync(dataDir);
+    const store = SqliteStore.open(path.join(dataDir, catalogueFileName), level);
+    await store.addMods([benchRow(1)], () => undefined);
+    const source = { client: '127.0.0.1', windowSeconds: countEveryReport.windowSeconds, at: 0 };
+    const started = performance.now();
+    for (let i = 0; i < reportsPerLevel; i++) await store.report(1, 'seen', source);
+    const elapsed = (performance.now() - started) / 1000;
+    rates[level] = reportsPerLevel / elapsed;
+    await store.close();
+    console.log(
+      `reports at synchronous=${level.padEnd(6)} ${rates[level].toFixed(0).padStart(7)} per s` +
+        `   ${((elapsed / reportsPerLevel) * 1000).toFixed(3)} ms each`,
+    );
+  }
+  console.log(
+    `synchronous=FULL (the server's level) keeps ${(rates.FULL / rates.NORMAL).toFixed(2)} of ` +
+      "NORMAL's report rate",
+  );
 }
 
 async function main(): Promise<void> {
@@ -187,11 +242,11 @@ async function main(): Promise<void> {
   const webDir = path.join(work, 'web');
   fs.mkdirSync(webDir);
 
-  const catalogue = Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir);
   await fillDemoCatalogue(catalogue);
-  catalogue.close();
+  await catalogue.close();
 
-  const app = createServer({ dataDir, webDir });
+  const app = await createServer({ dataDir, webDir });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const body = Buffer.from(
@@ -212,7 +267,9 @@ async function main(): Promise<void> {
     await app.close();
   }
   try {
-    await measureSearchCost(work);
+    await deepPages(work);
+    await searchCost(work);
+    await synchronousCost(work);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

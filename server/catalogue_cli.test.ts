@@ -27,11 +27,18 @@ async function run(...args: string[]): Promise<Run> {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
-function readCatalogue<T>(read: (catalogue: Catalogue) => T): T {
+function readCatalogue<T>(read: (catalogue: Catalogue) => T | Promise<T>): Promise<T> {
   return withCatalogue(dataDir, read);
 }
 
-function writeFiles(folder: string, files: Record<string, string>): void {
+/** Enough of each picture format for a cover check that reads the leading bytes. */
+const pictures = {
+  png: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]),
+  jpeg: Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]),
+  webp: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+};
+
+function writeFiles(folder: string, files: Record<string, string | Buffer>): void {
   fs.mkdirSync(folder, { recursive: true });
   for (const [name, content] of Object.entries(files)) {
     fs.writeFileSync(path.join(folder, name), content);
@@ -42,8 +49,12 @@ function writeFiles(folder: string, files: Record<string, string>): void {
 function modFolder(mods: unknown): string {
   const folder = fs.mkdtempSync(path.join(work, 'mods-'));
   writeFiles(folder, {
-    'rifle.png': 'png',
-    'skin.png': 'png',
+    'rifle.png': pictures.png,
+    'skin.png': pictures.png,
+    'photo.jpg': pictures.jpeg,
+    'photo.webp': pictures.webp,
+    'text.png': 'not a picture',
+    'jpeg.png': pictures.jpeg,
     'vantor_plasma_rifle.melmod': 'rifle data',
     'rifle extras.melsave': 'extras',
     'neon_skin.melmod': 'skin data',
@@ -63,12 +74,13 @@ const rifle = {
   description: 'A charged rifle',
   youtube_video: 'https://www.youtube.com/watch?v=abc',
 };
+const testUnit = 'ca-app-pub-3940256099942544/1033173712';
 const skin = { name: 'Neon Melon Skin Pack', cover: 'skin.png', files: ['neon_skin.melmod'] };
 
-beforeEach(() => {
+beforeEach(async () => {
   work = makeTempDir('catalogue-work');
   dataDir = path.join(work, 'data');
-  readCatalogue((catalogue) =>
+  await readCatalogue((catalogue) =>
     catalogue.add([fixtureMod('Existing Mod', { 'existing.melmod': 10 })]),
   );
 });
@@ -78,7 +90,7 @@ describe('import', () => {
     const result = await run('import', modFolder([rifle, skin]));
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toContain('Imported 2 mod(s)');
-    const imported = readCatalogue((catalogue) => catalogue.list().slice(1));
+    const imported = (await readCatalogue((catalogue) => catalogue.list())).slice(1);
     expect(imported).toMatchObject([
       {
         name: 'Vantor Plasma Rifle',
@@ -102,7 +114,7 @@ describe('import', () => {
     expect(result.code).toBe(1);
     expect(result.err).toContain('mods.json: mods[1].files[1]: no such file:');
     expect(result.err).toContain('Nothing was changed.');
-    expect(readCatalogue((catalogue) => catalogue.list().map((mod) => mod.name))).toEqual([
+    expect((await readCatalogue((catalogue) => catalogue.list())).map((mod) => mod.name)).toEqual([
       'Existing Mod',
     ]);
     expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['existing.melmod']);
@@ -134,6 +146,16 @@ describe('import', () => {
       'a cover that is no image',
       { ...rifle, cover: 'notes.txt' },
       'mods[0].cover: "notes.txt" must end in .png',
+    ],
+    [
+      'a text file named as a PNG cover',
+      { ...rifle, cover: 'text.png' },
+      'mods[0].cover: "text.png" is not a PNG picture (covers are PNG, JPEG or WebP)',
+    ],
+    [
+      'a JPEG named as a PNG cover',
+      { ...rifle, cover: 'jpeg.png' },
+      'mods[0].cover: "jpeg.png" holds a JPEG picture, not the PNG its name says',
     ],
     [
       'a file that is no mod',
@@ -172,7 +194,15 @@ describe('import', () => {
     );
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
-    expect(readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+  });
+
+  it('takes JPEG and WebP covers by their bytes', async () => {
+    const covers = [
+      { ...rifle, cover: 'photo.jpg' },
+      { ...skin, cover: 'photo.webp' },
+    ];
+    expect(await run('import', modFolder(covers))).toMatchObject({ code: 0, err: '' });
   });
 
   it('reports a folder without a manifest', async () => {
@@ -185,7 +215,7 @@ describe('import', () => {
 describe('add', () => {
   it('adds one mod from paths given by flags', async () => {
     writeFiles(path.join(work, 'in'), {
-      'cover.png': 'png',
+      'cover.png': pictures.png,
       'blade.melmod': 'blade',
       'blade map.melsave': 'map',
     });
@@ -203,7 +233,7 @@ describe('add', () => {
       'https://www.youtube.com/watch?v=k',
     );
     expect(result).toMatchObject({ code: 0, out: 'Added mod 2: Frost Katana' });
-    expect(readCatalogue((catalogue) => catalogue.get('2'))).toMatchObject({
+    expect(await readCatalogue((catalogue) => catalogue.get('2'))).toMatchObject({
       download: 'blade.melmod,blade map.melsave',
       images: 'cover.png',
       youtube_video: 'https://www.youtube.com/watch?v=k',
@@ -228,14 +258,28 @@ describe('list and remove', () => {
 
   it('removes a mod with its cover and files', async () => {
     expect(await run('remove', '1')).toMatchObject({ code: 0 });
-    expect(readCatalogue((catalogue) => catalogue.count())).toBe(0);
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(0);
     expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual([]);
     expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual([]);
   });
 
   it('leaves a catalogue that is not empty without the demo', async () => {
     expect(await run('demo')).toMatchObject({ code: 1 });
-    expect(readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+  });
+
+  it('fills an emptied catalogue with as many demo mods as --count asks', async () => {
+    await run('remove', '1');
+    expect(await run('demo', '--count', '4')).toMatchObject({ code: 0 });
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(4);
+  });
+
+  it.each(['0', '-3', 'many', '2.5'])('refuses a demo count of "%s"', async (value) => {
+    await run('remove', '1');
+    const result = await run('demo', `--count=${value}`);
+    expect(result).toMatchObject({ code: 1 });
+    expect(result.err).toContain('--count: must be a whole number of at least 1');
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(0);
   });
 
   it('refuses an unknown id', async () => {
@@ -245,15 +289,30 @@ describe('list and remove', () => {
 
 describe('ads', () => {
   it('sets the given ad settings and keeps the others', async () => {
-    await run('ads', '--google-int', 'unit/1', '--google-int-count', '3');
-    const result = await run('ads', '--home-native-position', '6');
+    await run('ads', '--google-int', testUnit, '--google-int-count', '3');
+    const result = await run('ads', '--home-native-position', '6', '--google-app-open=');
     expect(result.code).toBe(0);
-    expect(readCatalogue((catalogue) => catalogue.adSettings())).toMatchObject({
-      google_int: 'unit/1',
+    expect(await readCatalogue((catalogue) => catalogue.adSettings())).toMatchObject({
+      google_int: testUnit,
       google_int_count: '3',
       homeNativePosition: '6',
-      google_app_open: null,
+      google_app_open: '',
+      google_banner: null,
     });
+  });
+
+  it.each([
+    ['the placeholder of the README', 'ca-app-pub-…/…'],
+    ['a unit without its publisher', '1033173712'],
+    ['a publisher id without a unit', 'ca-app-pub-3940256099942544'],
+    ['an app id', 'ca-app-pub-3940256099942544~3347511713'],
+    ['a unit with a blank', ` ${testUnit}`],
+  ])('refuses %s as an ad unit id, naming the flag', async (_case, value) => {
+    const result = await run('ads', '--google-banner', testUnit, '--google-reward', value);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(`--google-reward: must be an AdMob ad unit id`);
+    expect(result.err).toContain(`not "${value}"`);
+    expect(await readCatalogue((catalogue) => catalogue.adSettings())).toBeUndefined();
   });
 
   it.each(['0', '-2', 'three', '2.5'])('refuses a period of "%s"', async (value) => {
@@ -262,7 +321,7 @@ describe('ads', () => {
     expect(result.err).toContain(
       `--google-int-count: must be a whole number of at least 1, not "${value}"`,
     );
-    expect(readCatalogue((catalogue) => catalogue.adSettings())).toBeUndefined();
+    expect(await readCatalogue((catalogue) => catalogue.adSettings())).toBeUndefined();
   });
 });
 

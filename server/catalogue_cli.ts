@@ -1,7 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { fillDemoCatalogue } from './demo';
+import { demoModCount, fillDemoCatalogue } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
 import { type Environment, readSettings } from './settings';
 import { type AdSettingsChanges, Catalogue } from './store';
@@ -26,7 +27,8 @@ Commands:
       [--google-reward ID] [--google-app-open ID]
       [--google-int-count N] [--home-native-position N]
                       set the ad settings the app reads at start
-  demo                fill an empty catalogue with the demo mods
+  demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
+  backup <file>       write a consistent copy of the catalogue to <file>, also while it is in use
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
 
@@ -48,6 +50,9 @@ const adFlags: Record<string, keyof AdSettingsChanges> = {
 /** Settings the app divides by, so they must be whole numbers above zero. */
 const periodFlags = ['google-int-count', 'home-native-position'];
 
+/** An AdMob ad unit id: the publisher's 16 digits, then the unit's 10; empty turns the unit off. */
+const adUnitIdForm = /^(ca-app-pub-\d{16}\/\d{10})?$/;
+
 const addFlags: Record<string, string> = {
   name: '--name',
   cover: '--cover',
@@ -67,6 +72,7 @@ const commands: Record<string, Command> = {
   remove: removeCommand,
   ads: adsCommand,
   demo: demoCommand,
+  backup: backupCommand,
 };
 
 export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
@@ -81,12 +87,12 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
     if (!command) {
       throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
     }
-    catalogue = Catalogue.open(dataDir);
+    catalogue = await Catalogue.open(dataDir);
     return await command(catalogue, rest, io);
   } catch (error) {
     return reportFailure(error, io);
   } finally {
-    catalogue?.close();
+    await catalogue?.close();
   }
 }
 
@@ -130,16 +136,16 @@ function onePositional(args: string[], what: string): string {
   return positionals[0];
 }
 
-function importCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+async function importCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
   const folder = path.resolve(io.cwd, onePositional(args, 'folder'));
-  const ids = importFolder(catalogue, folder);
+  const ids = await importFolder(catalogue, folder);
   io.out(
     `Imported ${ids.length} mod(s) from ${path.join(folder, manifestName)}: ids ${ids.join(', ')}`,
   );
   return exitCode.done;
 }
 
-function addCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+async function addCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
   const { values, positionals } = parse(args, {
     name: { type: 'string' },
     cover: { type: 'string' },
@@ -160,14 +166,14 @@ function addCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
     pack: values.pack,
   };
   const label = (field: string) => addFlags[field.replace(/\[\d+\]$/, '')] ?? field;
-  const id = addMod(catalogue, raw, label, io.cwd);
+  const id = await addMod(catalogue, raw, label, io.cwd);
   io.out(`Added mod ${id}: ${values.name}`);
   return exitCode.done;
 }
 
-function listCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+async function listCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
   parse(args, {});
-  const mods = catalogue.list();
+  const mods = await catalogue.list();
   for (const mod of mods) {
     io.out(
       `${mod.id.padStart(5)}  ${mod.name}  [${mod.download}]  seen ${mod.seen}, downloads ${mod.download_count}`,
@@ -177,9 +183,9 @@ function listCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
   return exitCode.done;
 }
 
-function removeCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+async function removeCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
   const id = onePositional(args, 'mod id');
-  if (!catalogue.remove(id)) {
+  if (!(await catalogue.remove(id))) {
     io.err(`No mod with id "${id}".`);
     return exitCode.refused;
   }
@@ -187,7 +193,7 @@ function removeCommand(catalogue: Catalogue, args: string[], io: CliIo): number 
   return exitCode.done;
 }
 
-function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+async function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
   const options = Object.fromEntries(
     Object.keys(adFlags).map((flag) => [flag, { type: 'string' as const }]),
   );
@@ -195,29 +201,55 @@ function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
   if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
   const given = Object.entries(values) as [string, string][];
   if (given.length === 0) throw new UsageError('Give at least one ad setting to change.');
-  const wrong = given.filter(
-    ([flag, value]) => periodFlags.includes(flag) && !/^[1-9]\d*$/.test(value),
-  );
-  if (wrong.length > 0) {
-    throw new CatalogueInputError(
-      wrong.map(
-        ([flag, value]) => `--${flag}: must be a whole number of at least 1, not "${value}"`,
-      ),
-    );
-  }
+  const wrong = given.map(([flag, value]) => adSettingProblem(flag, value)).filter(Boolean);
+  if (wrong.length > 0) throw new CatalogueInputError(wrong as string[]);
   const changes = Object.fromEntries(given.map(([flag, value]) => [adFlags[flag], value]));
-  io.out(JSON.stringify(catalogue.setAdSettings(changes), null, 2));
+  io.out(JSON.stringify(await catalogue.setAdSettings(changes), null, 2));
   return exitCode.done;
 }
 
+function adSettingProblem(flag: string, value: string): string | undefined {
+  if (periodFlags.includes(flag)) return isWhole(value) ? undefined : notWhole([flag, value]);
+  return adUnitIdForm.test(value)
+    ? undefined
+    : `--${flag}: must be an AdMob ad unit id like ca-app-pub-3940256099942544/1033173712 ` +
+        `(ca-app-pub-, 16 digits, a slash, 10 digits), or empty for none, not "${value}"`;
+}
+
+function isWhole(value: string): boolean {
+  return /^[1-9]\d*$/.test(value);
+}
+
+function notWhole([flag, value]: [string, string]): string {
+  return `--${flag}: must be a whole number of at least 1, not "${value}"`;
+}
+
+function wholeNumber(flag: string, value: string): number {
+  if (!isWhole(value)) throw new CatalogueInputError([notWhole([flag, value])]);
+  return Number(value);
+}
+
 async function demoCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
-  parse(args, {});
-  if (catalogue.count() > 0) {
+  const { values, positionals } = parse(args, { count: { type: 'string' } });
+  if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
+  const count = values.count === undefined ? demoModCount : wholeNumber('count', values.count);
+  if ((await catalogue.count()) > 0) {
     io.err('The catalogue is not empty; the demo fills only an empty one.');
     return exitCode.refused;
   }
   const started = performance.now();
-  const ids = await fillDemoCatalogue(catalogue);
+  const ids = await fillDemoCatalogue(catalogue, count);
   io.out(`Added ${ids.length} demo mods in ${Math.round(performance.now() - started)} ms.`);
+  return exitCode.done;
+}
+
+async function backupCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
+  const target = path.resolve(io.cwd, onePositional(args, 'backup file'));
+  if (fs.existsSync(target)) {
+    io.err(`${target} already exists; give a new file name.`);
+    return exitCode.refused;
+  }
+  await catalogue.store.backup(target);
+  io.out(`Wrote a backup of ${catalogue.store.location} to ${target}.`);
   return exitCode.done;
 }

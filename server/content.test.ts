@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Catalogue, type ModRecord } from './store';
 import {
+  countEveryReport,
   fixtureMod,
   makeTempDir,
   rawGet,
@@ -54,7 +55,7 @@ async function page(from: number, to = 30): Promise<ModRecord[]> {
   return response.json();
 }
 
-function readCatalogue<T>(read: (catalogue: Catalogue) => T): T {
+function readCatalogue<T>(read: (catalogue: Catalogue) => T | Promise<T>): Promise<T> {
   return withCatalogue(dataDir, read);
 }
 
@@ -69,13 +70,13 @@ beforeAll(async () => {
     { youtubeVideo: 'https://www.youtube.com/watch?v=abc', description: 'Fresh skins' },
   );
   mods.push(fixtureMod('Other Type', { 'other.melmod': 10 }, { type: 'skin' }));
-  readCatalogue((catalogue) => {
-    catalogue.add(mods);
-    catalogue.setAdSettings({ google_int: 'unit/1', google_int_count: '4' });
+  await readCatalogue(async (catalogue) => {
+    await catalogue.add(mods);
+    await catalogue.setAdSettings({ google_int: 'unit/1', google_int_count: '4' });
   });
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'top secret');
   fs.writeFileSync(path.join(dataDir, 'file', '.hidden.melmod'), 'top secret');
-  server = await startServer(dataDir);
+  server = await startServer(dataDir, { counting: countEveryReport });
 });
 
 afterAll(async () => {
@@ -161,13 +162,13 @@ describe('counter scripts', () => {
     ['seensCount.php', 'seen', 'download_count'],
     ['downloadCount.php', 'download_count', 'seen'],
   ] as const)('%s adds exactly one per concurrent report', async (script, counter, other) => {
-    const before = readCatalogue((catalogue) => catalogue.get('3'))!;
+    const before = (await readCatalogue((catalogue) => catalogue.get('3')))!;
     const reports = 200;
     const answers = await Promise.all(
       Array.from({ length: reports }, () => fetch(`${server.base}/content/${script}?id=3`)),
     );
     expect(answers.map((answer) => answer.status)).toEqual(Array(reports).fill(200));
-    const after = readCatalogue((catalogue) => catalogue.get('3'))!;
+    const after = (await readCatalogue((catalogue) => catalogue.get('3')))!;
     expect(Number(after[counter])).toBe(Number(before[counter]) + reports);
     expect(after[other]).toBe(before[other]);
   });
@@ -180,7 +181,7 @@ describe('counter scripts', () => {
   it.each(['999', '0', '-1', '1.0', 'abc', '1 OR 1=1', "1'; DROP TABLE mods; --", ''])(
     'answers 404 for id "%s" and changes nothing',
     async (id) => {
-      const before = readCatalogue((catalogue) => catalogue.list());
+      const before = await readCatalogue((catalogue) => catalogue.list());
       for (const script of ['seensCount.php', 'downloadCount.php']) {
         const response = await fetch(
           `${server.base}/content/${script}?id=${encodeURIComponent(id)}`,
@@ -188,7 +189,7 @@ describe('counter scripts', () => {
         expect(response.status).toBe(404);
         expect(await response.json()).toEqual({ error: 'Not found' });
       }
-      expect(readCatalogue((catalogue) => catalogue.list())).toEqual(before);
+      expect(await readCatalogue((catalogue) => catalogue.list())).toEqual(before);
     },
   );
 
@@ -340,7 +341,7 @@ describe('the web build', () => {
   it('is served at / with index.html', async () => {
     const webDir = makeTempDir('web');
     fs.writeFileSync(path.join(webDir, 'index.html'), '<title>Vantor</title>');
-    const web = await startServer(makeTempDir('web-data'), webDir);
+    const web = await startServer(makeTempDir('web-data'), { webDir });
     try {
       const response = await fetch(`${web.base}/`);
       expect(response.headers.get('content-type')).toContain('text/html');

@@ -3,6 +3,10 @@ import { renderAsync } from '@resvg/resvg-js';
 export const coverWidth = 480;
 export const coverHeight = 300;
 
+const centreX = coverWidth / 2;
+// Below the badge and clear of the band at the foot where the mod page prints the name.
+const emblemY = 150;
+
 export type Emblem = 'melon' | 'rifle' | 'blade' | 'shield' | 'car' | 'bolt' | 'skull' | 'star';
 
 export const emblems: Emblem[] = [
@@ -16,8 +20,12 @@ export const emblems: Emblem[] = [
   'star',
 ];
 
+/**
+ * A cover names no mod: the card and the mod page print the name beside it or over it,
+ * and a header crops the picture's sides to its own width. Everything drawn stays in
+ * the middle, which every width from a 320 px phone up shows.
+ */
 export interface CoverArt {
-  title: string;
   badge: string;
   emblem: Emblem;
   /** Hue of the background, 0–359; the accent sits opposite it. */
@@ -58,29 +66,9 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Splits a title into at most two lines of similar length. */
-function titleLines(title: string): string[] {
-  const words = title.split(' ');
-  if (title.length <= 18 || words.length < 2) return [title];
-  let best = 1;
-  for (let split = 1; split < words.length; split++) {
-    const gap = (left: number) =>
-      Math.abs(words.slice(0, left).join(' ').length - words.slice(left).join(' ').length);
-    if (gap(split) < gap(best)) best = split;
-  }
-  return [words.slice(0, best).join(' '), words.slice(best).join(' ')];
-}
-
-function coverSvg({ title, badge, emblem, hue }: CoverArt): string {
+function coverSvg({ badge, emblem, hue }: CoverArt): string {
   const accent = `hsl(${(hue + 180) % 360}, 85%, 60%)`;
-  const lines = titleLines(title);
-  const fontSize = lines.some((line) => line.length > 20) ? 30 : 36;
-  const text = lines
-    .map((line, i) => {
-      const y = coverHeight - 28 - (lines.length - 1 - i) * (fontSize + 4);
-      return `<text x="24" y="${y}" font-size="${fontSize}">${escapeXml(line)}</text>`;
-    })
-    .join('');
+  const badgeWidth = badge.length * 13 + 24;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${coverWidth}" height="${coverHeight}">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
@@ -97,15 +85,14 @@ function coverSvg({ title, badge, emblem, hue }: CoverArt): string {
     ${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 48 - 120}" y1="0" x2="${i * 48 + 60}" y2="${coverHeight}" />`).join('')}
   </g>
   <g fill="${accent}">
-    <circle cx="345" cy="118" r="128" fill-opacity="0.12" />
-    <circle cx="345" cy="118" r="100" fill-opacity="0.14" />
-    <circle cx="345" cy="118" r="72" fill-opacity="0.18" />
+    <circle cx="${centreX}" cy="${emblemY}" r="128" fill-opacity="0.12" />
+    <circle cx="${centreX}" cy="${emblemY}" r="100" fill-opacity="0.14" />
+    <circle cx="${centreX}" cy="${emblemY}" r="72" fill-opacity="0.18" />
   </g>
-  <g transform="translate(345 118) rotate(-8)">${emblemShapes[emblem].replaceAll('ACCENT', accent)}</g>
+  <g transform="translate(${centreX} ${emblemY}) rotate(-8)">${emblemShapes[emblem].replaceAll('ACCENT', accent)}</g>
   <rect width="100%" height="100%" fill="url(#shade)" />
-  <rect x="20" y="20" width="${badge.length * 13 + 24}" height="30" rx="15" fill="${accent}" />
-  <text x="32" y="41" font-size="16" font-weight="bold" fill="#10131a">${escapeXml(badge)}</text>
-  <g font-weight="bold" fill="#ffffff" stroke="#000000" stroke-opacity="0.35" stroke-width="1">${text}</g>
+  <rect x="${centreX - badgeWidth / 2}" y="20" width="${badgeWidth}" height="30" rx="15" fill="${accent}" />
+  <text x="${centreX}" y="41" text-anchor="middle" font-size="16" font-weight="bold" fill="#10131a">${escapeXml(badge)}</text>
 </svg>`;
 }
 

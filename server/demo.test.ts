@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { coverHeight, coverWidth } from './covers';
-import { demoAdSettings, fillDemoCatalogue } from './demo';
+import { demoAdSettings, demoVideoPage, fillDemoCatalogue } from './demo';
 import { Catalogue, formatMegabytes, type ModRecord } from './store';
 import { makeTempDir } from './testing';
 
@@ -11,11 +11,11 @@ let mods: ModRecord[];
 
 beforeAll(async () => {
   dataDir = makeTempDir('demo');
-  const catalogue = Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir);
   await fillDemoCatalogue(catalogue);
-  mods = catalogue.list();
-  expect(catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
-  catalogue.close();
+  mods = await catalogue.list();
+  expect(await catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
+  await catalogue.close();
 }, 60_000); // drawing 120 covers takes seconds on a busy machine
 
 function pngSize(file: string): { width: number; height: number } {
@@ -61,15 +61,26 @@ describe('the demo catalogue', () => {
     const withVideo = mods.filter((mod) => mod.youtube_video !== null);
     expect(withVideo.length).toBeGreaterThan(0);
     expect(withVideo.length).toBeLessThan(mods.length);
-    withVideo.forEach((mod) => expect(mod.youtube_video).toMatch(/^https:\/\//));
+    // The server's own guide, which the app finds in the content folder.
+    withVideo.forEach((mod) => expect(mod.youtube_video).toBe(demoVideoPage));
     expect(new Set(mods.map((mod) => mod.seen)).size).toBeGreaterThan(mods.length / 2);
     mods.forEach((mod) => expect(Number(mod.download_count)).toBeLessThanOrEqual(Number(mod.seen)));
   });
 
   it('is the same every time', async () => {
-    const again = Catalogue.open(makeTempDir('demo-again'));
+    const again = await Catalogue.open(makeTempDir('demo-again'));
     await fillDemoCatalogue(again);
-    expect(again.list()).toEqual(mods);
-    again.close();
+    expect(await again.list()).toEqual(mods);
+    await again.close();
+  });
+
+  it('goes on past its distinct names with marked ones, each with its own cover name', async () => {
+    const big = await Catalogue.open(makeTempDir('demo-big'));
+    await fillDemoCatalogue(big, 185);
+    const names = (await big.list()).map((mod) => mod.name);
+    expect(new Set(names).size).toBe(185);
+    expect(names.slice(180)).toEqual(names.slice(0, 5).map((name) => `${name} Mk 2`));
+    expect(new Set((await big.list()).map((mod) => mod.images)).size).toBe(185);
+    await big.close();
   });
 });

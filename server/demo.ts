@@ -14,6 +14,9 @@ export const demoAdSettings = {
 
 export const demoModCount = 120;
 
+/** A page of the content folder, named as the app finds it there. */
+export const demoVideoPage = 'tutorial.html';
+
 interface Theme {
   item: string;
   emblem: Emblem;
@@ -146,11 +149,17 @@ function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '_');
 }
 
-/** Names pair every prefix with a different theme until all pairs are used. */
+/** How many mods have a name of their own before names come round again with a mark. */
+const distinctNames = prefixes.length * themes.length;
+
+/** Names pair every prefix with a different theme until all pairs are used, then add "Mk 2", "Mk 3", … */
 function demoTheme(index: number): { name: string; theme: Theme } {
-  const prefix = prefixes[index % prefixes.length];
-  const theme = themes[(index + Math.floor(index / prefixes.length)) % themes.length];
-  return { name: `${prefix} ${theme.item}`, theme };
+  const pair = index % distinctNames;
+  const round = Math.floor(index / distinctNames);
+  const prefix = prefixes[pair % prefixes.length];
+  const theme = themes[(pair + Math.floor(pair / prefixes.length)) % themes.length];
+  const name = `${prefix} ${theme.item}`;
+  return { name: round === 0 ? name : `${name} Mk ${round + 1}`, theme };
 }
 
 function placeholderFile(name: string, modName: string, size: number, filler: Buffer): FileSource {
@@ -189,23 +198,18 @@ function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan
     placeholderFile(file, name, Math.round(6_000 * 100 ** random()), filler),
   );
   const seen = Math.round(150 * 400 ** random());
-  const videoId = Array.from({ length: 11 }, () =>
-    'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_-'.charAt(
-      Math.floor(random() * 64),
-    ),
-  ).join('');
   return {
     mod: {
       name,
       description: `${theme.blurb}. ${fileCount === 1 ? 'One file' : `${fileCount} files`} for Melon Playground.`,
-      youtubeVideo: random() < 0.6 ? `https://www.youtube.com/watch?v=${videoId}` : undefined,
+      // The demo has no videos of its own: its links lead to the server's install guide.
+      youtubeVideo: random() < 0.6 ? demoVideoPage : undefined,
       files,
       seen,
       downloadCount: Math.round(seen * (0.15 + random() * 0.55)),
     },
     coverName: `${slug(name)}.png`,
     art: {
-      title: name,
       badge: theme.format.toUpperCase(),
       emblem: theme.emblem,
       hue: Math.floor(random() * 360),
@@ -218,16 +222,22 @@ export async function fillDemoCatalogue(
   catalogue: Catalogue,
   count = demoModCount,
 ): Promise<string[]> {
-  if (count > prefixes.length * themes.length) {
-    throw new Error(`The demo has names for at most ${prefixes.length * themes.length} mods`);
-  }
   const random = seededRandom(2024);
   const filler = Buffer.from(Array.from({ length: 4096 }, () => 32 + Math.floor(random() * 95)));
-  const plans = Array.from({ length: count }, (_, index) => demoPlan(index, random, filler));
-  const covers = await Promise.all(plans.map((plan) => drawCover(plan.art)));
-  const ids = catalogue.add(
-    plans.map((plan, i) => ({ ...plan.mod, cover: { name: plan.coverName, data: covers[i] } })),
-  );
-  catalogue.setAdSettings(demoAdSettings);
+  const ids: string[] = [];
+  let covers: Buffer[] = [];
+  // One batch per round of names keeps a big demo's files out of memory all at once;
+  // later rounds reuse the first round's pictures, since drawing is the slow part.
+  for (let first = 0; first < count; first += distinctNames) {
+    const size = Math.min(distinctNames, count - first);
+    const plans = Array.from({ length: size }, (_, i) => demoPlan(first + i, random, filler));
+    if (first === 0) covers = await Promise.all(plans.map((plan) => drawCover(plan.art)));
+    ids.push(
+      ...(await catalogue.add(
+        plans.map((plan, i) => ({ ...plan.mod, cover: { name: plan.coverName, data: covers[i] } })),
+      )),
+    );
+  }
+  await catalogue.setAdSettings(demoAdSettings);
   return ids;
 }

@@ -2,11 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { isPlainFileName, maxFileNameLength } from './file_names';
+import { type ImageFormat, imageFormat } from './image_format';
 import type { Catalogue, NewMod } from './store';
 
 export const manifestName = 'mods.json';
 
-const coverExtensions = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
+const coverFormats: Record<string, ImageFormat> = {
+  '.png': 'png',
+  '.jpg': 'jpeg',
+  '.jpeg': 'jpeg',
+  '.webp': 'webp',
+};
+const coverExtensions = Object.keys(coverFormats);
 const modFileExtensions = ['.melmod', '.melsave'];
 const manifestKeys = ['name', 'cover', 'files', 'description', 'youtube_video', 'type', 'pack'];
 
@@ -31,7 +38,7 @@ interface InputContext {
 export type RawMod = Record<string, unknown>;
 
 /** Adds the mods of `<folder>/mods.json`: all of them, or none when any entry is wrong. */
-export function importFolder(catalogue: Catalogue, folder: string): string[] {
+export async function importFolder(catalogue: Catalogue, folder: string): Promise<string[]> {
   const entries = readManifestEntries(path.join(folder, manifestName));
   const claimed = newClaims();
   const locate = (value: string) =>
@@ -39,30 +46,31 @@ export function importFolder(catalogue: Catalogue, folder: string): string[] {
       ? `must be the name of a file beside ${manifestName}, without folders`
       : { path: path.join(folder, value), name: value };
   const issues: string[] = [];
-  const mods = entries.map((entry, index) => {
+  const mods: (NewMod | undefined)[] = [];
+  for (const [index, entry] of entries.entries()) {
     const entryLabel = `${manifestName}: mods[${index}]`;
     const label = (field: string) => (field ? `${entryLabel}.${field}` : entryLabel);
-    return checkEntry(entry, { catalogue, label, locate, claimed }, issues);
-  });
+    mods.push(await checkEntry(entry, { catalogue, label, locate, claimed }, issues));
+  }
   if (issues.length > 0) throw new CatalogueInputError(issues);
   return catalogue.add(mods.filter(isDefined));
 }
 
 /** Adds one mod given on the command line; paths are read relative to `cwd`. */
-export function addMod(
+export async function addMod(
   catalogue: Catalogue,
   raw: RawMod,
   label: (field: string) => string,
   cwd: string,
-): string {
+): Promise<string> {
   const locate = (value: string) => ({
     path: path.resolve(cwd, value),
     name: path.basename(value),
   });
   const issues: string[] = [];
-  const mod = checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
+  const mod = await checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
   if (!mod) throw new CatalogueInputError(issues);
-  return catalogue.add([mod])[0];
+  return (await catalogue.add([mod]))[0];
 }
 
 function isDefined<T>(value: T | undefined): value is T {
@@ -95,7 +103,11 @@ function readManifestEntries(manifestPath: string): unknown[] {
   return mods;
 }
 
-function checkEntry(entry: unknown, context: InputContext, issues: string[]): NewMod | undefined {
+async function checkEntry(
+  entry: unknown,
+  context: InputContext,
+  issues: string[],
+): Promise<NewMod | undefined> {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
     issues.push(`${context.label('')}: must be an object`);
     return undefined;
@@ -108,7 +120,11 @@ function checkEntry(entry: unknown, context: InputContext, issues: string[]): Ne
   return checkMod(entry as RawMod, context, issues);
 }
 
-function checkMod(raw: RawMod, context: InputContext, issues: string[]): NewMod | undefined {
+async function checkMod(
+  raw: RawMod,
+  context: InputContext,
+  issues: string[],
+): Promise<NewMod | undefined> {
   const before = issues.length;
   const problem = (field: string, message: string) =>
     issues.push(`${context.label(field)}: ${message}`);
@@ -116,14 +132,14 @@ function checkMod(raw: RawMod, context: InputContext, issues: string[]): NewMod 
   const name = raw.name;
   if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
     problem('name', 'must be a non-empty text without leading or trailing blanks');
-  } else if (context.catalogue.isNameTaken(name) || context.claimed.names.has(name)) {
+  } else if (context.claimed.names.has(name) || (await context.catalogue.isNameTaken(name))) {
     problem('name', `"${name}" is already in the catalogue`);
   } else {
     context.claimed.names.add(name);
   }
 
-  const cover = checkSource(raw.cover, 'cover', coverExtensions, context, problem);
-  const files = checkFiles(raw.files, context, problem);
+  const cover = await checkSource(raw.cover, 'cover', coverExtensions, context, problem);
+  const files = await checkFiles(raw.files, context, problem);
   const description = optionalText(raw.description, 'description', problem);
   const youtubeVideo = optionalText(raw.youtube_video, 'youtube_video', problem);
   if (youtubeVideo !== undefined && !isHttpsLink(youtubeVideo)) {
@@ -138,25 +154,26 @@ function checkMod(raw: RawMod, context: InputContext, issues: string[]): NewMod 
 
 type Problem = (field: string, message: string) => void;
 
-function checkFiles(value: unknown, context: InputContext, problem: Problem) {
+async function checkFiles(value: unknown, context: InputContext, problem: Problem) {
   if (!Array.isArray(value) || value.length === 0) {
     problem('files', 'must list at least one .melmod or .melsave file');
     return undefined;
   }
-  const files = value.map((file, i) =>
-    checkSource(file, `files[${i}]`, modFileExtensions, context, problem),
-  );
+  const files = [];
+  for (const [i, file] of value.entries()) {
+    files.push(await checkSource(file, `files[${i}]`, modFileExtensions, context, problem));
+  }
   const found = files.filter(isDefined);
   return found.length === files.length ? found : undefined;
 }
 
-function checkSource(
+async function checkSource(
   value: unknown,
   field: string,
   extensions: string[],
   context: InputContext,
   problem: Problem,
-): { name: string; from: string } | undefined {
+): Promise<{ name: string; from: string } | undefined> {
   if (typeof value !== 'string' || value === '') {
     problem(field, 'must be a file name');
     return undefined;
@@ -170,9 +187,9 @@ function checkSource(
   const isCover = field === 'cover';
   const claimed = isCover ? context.claimed.covers : context.claimed.files;
   const taken = isCover
-    ? context.catalogue.isImageTaken(name)
-    : context.catalogue.isFileTaken(name);
-  const message = sourceProblem(located, extensions, taken || claimed.has(name));
+    ? await context.catalogue.isImageTaken(name)
+    : await context.catalogue.isFileTaken(name);
+  const message = sourceProblem(located, extensions, taken || claimed.has(name), isCover);
   if (message) {
     problem(field, message);
     return undefined;
@@ -185,6 +202,7 @@ function sourceProblem(
   located: { path: string; name: string },
   extensions: string[],
   taken: boolean,
+  isCover: boolean,
 ): string | undefined {
   const { name } = located;
   if (!isPlainFileName(name)) {
@@ -196,8 +214,23 @@ function sourceProblem(
   if (!fs.statSync(located.path, { throwIfNoEntry: false })?.isFile()) {
     return `no such file: ${located.path}`;
   }
+  if (isCover) {
+    const problem = coverFormatProblem(located.path);
+    if (problem) return `"${name}" ${problem}`;
+  }
   if (taken) return `"${name}" is already used by another mod`;
   return undefined;
+}
+
+/** Covers are served with the type their extension names, so the bytes must be of that type. */
+function coverFormatProblem(file: string): string | undefined {
+  const expected = coverFormats[path.extname(file).toLowerCase()];
+  const found = imageFormat(file);
+  if (found === expected) return undefined;
+  const label = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP' };
+  return found
+    ? `holds a ${label[found]} picture, not the ${label[expected]} its name says`
+    : `is not a ${label[expected]} picture (covers are PNG, JPEG or WebP)`;
 }
 
 function optionalText(value: unknown, field: string, problem: Problem): string | undefined {

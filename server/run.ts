@@ -7,16 +7,16 @@ import { Catalogue } from './store';
 
 /** Fills an empty catalogue with the demo, so a first start has something to show. */
 export async function ensureCatalogue(dataDir: string, log: (line: string) => void): Promise<void> {
-  const catalogue = Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir);
   try {
-    if (catalogue.count() > 0) return;
+    if ((await catalogue.count()) > 0) return;
     const started = performance.now();
     const ids = await fillDemoCatalogue(catalogue);
     log(
       `Made a demo catalogue of ${ids.length} mods in ${Math.round(performance.now() - started)} ms.`,
     );
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }
 
@@ -25,11 +25,12 @@ export async function runServer(
   settings: Settings,
   options: { serveWeb: boolean; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  await ensureCatalogue(settings.dataDir, console.log);
-  const app = createServer({
+  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log);
+  const app = await createServer({
     dataDir: settings.dataDir,
     webDir: options.serveWeb ? settings.webDir : undefined,
     logger: { level: 'warn' },
+    counting: settings.counting,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = async () => {

@@ -1,8 +1,15 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import type { ModRecord } from './store';
-import { fixtureMod, makeTempDir, type RunningServer, startServer, withCatalogue } from './testing';
+import { catalogueFileName, type ModRecord } from './store';
+import {
+  countEveryReport,
+  fixtureMod,
+  makeTempDir,
+  type RunningServer,
+  startServer,
+  withCatalogue,
+} from './testing';
 
 /** Names in the order they are added, with their download and view counts. */
 const fixture: [name: string, downloads: number, views: number][] = [
@@ -36,15 +43,15 @@ async function found(query: Record<string, string>): Promise<string[]> {
 
 beforeAll(async () => {
   dataDir = makeTempDir('search');
-  withCatalogue(dataDir, (catalogue) => {
-    catalogue.add(
+  await withCatalogue(dataDir, async (catalogue) => {
+    await catalogue.add(
       fixture.map(([name, downloadCount, seen], i) =>
         fixtureMod(name, { [`mod_${i}.melmod`]: 10 }, { downloadCount, seen }),
       ),
     );
-    catalogue.add([fixtureMod('Katana Skin', { 'skin.melmod': 10 }, { type: 'skin' })]);
+    await catalogue.add([fixtureMod('Katana Skin', { 'skin.melmod': 10 }, { type: 'skin' })]);
   });
-  server = await startServer(dataDir);
+  server = await startServer(dataDir, { counting: countEveryReport });
 });
 
 afterAll(async () => {
@@ -120,7 +127,7 @@ describe('paging a search', () => {
 
   beforeAll(async () => {
     pagingDir = makeTempDir('search-paging');
-    withCatalogue(pagingDir, (catalogue) =>
+    await withCatalogue(pagingDir, (catalogue) =>
       catalogue.add(
         Array.from({ length: 75 }, (_, i) =>
           fixtureMod(i % 3 === 0 ? `Blade ${i}` : `Rifle ${i}`, { [`p${i}.melmod`]: 1 }),
@@ -187,39 +194,41 @@ describe('bad search parameters', () => {
 });
 
 describe('the name index keeps in step with the catalogue', () => {
+  async function search(dir: string, q: string): Promise<string[]> {
+    const json = await withCatalogue(dir, (catalogue) =>
+      catalogue.pageJson({ from: 0, to: 30, words: q.split(' ') }),
+    );
+    return namesOf(JSON.parse(json));
+  }
+
   it('finds a mod once added, not after a failed add, nor once removed', async () => {
     const dir = makeTempDir('search-step');
-    const search = (q: string) =>
-      withCatalogue(dir, (catalogue) => namesOf(JSON.parse(catalogue.pageJson(pageOf(q)))));
-    withCatalogue(dir, (catalogue) => {
-      const [id] = catalogue.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
+    await withCatalogue(dir, async (catalogue) => {
+      const [id] = await catalogue.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
       const clash = fixtureMod('Ghost Katana', { 'frost.melmod': 1 });
-      expect(() => catalogue.add([clash])).toThrow(/UNIQUE/);
-      expect(search('katana')).toEqual(['Frost Katana']);
-      catalogue.remove(id);
+      await expect(catalogue.add([clash])).rejects.toThrow(/UNIQUE/);
+      expect(await search(dir, 'katana')).toEqual(['Frost Katana']);
+      await catalogue.remove(id);
     });
-    expect(search('katana')).toEqual([]);
-    expect(search('ghost')).toEqual([]);
+    expect(await search(dir, 'katana')).toEqual([]);
+    expect(await search(dir, 'ghost')).toEqual([]);
   });
 
-  it('is built for a catalogue made before it existed', () => {
+  it('is built for a catalogue made before it existed', async () => {
     const dir = makeTempDir('search-upgrade');
-    withCatalogue(dir, (catalogue) =>
+    await withCatalogue(dir, (catalogue) =>
       catalogue.add([fixtureMod('Old Katana', { 'old.melmod': 1 })]),
     );
-    const db = new Database(path.join(dir, 'catalogue.sqlite'));
-    for (const trigger of ['add', 'remove', 'rename']) {
-      db.exec(`DROP TRIGGER mod_name_search_${trigger}`);
-    }
-    db.exec('DROP TABLE mod_name_search');
+    const db = new Database(path.join(dir, catalogueFileName));
+    db.exec(`
+      DROP TRIGGER mod_name_search_add;
+      DROP TRIGGER mod_name_search_remove;
+      DROP TRIGGER mod_name_search_rename;
+      DROP TABLE mod_name_search;
+      DROP INDEX mods_by_downloads;
+      DROP INDEX mods_by_views;
+      DELETE FROM schema_migrations WHERE version = 3;`);
     db.close();
-    const names = withCatalogue(dir, (catalogue) =>
-      namesOf(JSON.parse(catalogue.pageJson(pageOf('old kat')))),
-    );
-    expect(names).toEqual(['Old Katana']);
+    expect(await search(dir, 'old kat')).toEqual(['Old Katana']);
   });
 });
-
-function pageOf(q: string) {
-  return { from: 0, to: 30, words: q.split(' ') };
-}

@@ -10,6 +10,11 @@ export interface SearchQuery {
   sort?: ModSort;
 }
 
+/** A request with words or a sort; without either a page is the plain catalogue. */
+export function isSearch({ words, sort }: SearchQuery): boolean {
+  return (words !== undefined && words.length > 0) || sort !== undefined;
+}
+
 export const maxSearchLength = 100;
 export const maxSearchWords = 8;
 

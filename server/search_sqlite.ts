@@ -3,12 +3,13 @@ import type Database from 'better-sqlite3';
 import type { ModSort, SearchQuery } from './search';
 
 /**
- * The name index: an FTS5 table over `mods.name` that folds case and accents. Word starts
- * of up to 8 characters have prefix indexes, which the index walks in id order and can
- * stop early; a longer start is gathered whole, more slowly. Triggers keep it in step inside the statement, and
- * so the transaction, that adds, renames or removes a mod.
+ * The name index: an FTS5 table over `mods.name` that folds case and accents. Word
+ * starts of up to 8 characters have prefix indexes, which the index walks in id order
+ * and can leave after a page; a longer start is gathered whole, more slowly. Triggers
+ * keep it in step inside the statement, and so the transaction, that adds, renames or
+ * removes a mod. Sorted pages without a text walk the two counter indexes.
  */
-const searchSchema = `
+export const sqliteSearchSchema = `
   CREATE VIRTUAL TABLE mod_name_search USING fts5(
     name, content = 'mods', content_rowid = 'id',
     tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4 5 6 7 8');
@@ -23,28 +24,8 @@ const searchSchema = `
     INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
   END;
   INSERT INTO mod_name_search (mod_name_search) VALUES ('rebuild');
-`;
-
-/** Sorted pages without a text walk these instead of sorting the catalogue. */
-const sortIndexes = `
-  CREATE INDEX IF NOT EXISTS mods_by_downloads ON mods (type, pack, download_count DESC, id);
-  CREATE INDEX IF NOT EXISTS mods_by_views ON mods (type, pack, seen DESC, id);
-`;
-
-/**
- * Adds the name index to a catalogue that lacks it, filled from the mods already there.
- * The write lock is taken first, so a server and the catalogue tool opening the same
- * catalogue at once wait for each other instead of failing.
- */
-export function installSearch(db: Database.Database): void {
-  db.transaction(() => {
-    const present = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mod_name_search'")
-      .get();
-    if (!present) db.exec(searchSchema);
-    db.exec(sortIndexes);
-  }).immediate();
-}
+  CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
+  CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
 /** Row order of each sort; ties keep the catalogue's order. */
 const orderBy: Record<ModSort | 'catalogue', string> = {

@@ -4,11 +4,30 @@ export const repoRoot = path.resolve(__dirname, '..');
 
 export type Environment = Record<string, string | undefined>;
 
+/** How view and download reports are counted. */
+export interface CountingSettings {
+  /** One counted report per mod, counter and client address in this many seconds; 0 counts all. */
+  windowSeconds: number;
+  /** Reports one client address may send per minute before it gets 429; 0 for no limit. */
+  reportsPerMinute: number;
+  /** Which proxies' X-Forwarded-For names the client: false trusts none. */
+  trustProxy: boolean | string;
+}
+
+export const defaultCounting: CountingSettings = {
+  windowSeconds: 3600,
+  reportsPerMinute: 120,
+  trustProxy: false,
+};
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   webDir: string;
+  counting: CountingSettings;
+  /** Whether a first start fills an empty catalogue with the demo. */
+  demo: boolean;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -17,7 +36,19 @@ export function readSettings(env: Environment = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
+    counting: {
+      windowSeconds: readCount(env, 'COUNT_WINDOW_SECONDS', defaultCounting.windowSeconds),
+      reportsPerMinute: readCount(env, 'REPORT_RATE_LIMIT', defaultCounting.reportsPerMinute),
+      trustProxy: readTrustProxy(env.TRUST_PROXY),
+    },
+    demo: readSwitch('DEMO', env.DEMO),
   };
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (!value || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
 function readPort(value: string | undefined): number {
@@ -27,4 +58,20 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
   }
   return port;
+}
+
+function readCount(env: Environment, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value)) {
+    throw new Error(`${name} must be a whole number from 0, not "${value}"`);
+  }
+  return Number(value);
+}
+
+/** "true" trusts every proxy; anything else is a comma-separated list of proxy addresses or ranges. */
+function readTrustProxy(value: string | undefined): CountingSettings['trustProxy'] {
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  return value;
 }

@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { isPlainFileName } from './file_names';
 import type { SearchQuery } from './search';
-import { installSearch, SqliteSearchPages } from './search_sqlite';
+import { SqliteStore } from './sqlite_store';
 
 /** One mod as the app reads it: every value is text or null. */
 export interface ModRecord {
@@ -49,8 +49,26 @@ export interface NewMod {
   seen?: number;
 }
 
+/** A mod's row as the store keeps it; its cover and files are already in the data folder. */
+export interface ModRow {
+  name: string;
+  type: string;
+  pack: string;
+  description: string | null;
+  cover: string;
+  files: { name: string; sizeBytes: number }[];
+  youtubeVideo: string | null;
+  downloadCount: number;
+  seen: number;
+}
+
 export type Counter = 'seen' | 'download_count';
 
+/**
+ * A slice of the ordered list of mods of one type and pack: `to` records from
+ * position `from`. Further filters narrow the same list; positions then count
+ * within the narrowed list.
+ */
 export interface PageQuery extends SearchQuery {
   from: number;
   to: number;
@@ -58,62 +76,52 @@ export interface PageQuery extends SearchQuery {
   pack?: string;
 }
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS mods (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL UNIQUE,
-    type TEXT NOT NULL,
-    pack TEXT NOT NULL,
-    description TEXT,
-    image TEXT NOT NULL UNIQUE,
-    -- The file list as the app reads it, kept beside mod_files so a page is one range scan.
-    download TEXT NOT NULL,
-    filesize TEXT NOT NULL,
-    youtube_video TEXT,
-    download_count INTEGER NOT NULL DEFAULT 0,
-    seen INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS mod_files (
-    mod_id INTEGER NOT NULL REFERENCES mods(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    name TEXT NOT NULL UNIQUE,
-    size_bytes INTEGER NOT NULL,
-    PRIMARY KEY (mod_id, position)
-  );
-  CREATE INDEX IF NOT EXISTS mods_by_kind ON mods (type, pack, id);
-  CREATE TABLE IF NOT EXISTS ad_settings (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    google_int TEXT,
-    google_banner TEXT,
-    google_native TEXT,
-    google_reward TEXT,
-    google_app_open TEXT,
-    google_int_count TEXT,
-    home_native_position TEXT
-  );
-`;
+/** Who reported, so that one client counts once per window; a window of 0 counts every report. */
+export interface ReportSource {
+  client: string;
+  windowSeconds: number;
+  /** Seconds since the epoch. */
+  at: number;
+}
 
-/** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
-const recordJson = `json_object(
-  'id', CAST(id AS TEXT), 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
-  'description', description, 'images', image, 'download', download,
-  'download_count', CAST(download_count AS TEXT), 'seen', CAST(seen AS TEXT),
-  'youtube_video', youtube_video)`;
+/** Where the catalogue's rows live: one interface, one behaviour, whichever engine is behind it. */
+export interface Store {
+  /** Names the database for messages, e.g. the SQLite file. */
+  readonly location: string;
+  count(): Promise<number>;
+  /** The page as the JSON array text that the page script sends, built in the database. */
+  pageJson(query: PageQuery): Promise<string>;
+  list(): Promise<ModRecord[]>;
+  get(id: number): Promise<ModRecord | undefined>;
+  isNameTaken(name: string): Promise<boolean>;
+  isImageTaken(name: string): Promise<boolean>;
+  isFileTaken(name: string): Promise<boolean>;
+  /**
+   * Inserts all rows or none in one transaction; `beforeCommit` runs inside it,
+   * after the rows went in, and a throw from it rolls everything back.
+   */
+  addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
+  /** Deletes a mod's rows; the record it had, or undefined when there is none. */
+  removeMod(id: number): Promise<ModRecord | undefined>;
+  /** One report of a view or download: the counter's value after it, undefined for no such mod. */
+  report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined>;
+  /** Forgets which clients reported before `at`, once their window has passed. */
+  forgetReportsBefore(at: number): Promise<void>;
+  adSettings(): Promise<AdSettingsRecord | undefined>;
+  setAdSettings(changes: AdSettingsChanges): Promise<AdSettingsRecord>;
+  /** A consistent copy of the whole database in `file`, taken while it is in use. */
+  backup(file: string): Promise<void>;
+  close(): Promise<void>;
+}
 
-/** Columns of the ad-settings table, by the key the app reads. */
-const adSettingsColumns: Record<keyof AdSettingsChanges, string> = {
-  google_int: 'google_int',
-  google_banner: 'google_banner',
-  google_native: 'google_native',
-  google_reward: 'google_reward',
-  google_app_open: 'google_app_open',
-  google_int_count: 'google_int_count',
-  homeNativePosition: 'home_native_position',
-};
+/** The catalogue cannot be used as it is; the message names the file and what to do. */
+export class CatalogueStartError extends Error {}
+
+export const catalogueFileName = 'catalogue.sqlite';
 
 const bytesPerMegabyte = 1024 * 1024;
-const defaultType = 'melon';
-const defaultPack = '0';
+export const defaultType = 'melon';
+export const defaultPack = '0';
 
 /** Sizes in MB with two decimals; a non-empty file never shows as "0.00". */
 export function formatMegabytes(bytes: number): string {
@@ -130,129 +138,128 @@ function sizeOf(source: FileSource): number {
   return 'from' in source ? fs.statSync(source.from).size : source.data.byteLength;
 }
 
-function prepareStatements(db: Database.Database) {
-  return {
-    count: db.prepare('SELECT count(*) AS n FROM mods'),
-    page: db
-      .prepare(
-        `SELECT json_group_array(${recordJson} ORDER BY id) FROM (
-           SELECT * FROM mods WHERE type = @type AND pack = @pack ORDER BY id LIMIT @to OFFSET @from)`,
-      )
-      .pluck(),
-    list: db.prepare(`SELECT json_group_array(${recordJson} ORDER BY id) FROM mods`).pluck(),
-    get: db.prepare(`SELECT ${recordJson} FROM mods WHERE id = ?`).pluck(),
-    nameTaken: db.prepare('SELECT 1 FROM mods WHERE name = ?'),
-    imageTaken: db.prepare('SELECT 1 FROM mods WHERE image = ?'),
-    fileTaken: db.prepare('SELECT 1 FROM mod_files WHERE name = ?'),
-    addSeen: db.prepare('UPDATE mods SET seen = seen + 1 WHERE id = ? RETURNING seen AS value'),
-    addDownload: db.prepare(
-      'UPDATE mods SET download_count = download_count + 1 WHERE id = ? RETURNING download_count AS value',
-    ),
-    insertMod: db.prepare(
-      `INSERT INTO mods (name, type, pack, description, image, download, filesize, youtube_video,
-         download_count, seen)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    insertFile: db.prepare(
-      'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES (?, ?, ?, ?)',
-    ),
-    deleteMod: db.prepare('DELETE FROM mods WHERE id = ?'),
-  };
+/** A file copied in under a hidden name (never served), then renamed into place. */
+interface StagedFile {
+  staging: string;
+  target: string;
+}
+
+/** Fails with one clear line when a folder of the catalogue cannot be written. */
+function checkWritable(folder: string): void {
+  const probe = path.join(folder, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    throw new CatalogueStartError(
+      `The data folder ${folder} cannot be written (${(error as NodeJS.ErrnoException).code}): ` +
+        'give the server write access to it, or set DATA_DIR to a writable folder.',
+    );
+  }
 }
 
 /**
- * The catalogue: mods, their counters and the ad settings in SQLite, with the
+ * The catalogue: mods, their counters and the ad settings in a store, with the
  * covers in `images/` and the mod files in `file/` of the data folder.
  */
 export class Catalogue {
   readonly imagesDir: string;
   readonly filesDir: string;
-  private readonly db: Database.Database;
-  private readonly statements: ReturnType<typeof prepareStatements>;
-  private readonly searchPages: SqliteSearchPages;
 
-  private constructor(readonly dataDir: string) {
+  private constructor(
+    readonly dataDir: string,
+    readonly store: Store,
+  ) {
     this.imagesDir = path.join(dataDir, 'images');
     this.filesDir = path.join(dataDir, 'file');
-    fs.mkdirSync(this.imagesDir, { recursive: true });
-    fs.mkdirSync(this.filesDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'catalogue.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(schema);
-    installSearch(this.db);
-    this.statements = prepareStatements(this.db);
-    this.searchPages = new SqliteSearchPages(this.db, recordJson);
   }
 
-  static open(dataDir: string): Catalogue {
-    return new Catalogue(path.resolve(dataDir));
+  /** Opens the data folder's catalogue after checking that it is whole and writable. */
+  static async open(dataDir: string): Promise<Catalogue> {
+    const root = path.resolve(dataDir);
+    for (const folder of [root, path.join(root, 'images'), path.join(root, 'file')]) {
+      fs.mkdirSync(folder, { recursive: true });
+      checkWritable(folder);
+    }
+    const store = SqliteStore.open(path.join(root, catalogueFileName));
+    return new Catalogue(root, store);
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.store.close();
   }
 
-  count(): number {
-    return (this.statements.count.get() as { n: number }).n;
+  count(): Promise<number> {
+    return this.store.count();
   }
 
   /**
    * Up to `to` records from position `from`, in the order they were added, as
    * the JSON array text that the page script sends. Without `type` and `pack`
-   * it reads the app's own "melon" and "0". Words or a sort make it a search page.
+   * it reads the app's own "melon" and "0". Words keep only the mods whose names
+   * match them all; a sort orders the list otherwise.
    */
-  pageJson({ from, to, type = defaultType, pack = defaultPack, words, sort }: PageQuery): string {
-    if (words?.length || sort) {
-      return this.searchPages.pageJson({ from, to, type, pack, words, sort });
-    }
-    return this.statements.page.get({ from, to, type, pack }) as string;
+  pageJson({
+    from,
+    to,
+    type = defaultType,
+    pack = defaultPack,
+    words,
+    sort,
+  }: PageQuery): Promise<string> {
+    return this.store.pageJson({ from, to, type, pack, words, sort });
   }
 
-  list(): ModRecord[] {
-    return JSON.parse(this.statements.list.get() as string);
+  list(): Promise<ModRecord[]> {
+    return this.store.list();
   }
 
-  get(id: string): ModRecord | undefined {
+  async get(id: string): Promise<ModRecord | undefined> {
     const key = parseId(id);
-    const json =
-      key === undefined ? undefined : (this.statements.get.get(key) as string | undefined);
-    return json === undefined ? undefined : JSON.parse(json);
+    return key === undefined ? undefined : this.store.get(key);
   }
 
-  isNameTaken(name: string): boolean {
-    return this.statements.nameTaken.get(name) !== undefined;
+  isNameTaken(name: string): Promise<boolean> {
+    return this.store.isNameTaken(name);
   }
 
-  isImageTaken(name: string): boolean {
-    return this.statements.imageTaken.get(name) !== undefined;
+  isImageTaken(name: string): Promise<boolean> {
+    return this.store.isImageTaken(name);
   }
 
-  isFileTaken(name: string): boolean {
-    return this.statements.fileTaken.get(name) !== undefined;
+  isFileTaken(name: string): Promise<boolean> {
+    return this.store.isFileTaken(name);
   }
 
   /**
-   * Adds all mods or none: rows and files go in one transaction, and files
-   * already placed are taken away again when anything fails.
+   * Adds all mods or none. Files are copied in under hidden names first, with
+   * no transaction open, so a large file never holds the database; the rows
+   * and the renames into place then go in one short transaction.
    */
-  add(mods: NewMod[]): string[] {
+  async add(mods: NewMod[]): Promise<string[]> {
+    const staged: StagedFile[] = [];
     const placed: string[] = [];
-    const insertAll = this.db.transaction(() => mods.map((mod) => this.insert(mod, placed)));
     try {
-      return insertAll();
+      const rows: ModRow[] = [];
+      for (const mod of mods) rows.push(await this.stage(mod, staged));
+      return await this.store.addMods(rows, () => {
+        for (const file of staged) {
+          fs.renameSync(file.staging, file.target);
+          placed.push(file.target);
+        }
+      });
     } catch (error) {
+      staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
       placed.forEach((file) => fs.rmSync(file, { force: true }));
       throw error;
     }
   }
 
   /** Removes a mod with its cover and files; false when there is no such mod. */
-  remove(id: string): boolean {
-    const mod = this.get(id);
+  async remove(id: string): Promise<boolean> {
+    const key = parseId(id);
+    const mod = key === undefined ? undefined : await this.store.removeMod(key);
     if (!mod) return false;
-    this.statements.deleteMod.run(Number(mod.id));
     fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
     for (const name of mod.download.split(',').filter(Boolean)) {
       fs.rmSync(path.join(this.filesDir, name), { force: true });
@@ -260,76 +267,61 @@ export class Catalogue {
     return true;
   }
 
-  /** Adds one to a counter in a single statement; undefined when there is no such mod. */
-  increment(id: string, counter: Counter): string | undefined {
+  /**
+   * One view or download report. Undefined when there is no such mod. Without
+   * a source every report counts.
+   */
+  async increment(
+    id: string,
+    counter: Counter,
+    source: ReportSource = { client: '', windowSeconds: 0, at: 0 },
+  ): Promise<string | undefined> {
     const key = parseId(id);
-    if (key === undefined) return undefined;
-    const statement = counter === 'seen' ? this.statements.addSeen : this.statements.addDownload;
-    const row = statement.get(key) as { value: number } | undefined;
-    return row ? String(row.value) : undefined;
+    return key === undefined ? undefined : this.store.report(key, counter, source);
   }
 
-  adSettings(): AdSettingsRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM ad_settings WHERE id = 1').get() as
-      (Record<string, string | null> & { id: number }) | undefined;
-    if (!row) return undefined;
-    const record = { id: String(row.id) } as AdSettingsRecord;
-    for (const [key, column] of Object.entries(adSettingsColumns)) {
-      record[key as keyof AdSettingsChanges] = row[column];
-    }
-    return record;
+  adSettings(): Promise<AdSettingsRecord | undefined> {
+    return this.store.adSettings();
   }
 
   /** Sets the given ad settings and keeps the others. */
-  setAdSettings(changes: AdSettingsChanges): AdSettingsRecord {
-    const keys = (Object.keys(adSettingsColumns) as (keyof AdSettingsChanges)[]).filter(
-      (key) => changes[key] !== undefined,
-    );
-    const update = this.db.transaction(() => {
-      this.db.prepare('INSERT INTO ad_settings (id) VALUES (1) ON CONFLICT DO NOTHING').run();
-      for (const key of keys) {
-        this.db
-          .prepare(`UPDATE ad_settings SET ${adSettingsColumns[key]} = ? WHERE id = 1`)
-          .run(changes[key]);
-      }
-    });
-    update();
-    return this.adSettings() as AdSettingsRecord;
+  setAdSettings(changes: AdSettingsChanges): Promise<AdSettingsRecord> {
+    return this.store.setAdSettings(changes);
   }
 
-  private insert(mod: NewMod, placed: string[]): string {
-    const sizes = mod.files.map(sizeOf);
-    const { lastInsertRowid } = this.statements.insertMod.run(
-      mod.name,
-      mod.type ?? defaultType,
-      mod.pack ?? defaultPack,
-      mod.description ?? null,
-      mod.cover.name,
-      mod.files.map((file) => file.name).join(','),
-      sizes.map(formatMegabytes).join(','),
-      mod.youtubeVideo ?? null,
-      mod.downloadCount ?? 0,
-      mod.seen ?? 0,
-    );
-    this.place(mod.cover, this.imagesDir, placed);
-    mod.files.forEach((file, position) => {
-      // The row goes first, so a name already in use fails before any file is overwritten.
-      this.statements.insertFile.run(lastInsertRowid, position, file.name, sizes[position]);
-      this.place(file, this.filesDir, placed);
-    });
-    return String(lastInsertRowid);
+  private async stage(mod: NewMod, staged: StagedFile[]): Promise<ModRow> {
+    await this.stageFile(mod.cover, this.imagesDir, staged);
+    const files: ModRow['files'] = [];
+    for (const file of mod.files) {
+      files.push({ name: file.name, sizeBytes: sizeOf(file) });
+      await this.stageFile(file, this.filesDir, staged);
+    }
+    return {
+      name: mod.name,
+      type: mod.type ?? defaultType,
+      pack: mod.pack ?? defaultPack,
+      description: mod.description ?? null,
+      cover: mod.cover.name,
+      files,
+      youtubeVideo: mod.youtubeVideo ?? null,
+      downloadCount: mod.downloadCount ?? 0,
+      seen: mod.seen ?? 0,
+    };
   }
 
-  private place(source: FileSource, folder: string, placed: string[]): void {
+  private async stageFile(source: FileSource, folder: string, staged: StagedFile[]) {
     if (!isPlainFileName(source.name)) {
       throw new Error(`Not a plain file name: "${source.name}"`);
     }
-    const target = path.join(folder, source.name);
-    placed.push(target);
+    const staging = path.join(
+      folder,
+      `.adding-${process.pid}-${randomBytes(6).toString('hex')}${path.extname(source.name)}`,
+    );
+    staged.push({ staging, target: path.join(folder, source.name) });
     if ('from' in source) {
-      fs.copyFileSync(source.from, target);
+      await fs.promises.copyFile(source.from, staging);
     } else {
-      fs.writeFileSync(target, source.data);
+      await fs.promises.writeFile(staging, source.data);
     }
   }
 }

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createServer } from './app';
+import { createServer, type ServerOptions } from './app';
+import type { CountingSettings } from './settings';
 import { Catalogue, type NewMod } from './store';
 
 export function makeTempDir(prefix: string): string {
@@ -13,14 +14,24 @@ export function makeTempDir(prefix: string): string {
 }
 
 /** Opens the catalogue of a data folder for one read or change, then closes it. */
-export function withCatalogue<T>(dataDir: string, work: (catalogue: Catalogue) => T): T {
-  const catalogue = Catalogue.open(dataDir);
+export async function withCatalogue<T>(
+  dataDir: string,
+  work: (catalogue: Catalogue) => T | Promise<T>,
+): Promise<T> {
+  const catalogue = await Catalogue.open(dataDir);
   try {
-    return work(catalogue);
+    return await work(catalogue);
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }
+
+/** Every report counts and none is refused, for tests that count exact numbers of reports. */
+export const countEveryReport: CountingSettings = {
+  windowSeconds: 0,
+  reportsPerMinute: 0,
+  trustProxy: false,
+};
 
 /** A mod whose cover and files are written from memory, for fixtures. */
 export function fixtureMod(
@@ -49,8 +60,11 @@ export interface RunningServer {
 }
 
 /** The real server on an ephemeral loopback port. */
-export async function startServer(dataDir: string, webDir?: string): Promise<RunningServer> {
-  const app = createServer({ dataDir, webDir });
+export async function startServer(
+  dataDir: string,
+  options: Omit<ServerOptions, 'dataDir'> = {},
+): Promise<RunningServer> {
+  const app = await createServer({ dataDir, ...options });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, port: (app.server.address() as AddressInfo).port };
 }

@@ -1,9 +1,11 @@
+import type { SetHeadersResponse } from '@fastify/static';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 /** What the web build is made from, relative to the repository root. */
-const buildInputs = ['src', 'assets', 'index.ts', 'app.json'];
+const buildInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js'];
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -24,12 +26,92 @@ export function webBuildState(repoRoot: string, webDir: string): WebBuildState {
   return built && built.mtimeMs >= newest ? 'fresh' : 'stale';
 }
 
-/** Runs the Expo web export into `webDir`; true when it succeeded. */
+/** Runs the Expo web export into `webDir` and compresses it; true when it succeeded. */
 export function buildWeb(repoRoot: string, webDir: string): boolean {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(repoRoot, webDir)],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      path.relative(repoRoot, webDir),
+    ],
     { cwd: repoRoot, stdio: 'inherit' },
   );
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  compressWebBuild(webDir);
+  // Written last, so a build cut short before this point is seen as stale.
+  const index = path.join(webDir, 'index.html');
+  const now = new Date();
+  fs.utimesSync(index, now, now);
+  return true;
+}
+
+/** Files worth compressing; pictures and fonts of the build are compressed already. */
+const compressibleExtensions = new Set([
+  '.html',
+  '.js',
+  '.map',
+  '.json',
+  '.css',
+  '.svg',
+  '.ico',
+  '.webmanifest',
+  '.txt',
+]);
+const precompressedExtensions = ['.br', '.gz'];
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+export function isCompressible(file: string): boolean {
+  return compressibleExtensions.has(path.extname(file).toLowerCase());
+}
+
+/** Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each compressible file. */
+export function compressWebBuild(webDir: string): void {
+  for (const file of filesUnder(webDir)) {
+    if (!isCompressible(file)) continue;
+    const bytes = fs.readFileSync(file);
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, brotli);
+    fs.writeFileSync(
+      `${file}.gz`,
+      zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
+}
+
+/** The bundler names what never changes after a content hash: `index-<hash>.js`, `logo.<hash>.png`. */
+const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[^./]+$/i;
+
+/** The file that a precompressed copy was made from. */
+function originalOf(file: string): string {
+  const extension = path.extname(file);
+  return precompressedExtensions.includes(extension) ? file.slice(0, -extension.length) : file;
+}
+
+/**
+ * Caching for the web build: hashed files for a year, untouched; every other file
+ * (index.html first) asks again each time, so a new build is seen at once.
+ */
+export function setWebBuildHeaders(response: SetHeadersResponse, file: string): void {
+  const original = originalOf(file);
+  response.setHeader(
+    'cache-control',
+    hashedName.test(path.basename(original)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  if (isCompressible(original)) response.setHeader('vary', 'accept-encoding');
 }

@@ -10,8 +10,10 @@ const localServer =
     ? window.location.origin
     : 'http://localhost:8080';
 
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `${localServer}/content`;
+
 export const config = {
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? `${localServer}/content`,
+  apiBaseUrl,
   adSettingsUrl: process.env.EXPO_PUBLIC_AD_SETTINGS_URL ?? `${localServer}/ads/ad_settings.php`,
   storeListingUrl:
     process.env.EXPO_PUBLIC_STORE_LISTING_URL ??
@@ -19,7 +21,8 @@ export const config = {
   privacyPolicyUrl:
     process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL ?? `${localServer}/privacy-policy.html`,
   tutorialVideoUrl:
-    process.env.EXPO_PUBLIC_TUTORIAL_VIDEO_URL ?? 'https://www.youtube.com/watch?v=vantor-how-to',
+    // The content server's own illustrated guide.
+    process.env.EXPO_PUBLIC_TUTORIAL_VIDEO_URL ?? `${apiBaseUrl}/tutorial.html`,
   unityGameId: process.env.EXPO_PUBLIC_UNITY_GAME_ID ?? '5381927',
   facebookBannerPlacementId:
     process.env.EXPO_PUBLIC_FACEBOOK_BANNER_PLACEMENT_ID ?? '824611309271638_824611865938249',

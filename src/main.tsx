@@ -1,14 +1,15 @@
 import { AppShell } from './app/shell/app_shell';
+import { AdTestPage } from './app/lazy_screens';
 import { SplashScreen } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
 import { config } from './config';
-import { AdTestPage } from './platform/ads/ad_test_page';
 import { MobileAds } from './platform/ads/admob';
 import { adSimulator } from './platform/ads/simulator';
 import { UnityAds } from './platform/ads/unity';
 import { printLine } from './platform/log';
 import { registerInstance } from './platform/registry';
 import { runApp } from './platform/ui_root';
+import { dismissWebSplash } from './platform/web_splash';
 
 /** Brings up the ad SDKs, registers the shared controller and starts the UI. */
 export async function main(): Promise<void> {
@@ -31,5 +32,7 @@ export function MyApp() {
 
 /** The splash screen, or the ad test bench where the page asked for it. */
 function firstScreen() {
-  return adSimulator.testBenchRequested ? <AdTestPage /> : <SplashScreen />;
+  if (!adSimulator.testBenchRequested) return <SplashScreen />;
+  dismissWebSplash();
+  return <AdTestPage />;
 }

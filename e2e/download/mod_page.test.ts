@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createServer } from '../../server/app';
 import { repoRoot } from '../../server/settings';
+import { countEveryReport } from '../../server/testing';
 import { Catalogue } from '../../server/store';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
@@ -32,10 +33,10 @@ let browser: Browser;
 
 before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-mod-page-'));
-  const catalogue = Catalogue.open(dataDir);
-  [modId] = catalogue.add([mod]);
-  catalogue.close();
-  app = createServer({ dataDir, webDir });
+  const catalogue = await Catalogue.open(dataDir);
+  [modId] = await catalogue.add([mod]);
+  await catalogue.close();
+  app = await createServer({ dataDir, webDir, counting: countEveryReport });
   siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   browser = await launchBrowser();
 });
@@ -46,13 +47,13 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function counters(): { seen: string; downloads: string } {
-  const catalogue = Catalogue.open(dataDir);
+async function counters(): Promise<{ seen: string; downloads: string }> {
+  const catalogue = await Catalogue.open(dataDir);
   try {
-    const record = catalogue.get(modId);
+    const record = await catalogue.get(modId);
     return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }
 
@@ -119,7 +120,7 @@ test('the header folds from 300 to the pinned 56 toolbar and opens again', async
 });
 
 test('a tile reports the download, shows the Unity video, then the browser fetches the file', async () => {
-  const before = counters();
+  const before = await counters();
   const { page, errors } = await openModPage();
   // The home tap took the counter from 3 to 2: this file tap takes the Unity path.
   await page.getByTestId('file-tile-1').click();
@@ -132,8 +133,8 @@ test('a tile reports the download, shows the Unity video, then the browser fetch
   const opened = await fileRequest;
   assert.equal(opened.url(), `${siteUrl}/content/file/vantor_test_blade_hd.melsave`);
   assert.equal((await opened.response())?.status(), 200);
-  assert.equal(Number(counters().downloads), Number(before.downloads) + 1);
-  assert.equal(Number(counters().seen), Number(before.seen) + 1);
+  assert.equal(Number((await counters()).downloads), Number(before.downloads) + 1);
+  assert.equal(Number((await counters()).seen), Number(before.seen) + 1);
   assert.deepEqual(errors, []);
 });
 
@@ -165,7 +166,7 @@ test('"Video Not Found..." floats at the bottom until a swipe down takes it away
 test('the help icon opens the instructions; coming back reports no second view', async () => {
   const { page, errors } = await openModPage();
   await page.waitForTimeout(500);
-  const seen = counters().seen;
+  const seen = (await counters()).seen;
   await page.getByLabel('How To Install Mod').click();
   await page.getByText('Open Melon playground and click FILE MANAGER.').waitFor();
   await page.waitForTimeout(500);
@@ -178,6 +179,6 @@ test('the help icon opens the instructions; coming back reports no second view',
   await screenshot(page, 'instructions-end');
   await page.getByLabel('Back').last().click();
   await page.getByText('Enjoy your MOD!!!').waitFor({ state: 'detached' });
-  assert.equal(counters().seen, seen);
+  assert.equal((await counters()).seen, seen);
   assert.deepEqual(errors, []);
 });

@@ -64,7 +64,7 @@ test('the list fills from the server page by page until "No more data to load"',
     await page.waitForTimeout(300);
   }
   assert.ok(await isOnScreen(page, endText), 'the end of the list came into view');
-  const pagesWithRecords = Math.ceil(fixture.site.mods().length / pageSize);
+  const pagesWithRecords = Math.ceil((await fixture.site.mods()).length / pageSize);
   const expected = Array.from({ length: pagesWithRecords + 1 }, (_, i) => String(i * pageSize));
   assert.deepEqual(froms.slice(0, expected.length), expected);
   assert.equal(new Set(froms).size, froms.length, 'no page was asked for twice');

@@ -74,7 +74,7 @@ describe('browsing the list', () => {
     await page.clock.resume();
 
     await waitForCardsDrawn(page, pageSize);
-    const records = fixture.site.mods().slice(0, pageSize);
+    const records = (await fixture.site.mods()).slice(0, pageSize);
     assert.deepEqual(
       await cardTexts(page),
       records.map((mod) => [mod.name, mod.download_count, mod.seen]),
@@ -89,7 +89,7 @@ describe('browsing the list', () => {
     const { page } = run;
     await waitForHome(page);
     await waitForFirstCards(page);
-    const mods = fixture.site.mods();
+    const mods = await fixture.site.mods();
     const froms = Array.from({ length: Math.ceil(mods.length / pageSize) + 1 }, (_, i) =>
       String(i * pageSize),
     );

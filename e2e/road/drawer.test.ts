@@ -62,6 +62,8 @@ test('the drawer: About with "1.0.1", Share, Review and Privacy Policy, and it s
   // Chromium here has no share sheet: the text goes to the clipboard.
   await drawer.getByText('Share', { exact: true }).click(shortWait);
   assert.equal(await clipboardText(page), storeListing());
+  await page.getByTestId('notification').getByText('Link copied').waitFor(shortWait);
+  await screenshot(page, 'road-link-copied');
   assert.ok(await drawer.isVisible(), 'open after Share');
 
   // The store is beyond this machine: its tab gets the stand-in page.

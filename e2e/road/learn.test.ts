@@ -46,7 +46,7 @@ function contentReports(requests: string[]): string[] {
 test('the help icon opens the instructions; back to the mod page reports no second view, then to the list', async () => {
   const run = await openHome(fixture);
   const { page } = run;
-  const mod = modAt(fixture, 0);
+  const mod = await modAt(fixture, 0);
   await watchAndOpen(fixture, run, 0, 'admob');
   const viewReports = run.requestsTo('/seensCount.php').length;
   const reportsBefore = contentReports(run.requestsTo('.php')).length;
@@ -70,7 +70,7 @@ test('the help icon opens the instructions; back to the mod page reports no seco
   await page.waitForTimeout(500);
   assert.equal(run.requestsTo('/seensCount.php').length, viewReports);
   assert.equal(contentReports(run.requestsTo('.php')).length, reportsBefore);
-  assert.equal(fixture.site.mod(mod.id)?.seen, String(Number(mod.seen) + 1));
+  assert.equal((await fixture.site.mod(mod.id))?.seen, String(Number(mod.seen) + 1));
 
   await backToList(page);
   assert.equal(await page.getByTestId('mod-name').first().textContent(), mod.name);

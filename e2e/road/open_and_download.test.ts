@@ -25,7 +25,7 @@ const fixture = startSiteAndBrowser();
 describe('opening a mod', () => {
   test('every third "Watch" takes the AdMob path, the others the Unity video; each counts one view', async () => {
     const run = await openHome(fixture);
-    const before = fixture.site.mods();
+    const before = await fixture.site.mods();
     // The tap counter starts at 3, and the demo's interval is 3.
     const paths: AdPath[] = ['admob', 'unity', 'unity', 'admob'];
     for (const [index, adPath] of paths.entries()) {
@@ -35,7 +35,7 @@ describe('opening a mod', () => {
     }
     const seen = (mods: ModRecord[]) => mods.slice(0, paths.length).map((mod) => Number(mod.seen));
     assert.deepEqual(
-      seen(fixture.site.mods()),
+      seen(await fixture.site.mods()),
       seen(before).map((count) => count + 1),
       'one view each, and no late second one',
     );
@@ -99,7 +99,7 @@ async function assertReceived(download: Download, fileName: string): Promise<voi
 describe('downloading a file', () => {
   test('each tile tap is counted, then the file comes after the ad the shared counter picks', async () => {
     const run = await openHome(fixture);
-    const mod = modAt(fixture, 0);
+    const mod = await modAt(fixture, 0);
     const files = mod.download.split(',');
     // The home gate took the counter from 3 to 2: two Unity videos, then an AdMob ad.
     await watchAndOpen(fixture, run, 0, 'admob');
@@ -121,8 +121,8 @@ describe('downloading a file', () => {
 
   test('a file name with spaces reaches the server percent-encoded and arrives whole', async () => {
     const run = await openHome(fixture);
-    const index = fixture.site.mods().findIndex((mod) => mod.download.includes(' '));
-    const [fileName] = modAt(fixture, index).download.split(',');
+    const index = (await fixture.site.mods()).findIndex((mod) => mod.download.includes(' '));
+    const [fileName] = (await modAt(fixture, index)).download.split(',');
     await watchAndOpen(fixture, run, index, 'admob');
     await assertReceived(await tapTileAndReceive(run.page, 0, 'unity'), fileName);
     run.assertNoErrors();

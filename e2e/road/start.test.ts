@@ -43,7 +43,8 @@ describe('start-up', () => {
     await screenshot(page, 'road-splash');
     await page.getByTestId('test-ad-appopen').waitFor({ timeout: 15_000 });
     await page.getByLabel('Open navigation menu').waitFor({ ...shortWait, state: 'attached' });
-    assert.equal(await page.getByTestId('splash-screen').count(), 0, 'the splash is gone');
+    // The splash leaves with the default page transition, so it is gone once that has run.
+    await page.getByTestId('splash-screen').waitFor({ ...shortWait, state: 'detached' });
     assert.equal(await homeBarIsOnTop(page), false, 'the ad covers the home screen');
     await screenshot(page, 'road-app-open-ad');
     await closeFullScreenAd(page, 'appopen');

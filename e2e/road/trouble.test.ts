@@ -16,10 +16,10 @@ const fixture = startSiteAndBrowser();
 const pageSize = 30;
 
 // Three more pages past the demo's, so that pages skipped while the server is away leave some.
-function addExtraMods(): void {
-  const catalogue = Catalogue.open(fixture.site.dataDir);
+async function addExtraMods(): Promise<void> {
+  const catalogue = await Catalogue.open(fixture.site.dataDir);
   try {
-    catalogue.add(
+    await catalogue.add(
       Array.from({ length: 3 * pageSize }, (_, i) => ({
         name: `Extra Mod ${i}`,
         cover: { name: `extra_mod_${i}.png`, from: path.join(repoRoot, 'assets/logo.png') },
@@ -27,7 +27,7 @@ function addExtraMods(): void {
       })),
     );
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }
 
@@ -111,7 +111,7 @@ describe('trouble while browsing', () => {
       const failed = pageFroms(run).length;
       await pullBackFromTheEnd(page);
       await scrollUntil(page, async () => pageFroms(run).length > failed);
-      const next = modAt(fixture, Number(pageFroms(run)[failed]));
+      const next = await modAt(fixture, Number(pageFroms(run)[failed]));
       const nextCard = page.getByTestId('mod-name').filter({ hasText: next.name });
       await scrollUntil(page, async () => (await nextCard.count()) > 0);
       const froms = pageFroms(run);

@@ -52,8 +52,7 @@ test('search "katana" → a card → the gate → the mod page → back to the r
 
   await openSearch(page);
   await page.keyboard.type('katana');
-  const katanas = fixture.site
-    .mods()
+  const katanas = (await fixture.site.mods())
     .filter((mod) => /\bkatana\b/i.test(mod.name))
     .reverse()
     .map((mod) => mod.name);

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 /** Where screenshots of test runs go (not committed). */
 export const artifactsDir = path.resolve(__dirname, '../../artifacts');
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -33,13 +33,23 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records every console error and uncaught exception. */
-export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+/** A phone's window; a desktop window is wider, taller and has a mouse. */
+export const phoneWindow = { width: 390, height: 844 };
+
+/**
+ * A phone-sized page (or one of `size`) that records every console error and uncaught
+ * exception.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  size = phoneWindow,
+): Promise<{ page: Page; errors: string[] }> {
+  const phone = size.width <= phoneWindow.width;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: size,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: phone,
+    hasTouch: phone,
     acceptDownloads: true,
   });
   const page = await context.newPage();

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app';
 import { ensureCatalogue } from '../../server/run';
 import { repoRoot } from '../../server/settings';
+import { countEveryReport } from '../../server/testing';
 import { Catalogue, type ModRecord } from '../../server/store';
 
 /** The production web build that `e2e/run.ts` made before the tests. */
@@ -38,7 +39,7 @@ export class TestSite {
 
   /** Starts again on the same port. */
   async resume(): Promise<void> {
-    const app = createServer({ dataDir: this.dataDir, webDir });
+    const app = await createServer({ dataDir: this.dataDir, webDir, counting: countEveryReport });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     const address = app.server.address();
     if (address && typeof address === 'object') this.port = address.port;
@@ -46,21 +47,21 @@ export class TestSite {
   }
 
   /** Reads a mod as the server holds it now. */
-  mod(id: string): ModRecord | undefined {
-    const catalogue = Catalogue.open(this.dataDir);
+  async mod(id: string): Promise<ModRecord | undefined> {
+    const catalogue = await Catalogue.open(this.dataDir);
     try {
-      return catalogue.get(id);
+      return await catalogue.get(id);
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
   }
 
-  mods(): ModRecord[] {
-    const catalogue = Catalogue.open(this.dataDir);
+  async mods(): Promise<ModRecord[]> {
+    const catalogue = await Catalogue.open(this.dataDir);
     try {
-      return catalogue.list();
+      return await catalogue.list();
     } finally {
-      catalogue.close();
+      await catalogue.close();
     }
   }
 

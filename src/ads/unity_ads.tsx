@@ -12,7 +12,7 @@ import {
 } from '../platform/ads/audience_network';
 import { UnityAds } from '../platform/ads/unity';
 import { devLog, printLine } from '../platform/log';
-import { Kcolor } from '../utils/colors';
+import { argb, Kcolor } from '../utils/colors';
 
 const interstitialPlacement = 'Interstitial_Android';
 const rewardedPlacement = 'Rewarded_Android';
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   bannerLabel: { position: 'absolute', top: 0, right: 0, fontSize: 8 },
   nativeBorder: { padding: 8 },
   nativeCard: {
-    backgroundColor: '#9E9E9E33',
+    backgroundColor: argb(0x339e9e9e),
     shadowColor: Kcolor.appColor,
     elevation: 0,
     borderRadius: 12,

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 /** Returns true when it has handled (or refused) the back request. */
@@ -8,6 +9,17 @@ let popPage: () => void = () => undefined;
 let bridgeInstalled = false;
 /** History steps we took ourselves, whose popstate is not a back request. */
 let ownPops = 0;
+/** Entries to push once our own steps back have landed, so they land in order. */
+const waitingPushes: (() => void)[] = [];
+/** After a reload, the entries of the run before are stepped over until the page's own. */
+let rewinding = false;
+
+// Our entries carry this mark, so a reload can tell them from the page's own entry.
+const entryMark = 'vantorEntry';
+
+function isOwnEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && entryMark in state;
+}
 
 /**
  * Listens to the system's back request: the Android back button, or the
@@ -30,39 +42,77 @@ export function installWebBackBridge(onBack: () => void): void {
   popPage = onBack;
   if (Platform.OS !== 'web' || bridgeInstalled) return;
   bridgeInstalled = true;
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
     if (ownPops > 0) {
       ownPops -= 1;
+      landOwnStep(event.state);
       return;
     }
     const refused = [...webHandlers].reverse().some((handler) => handler());
     if (refused) {
-      window.history.pushState({ page: true }, '');
+      pushEntry('page');
     } else {
       popPage();
     }
   });
+  // A reload starts again from the first screen: the pages it had are gone.
+  if (isOwnEntry(window.history.state)) {
+    rewinding = true;
+    stepBackOurselves();
+  }
+}
+
+function landOwnStep(state: unknown): void {
+  if (rewinding && isOwnEntry(state)) {
+    stepBackOurselves();
+    return;
+  }
+  rewinding = false;
+  if (ownPops === 0) waitingPushes.splice(0).forEach((pushNow) => pushNow());
+}
+
+function stepBackOurselves(): void {
+  ownPops += 1;
+  window.history.back();
+}
+
+function pushEntry(kind: 'page' | 'layer'): void {
+  const pushNow = () => window.history.pushState({ [entryMark]: kind }, '');
+  if (ownPops > 0) {
+    waitingPushes.push(pushNow);
+  } else {
+    pushNow();
+  }
 }
 
 export function recordWebPush(): void {
-  if (Platform.OS === 'web') window.history.pushState({ page: true }, '');
+  if (Platform.OS === 'web') pushEntry('page');
 }
 
 /**
- * Gives a layer that the browser's back should close (a drawer) a history entry
- * of its own; the returned release takes the entry away again once the layer
- * has closed, whichever way it closed.
+ * Gives a layer that the browser's back should close (a drawer, a dialog) or that
+ * refuses it (the loading overlay) a history entry of its own; the returned release
+ * takes the entry away again once the layer has gone, whichever way it went.
  */
-export function holdWebBackEntry(): () => void {
+function holdWebBackEntry(): () => void {
   if (Platform.OS !== 'web') return () => undefined;
-  window.history.pushState({ layer: true }, '');
+  pushEntry('layer');
   let held = true;
   return () => {
     if (!held) return;
     held = false;
-    ownPops += 1;
-    window.history.back();
+    stepBackOurselves();
   };
+}
+
+/**
+ * While `active`, the system's back goes to `handler` first, and on the web the
+ * layer holds a history entry, so that back has something to take even on the
+ * first screen instead of leaving the app.
+ */
+export function useBackLayer(active: boolean, handler: BackRequestHandler): void {
+  useEffect(() => (active ? holdWebBackEntry() : undefined), [active]);
+  useEffect(() => (active ? addBackHandler(handler) : undefined), [active, handler]);
 }
 
 /** Steps back: through the browser history on the web, so entries stay in step. */

@@ -81,6 +81,8 @@ function pageOptions({ route }: { route: RouteProp<Routes, 'page'> }): StackNavi
   const timing = { animation: 'timing' as const, config: { duration } };
   return {
     headerShown: false,
+    // The library leaves the web without transitions unless asked for one.
+    animation: 'default',
     // Each page fills the window and scrolls inside itself, as on a phone, rather than growing the web page.
     headerMode: 'float',
     cardStyleInterpolator: zoomIn,

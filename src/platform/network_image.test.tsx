@@ -81,14 +81,15 @@ describe('NetworkImage', () => {
   const uri = 'http://127.0.0.1/images/cover.png';
 
   function renderImage() {
-    render(<NetworkImage uri={uri} contentFit="cover" testID="cover" />);
+    render(<NetworkImage uri={uri} contentFit="cover" alt="Vantor Plasma Rifle" testID="cover" />);
     return screen.UNSAFE_getByType(Image);
   }
 
-  it('loads through the disk cache and scales as asked', () => {
+  it('loads through the disk cache, scales as asked and carries its text alternative', () => {
     const image = renderImage();
     expect(image.props).toMatchObject({
       source: { uri },
+      alt: 'Vantor Plasma Rifle',
       cachePolicy: 'disk',
       contentFit: 'cover',
     });
@@ -105,6 +106,7 @@ describe('NetworkImage', () => {
     act(() => fireEvent(image, 'progress', { loaded, total }));
     const progress = screen.getByTestId('image-progress');
     expect(progress.props['aria-valuenow']).toBe(shows === 'spinning' ? undefined : shows);
+    expect(screen.getByLabelText('Loading picture')).toBeTruthy();
   });
 
   it('spins until the first progress report', () => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
@@ -11,9 +10,12 @@ import {
 } from 'react-native';
 
 import { Kcolor } from '../utils/colors';
+import { Icon } from './icon';
 
 export interface NetworkImageProps {
   uri: string;
+  /** What the picture shows, for those who cannot see it; empty for a decorative one. */
+  alt: string;
   /** The frame's size and place; the picture fills it. */
   style?: StyleProp<ViewStyle>;
   contentFit: 'cover' | 'fill';
@@ -40,7 +42,7 @@ export function NetworkImage(props: NetworkImageProps) {
   );
 }
 
-function CachedImage({ uri, style, contentFit, progressColor, testID }: NetworkImageProps) {
+function CachedImage({ uri, style, contentFit, alt, progressColor, testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(justStarted);
   const onProgress = ({ loaded, total }: ImageProgressEventData) =>
     setState((current) => progressed(current, loaded, total));
@@ -48,6 +50,7 @@ function CachedImage({ uri, style, contentFit, progressColor, testID }: NetworkI
     <View style={[styles.frame, style]} testID={testID}>
       <Image
         source={{ uri }}
+        alt={alt}
         cachePolicy="disk"
         contentFit={contentFit}
         style={StyleSheet.absoluteFill}
@@ -62,7 +65,7 @@ function CachedImage({ uri, style, contentFit, progressColor, testID }: NetworkI
 
 // expo-image reports no progress on the web, so the page downloads the picture itself
 // (through the browser's HTTP cache) and shows the bytes it received.
-function StreamedImage({ uri, style, contentFit, progressColor, testID }: NetworkImageProps) {
+function StreamedImage({ uri, style, contentFit, alt, progressColor, testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(justStarted);
   const [localUri, setLocalUri] = useState<string | null>(null);
   useEffect(() => {
@@ -89,6 +92,7 @@ function StreamedImage({ uri, style, contentFit, progressColor, testID }: Networ
       {localUri ? (
         <Image
           source={{ uri: localUri }}
+          alt={alt}
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState({ phase: 'shown' })}
@@ -142,7 +146,7 @@ function Placeholder({ state, color }: { state: LoadState; color: string }) {
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
       {state.phase === 'failed' ? (
         <View testID="image-error">
-          <MaterialCommunityIcons name="alert-circle" size={40} color={color} />
+          <Icon name="alert-circle" size={40} color={color} />
         </View>
       ) : (
         <Progress received={state.received} total={state.total} color={color} />
@@ -156,9 +160,17 @@ function Progress({ received, total, color }: { received: number; total: number;
   if (total > 0 && received <= total) {
     return <ProgressRing fraction={received / total} color={color} />;
   }
-  return <ActivityIndicator color={color} size="large" testID="image-progress" />;
+  return (
+    <ActivityIndicator
+      color={color}
+      size="large"
+      testID="image-progress"
+      accessibilityLabel={progressLabel}
+    />
+  );
 }
 
+const progressLabel = 'Loading picture';
 const ringSize = 40;
 const ringStroke = 4;
 
@@ -170,6 +182,7 @@ function ProgressRing({ fraction, color }: { fraction: number; color: string }) 
       style={styles.ring}
       testID="image-progress"
       role="progressbar"
+      aria-label={progressLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -2,15 +2,18 @@ import assert from 'node:assert/strict';
 import { Catalogue, type AdSettingsChanges, type Counter } from '../../../server/store';
 import { TestSite } from '../../support/server';
 
-function changeAdSettings(site: TestSite, changes: AdSettingsChanges): AdSettingsChanges {
-  const catalogue = Catalogue.open(site.dataDir);
+async function changeAdSettings(
+  site: TestSite,
+  changes: AdSettingsChanges,
+): Promise<AdSettingsChanges> {
+  const catalogue = await Catalogue.open(site.dataDir);
   try {
-    const before = catalogue.adSettings();
-    catalogue.setAdSettings(changes);
+    const before = await catalogue.adSettings();
+    await catalogue.setAdSettings(changes);
     const keys = Object.keys(changes) as (keyof AdSettingsChanges)[];
     return Object.fromEntries(keys.map((key) => [key, before?.[key] ?? null]));
   } finally {
-    catalogue.close();
+    await catalogue.close();
   }
 }
 
@@ -20,11 +23,11 @@ export async function withAdSettings<T>(
   changes: AdSettingsChanges,
   during: () => Promise<T>,
 ): Promise<T> {
-  const previous = changeAdSettings(site, changes);
+  const previous = await changeAdSettings(site, changes);
   try {
     return await during();
   } finally {
-    changeAdSettings(site, previous);
+    await changeAdSettings(site, previous);
   }
 }
 
@@ -35,9 +38,9 @@ export async function waitForCounter(
   counter: Counter,
   expected: number,
 ): Promise<void> {
-  const read = () => Number(site.mod(id)?.[counter]);
-  for (let poll = 0; poll < 50 && read() !== expected; poll++) {
+  const read = async () => Number((await site.mod(id))?.[counter]);
+  for (let poll = 0; poll < 50 && (await read()) !== expected; poll++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  assert.equal(read(), expected, `${counter} of mod ${id}`);
+  assert.equal(await read(), expected, `${counter} of mod ${id}`);
 }

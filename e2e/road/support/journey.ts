@@ -37,8 +37,8 @@ export async function openHome(
 }
 
 /** The record behind card `index`: the list shows the catalogue in its order. */
-export function modAt(fixture: Fixture, index: number): ModRecord {
-  const mod = fixture.site.mods()[index];
+export async function modAt(fixture: Fixture, index: number): Promise<ModRecord> {
+  const mod = (await fixture.site.mods())[index];
   assert.ok(mod, `the demo catalogue has a mod at ${index}`);
   return mod;
 }
@@ -54,7 +54,7 @@ export async function watchAndOpen(
   ad: AdPath | 'fan',
 ): Promise<Sighting[]> {
   const { page } = run;
-  const mod = modAt(fixture, index);
+  const mod = await modAt(fixture, index);
   const sightings = await sightingsDuring(run, async () => {
     await tapWatchOnCard(page, index);
     await closeFullScreenAd(page, ad);

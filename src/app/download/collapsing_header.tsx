@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
 
 export const expandedHeight = 300;
 export const toolbarHeight = 56;
@@ -36,6 +36,11 @@ export function CollapsingHeader({
   onHelp,
 }: CollapsingHeaderProps) {
   const folded = clampTo(scrollY, collapseDistance);
+  const coverOpacity = scrollY.interpolate({
+    inputRange: [fadeStart, collapseDistance],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -53,11 +58,7 @@ export function CollapsingHeader({
         style={[
           StyleSheet.absoluteFill,
           {
-            opacity: scrollY.interpolate({
-              inputRange: [fadeStart, collapseDistance],
-              outputRange: [1, 0],
-              extrapolate: 'clamp',
-            }),
+            opacity: coverOpacity,
             transform: [{ translateY: Animated.multiply(folded, 0.5) }],
           },
         ]}
@@ -65,13 +66,16 @@ export function CollapsingHeader({
         {coverUri ? (
           <NetworkImage
             uri={coverUri}
+            alt={title}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             testID="download-cover"
           />
         ) : null}
       </Animated.View>
-      <View pointerEvents="none" style={styles.titleBand}>
+      {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
+      <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
+      <View pointerEvents="none" style={styles.titleBand} testID="download-title">
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -120,7 +124,7 @@ function ToolbarIcon({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={name} size={size} color="#FFFFFF" />
+      <Icon name={name} size={size} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -142,7 +146,15 @@ const styles = StyleSheet.create({
     height: toolbarHeight,
     justifyContent: 'center',
   },
-  title: { textAlign: 'center', fontSize: 16, color: '#FFFFFF' },
+  titleScrim: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: toolbarHeight,
+    backgroundColor: argb(0x8c000000),
+  },
+  title: { textAlign: 'center', fontSize: 16, color: argb(0xffffffff) },
   toolbar: {
     position: 'absolute',
     top: 0,

@@ -418,6 +418,7 @@ describe('the video buttons', () => {
     { what: 'a javascript: link', link: 'javascript:alert(1)', fails: false },
     { what: 'an intent: link', link: 'intent://scan/#Intent;scheme=zxing;end', fails: false },
     { what: 'a relative link', link: '/watch?v=1', fails: false },
+    { what: 'a page name that climbs out', link: '../tutorial.html', fails: false },
     { what: 'a link with a lone surrogate', link: 'https://video.test/\uDC00', fails: false },
   ])('shows "Video Not Found..." for $what', async ({ link, fails }) => {
     if (fails) opened.mockRejectedValue(new Error('No app can open it'));
@@ -432,6 +433,15 @@ describe('the video buttons', () => {
     fireEvent.press(screen.getByText('Watch Youtube Video'));
     await waitFor(() =>
       expect(opened).toHaveBeenCalledWith('https://video.test/a%20b?t=%20%C3%BC'),
+    );
+    expect(screen.queryByText('Video Not Found...')).toBeNull();
+  });
+
+  it('opens a page of the content folder named by itself', async () => {
+    await openPage(modRecord({ youtubeVideo: 'tutorial.html' }));
+    fireEvent.press(screen.getByText('Watch Youtube Video'));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith(`${endpoints.apiBaseUrl}/tutorial.html`),
     );
     expect(screen.queryByText('Video Not Found...')).toBeNull();
   });

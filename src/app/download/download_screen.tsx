@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +18,7 @@ import type { MelonDataModel } from '../../model/melon_data';
 import { urlOpener } from '../../platform/linking';
 import { back, push } from '../../platform/navigation';
 import { useCountProvider } from '../../provider/count_provider';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
 import { InstructionScreen } from '../instruction/instruction_screen';
 import { CollapsingHeader, expandedHeight } from './collapsing_header';
@@ -27,6 +26,7 @@ import { runDownloadGate, splitList } from './download_gate';
 import { MessageBar } from './message_bar';
 import { coverAddress, videoAddress } from './mod_addresses';
 import { howToTexts } from './how_to_texts';
+import { useScreenSize } from '../../platform/screen_size';
 
 const downloadPicture = require('../../../assets/download.png');
 
@@ -107,7 +107,7 @@ function DownloadEntries({
   onVideoMissing: () => void;
 }) {
   const provider = useCountProvider();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const buttonHeight = height * 0.06;
   return (
     <>
@@ -185,17 +185,22 @@ function HowToText({ text }: { text: string }) {
 
 interface FileTile {
   caption: string;
+  /** What a screen reader says: the file's name with the caption. */
+  label: string;
   hasFile: boolean;
 }
 
 /** One tile per item of `download`, captioned with the size at the same position. */
 export function fileTiles(mod: MelonDataModel): FileTile[] {
-  if (mod.download === undefined) return [{ caption: noFileCaption, hasFile: false }];
+  if (mod.download === undefined) {
+    return [{ caption: noFileCaption, label: noFileCaption, hasFile: false }];
+  }
   const sizes = mod.filesize === undefined ? [] : splitList(mod.filesize);
-  return splitList(mod.download).map((_, position) => ({
-    caption: sizes[position] === undefined ? unknownSizeCaption : `${sizes[position]} MB`,
-    hasFile: true,
-  }));
+  return splitList(mod.download).map((name, position) => {
+    const caption = sizes[position] === undefined ? unknownSizeCaption : `${sizes[position]} MB`;
+    const label = name.trim() ? `${name.trim()}, ${caption}` : caption;
+    return { caption, label, hasFile: true };
+  });
 }
 
 function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number) => void }) {
@@ -210,6 +215,7 @@ function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number
           style={styles.tile}
           onPress={() => onTap(index)}
           accessibilityRole="button"
+          accessibilityLabel={item.label}
           testID={`file-tile-${index}`}
         >
           <Image
@@ -226,14 +232,14 @@ function FileRow({ mod, onTap }: { mod: MelonDataModel; onTap: (position: number
 
 const styles = StyleSheet.create({
   scaffold: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: 'rgba(55, 56, 76, 0.8)' },
+  body: { flex: 1, backgroundColor: argb(0xcc37384c) },
   text: { color: Kcolor.white },
   modsLabel: { fontSize: 16, marginLeft: 14, marginTop: 30 },
   heading: { fontSize: 18, textAlign: 'center' },
   howTo: { fontSize: 16, paddingHorizontal: 12, paddingVertical: 16 },
   button: {
     borderRadius: 16,
-    backgroundColor: 'rgba(252, 252, 251, 0.3)',
+    backgroundColor: argb(0x4dfcfcfb),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -25,12 +25,17 @@ function addressIn(folder: string, name: string): string | null {
   }
 }
 
+/** A page of the content folder by its bare name, such as "tutorial.html". */
+const contentPageName = /^[A-Za-z0-9][A-Za-z0-9_-]*\.html$/;
+
 /**
- * The mod's video link as a URI, or null when it is not an absolute http or https
- * address (javascript:, intent:, file: and the like are never opened). Characters
- * that a URI cannot hold are percent-encoded; escapes already there are kept.
+ * The mod's video link as a URI, or null when it is neither an absolute http or https
+ * address (javascript:, intent:, file: and the like are never opened) nor the bare
+ * name of a page in the content folder. Characters that a URI cannot hold are
+ * percent-encoded; escapes already there are kept.
  */
 export function videoAddress(link: string): string | null {
+  if (contentPageName.test(link)) return `${endpoints.apiBaseUrl}/${link}`;
   let uri: string;
   try {
     uri = link.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu, (c) =>

@@ -3,14 +3,14 @@ import { useCallback, type ReactElement } from 'react';
 import type { MelonDataModel } from '../../model/melon_data';
 import { push } from '../../platform/navigation';
 import { useCountProvider } from '../../provider/count_provider';
-import { DownloadScreen } from '../download/download_screen';
+import { DownloadScreen } from '../lazy_screens';
 import { onTapFun } from './home_gate';
-import { WatchAdDialog } from './widget/watch_ad_dialog';
+import { WatchAdDialog, watchAdTitle } from './widget/watch_ad_dialog';
 
 /** Mod pages, and the pages that lead to them, open with this zoom. */
 export const modPageTransitionMs = 600;
 
-type ShowDialog = (build: (dismiss: () => void) => ReactElement) => void;
+type ShowDialog = (title: string, build: (dismiss: () => void) => ReactElement) => void;
 
 /**
  * A card tap: "Watch Ad to Download" first, then the home gate, then the mod page of
@@ -25,7 +25,7 @@ export function useCardTap(
     (index: number) => {
       const openModPage = (row: number) =>
         push(<DownloadScreen mod={modAt(row)} />, { durationMs: modPageTransitionMs });
-      showDialog((dismiss) => (
+      showDialog(watchAdTitle, (dismiss) => (
         <WatchAdDialog
           onCancel={dismiss}
           onWatch={() => {

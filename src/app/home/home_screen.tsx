@@ -1,14 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { runInAction } from 'mobx';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
+import { Icon } from '../../platform/icon';
+import { whenIdle } from '../../platform/lazy_screen';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
-import { SearchScreen } from '../search/search_screen';
+import { DownloadScreen, SearchScreen } from '../lazy_screens';
 import { CustomeLoader } from '../widget/custome_loader';
 import { modPageTransitionMs, useCardTap } from './card_tap';
 import { ModPager } from './mod_pager';
@@ -18,6 +19,7 @@ import { useDialogSlot } from './widget/dialog_slot';
 import { drawer, type DrawerContext } from './widget/drawer_widget';
 import { ModList } from './widget/mod_list';
 import { SidePanel } from './widget/side_panel';
+import { useScreenSize } from '../../platform/screen_size';
 
 const firstPageDelayMs = 3000;
 
@@ -30,7 +32,7 @@ export function HomeScreen() {
   });
   const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   useHomeSetUp(controller, pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -71,9 +73,12 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
       controller.hasMore = true;
     });
     const timer = setTimeout(() => pager.getData(controller.offset), firstPageDelayMs);
+    // The mod page's code, fetched while the player looks at the list.
+    const cancelPreload = whenIdle(() => void DownloadScreen.preload().catch(() => undefined));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelPreload();
     };
   }, [controller, pager]);
 }
@@ -86,20 +91,26 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
       style={[styles.appBar, { backgroundColor: colors.primary }]}
     >
       <Appbar.Action
-        icon={({ size, color }) => <MaterialCommunityIcons name="menu" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="menu" size={size} color={color} />}
         color={colors.onPrimary}
         onPress={onMenu}
         accessibilityLabel="Open navigation menu"
       />
       <Appbar.Content
-        title="Vantor Mod Melon Playground"
-        titleStyle={styles.title}
-        color={colors.onPrimary}
+        title={
+          // Two lines where one does not fit (360 px, wide fallback fonts), never cut.
+          <Text
+            style={[styles.title, { color: colors.onPrimary }]}
+            numberOfLines={2}
+            accessibilityRole="header"
+            testID="home-title"
+          >
+            Vantor Mod Melon Playground
+          </Text>
+        }
       />
       <Appbar.Action
-        icon={({ size, color }) => (
-          <MaterialCommunityIcons name="magnify" size={size} color={color} />
-        )}
+        icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
         color={colors.onPrimary}
         onPress={onSearch}
         accessibilityLabel="Search mods"
@@ -111,5 +122,5 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { height: 56 },
-  title: { fontSize: 20 },
+  title: { fontSize: 18, lineHeight: 22, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import { MelonDataModel } from '../../model/melon_data';
 import { adSimulator } from '../../platform/ads/simulator';
 import { onLogLine } from '../../platform/log';
 import { back, push } from '../../platform/navigation';
+import { maxScreenWidth } from '../../platform/screen_size';
 import { AppShell } from '../shell/app_shell';
 import { DownloadScreen } from '../download/download_screen';
 import { InstructionScreen, pictureSize } from './instruction_screen';
@@ -114,7 +115,7 @@ describe('InstructionScreen', () => {
 
   it('shows each picture at the list width with its aspect ratio', () => {
     render(<AppShell first={<InstructionScreen />} />);
-    const listWidth = Dimensions.get('window').width - 60;
+    const listWidth = Math.min(Dimensions.get('window').width, maxScreenWidth) - 60;
     for (const picture of pictures()) {
       const { width, height } = StyleSheet.flatten(picture.props.style);
       expect(width).toBe(listWidth);

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { back } from '../../platform/navigation';
+import { useScreenSize } from '../../platform/screen_size';
 
 /** The size every step picture is drawn at. */
 export const pictureSize = { width: 960, height: 540 };
@@ -77,7 +78,7 @@ const listInset = 30;
 export function InstructionScreen() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const listWidth = useWindowDimensions().width - 2 * listInset;
+  const listWidth = useScreenSize().width - 2 * listInset;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>

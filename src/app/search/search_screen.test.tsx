@@ -10,8 +10,8 @@ import { adSimulator } from '../../platform/ads/simulator';
 import * as navigation from '../../platform/navigation';
 import { clearRegistry, registerInstance } from '../../platform/registry';
 import { reviewService } from '../../platform/review';
-import { DownloadScreen } from '../download/download_screen';
 import { HomeScreen } from '../home/home_screen';
+import { DownloadScreen, SearchScreen as PushedSearchScreen } from '../lazy_screens';
 import { AppShell } from '../shell/app_shell';
 import { noMatchText, searchDelayMs, SearchScreen } from './search_screen';
 
@@ -195,10 +195,11 @@ describe('a tap on a result', () => {
     runInAction(() => controller.mods.push(...records(1, 'Home')));
     jest.spyOn(Repository.prototype, 'fetchSubCategories').mockReturnValue(new Promise(() => {}));
     jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
-    const push = jest.spyOn(navigation, 'push');
+    // The pushed pages load their code on demand, which Jest cannot; each is checked as pushed.
+    const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
     answerSearches(records(1, 'Found'));
     adGlobals.adTapCounter = 4;
-    render(<AppShell first={<HomeScreen />} />);
+    const home = render(<AppShell first={<HomeScreen />} />);
     await advance(0);
 
     // Home: 4 is no multiple of 3, so the Unity video comes first and the counter falls to 3.
@@ -208,14 +209,13 @@ describe('a tap on a result', () => {
     expect(adSimulator.currentAd?.network).toBe('unity');
     act(() => adSimulator.skipCurrentVideo());
     await advance(1000);
-    act(() => navigation.back());
-    await advance(1000);
-
     fireEvent.press(screen.getByLabelText('Search mods'));
-    await advance(1000);
+    home.unmount();
+
+    render(<AppShell first={<SearchScreen />} />);
     type('found');
     await advance(searchDelayMs);
-    const result = screen.getAllByTestId('mod-card').at(-1)!;
+    const result = screen.getByTestId('mod-card');
     expect(within(result).getByText('Found 0')).toBeTruthy();
     fireEvent.press(within(result).getByRole('button'));
     expect(screen.getByText('Watch Ad to Download')).toBeTruthy();
@@ -232,7 +232,7 @@ describe('a tap on a result', () => {
     });
     expect(pushed).toEqual([
       [DownloadScreen, 'Home 0'],
-      [SearchScreen, undefined],
+      [PushedSearchScreen, undefined],
       [DownloadScreen, 'Found 0'],
     ]);
     expect(push.mock.calls.map(([, options]) => options)).toEqual([

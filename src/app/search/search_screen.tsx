@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
+import { Icon } from '../../platform/icon';
 import { back } from '../../platform/navigation';
 import { useCardTap } from '../home/card_tap';
 import { ModPager, type PageFetch } from '../home/mod_pager';
@@ -60,12 +60,8 @@ export function SearchScreen() {
             accessibilityLabel="Mod name"
             autoFocus
             autoCorrect={false}
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="magnify" size={size} color={color} />
-            )}
-            clearIcon={({ size, color }) => (
-              <MaterialCommunityIcons name="close" size={size} color={color} />
-            )}
+            icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
+            clearIcon={({ size, color }) => <Icon name="close" size={size} color={color} />}
             clearAccessibilityLabel="Clear"
             style={styles.field}
           />

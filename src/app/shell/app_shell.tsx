@@ -9,7 +9,9 @@ import {
 
 import { AdSimulatorHost } from '../../platform/ads/ad_simulator_host';
 import { AppNavigator, NotificationHost } from '../../platform/navigation';
+import { ScreenColumn } from '../../platform/screen_size';
 import { CountProviderHolder } from '../../provider/count_provider';
+import { Kcolor } from '../../utils/colors';
 import { appTheme } from '../../utils/theme';
 
 export const appTitle = 'Vantor Mod Melon Playground';
@@ -28,11 +30,13 @@ export function AppShell({ first }: { first: ReactElement }) {
   return (
     <CountProviderHolder>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-        <PaperProvider theme={appTheme}>
-          <AppNavigator first={first} title={appTitle} />
-          <AdSimulatorHost />
-          <NotificationHost />
-        </PaperProvider>
+        <ScreenColumn background={Kcolor.appColor}>
+          <PaperProvider theme={appTheme}>
+            <AppNavigator first={first} title={appTitle} />
+            <AdSimulatorHost />
+            <NotificationHost />
+          </PaperProvider>
+        </ScreenColumn>
       </SafeAreaProvider>
     </CountProviderHolder>
   );

@@ -61,6 +61,8 @@ describe('SplashScreen', () => {
     try {
       renderSplash();
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(screen.getByLabelText('Vantor Mods logo')).toBeTruthy();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
       await homeShown();
       // What the home screen's own ads request afterwards is not the splash screen's.
       const startUp = events.slice(0, events.indexOf('appopen show fetched-open-unit') + 1);

@@ -6,6 +6,7 @@ import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { printLine } from '../../platform/log';
 import { replaceAll } from '../../platform/navigation';
+import { dismissWebSplash } from '../../platform/web_splash';
 import { Kcolor } from '../../utils/colors';
 import { HomeScreen } from '../home/home_screen';
 
@@ -26,16 +27,31 @@ export function SplashScreen() {
   useEffect(() => {
     // After the first frame, so the splash is drawn before any network work starts.
     const frame = requestAnimationFrame(() => void runStartUp(repository));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      dismissWebSplash();
+    };
   }, [repository]);
 
   return (
     <View style={styles.screen} testID="splash-screen">
       <View style={styles.logoBox}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Vantor Mods logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          accessibilityLabel="Vantor Mods logo"
+          // The page's own splash stays until this one has its logo to show.
+          onLoad={dismissWebSplash}
+          onError={dismissWebSplash}
+        />
       </View>
       <View style={styles.logoGap} />
-      <ActivityIndicator color={Kcolor.white} size="large" style={styles.spinner} />
+      <ActivityIndicator
+        color={Kcolor.white}
+        size="large"
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

@@ -1,9 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { addBackHandler } from '../../platform/back';
+import { useBackLayer } from '../../platform/back';
+import { FocusTrap } from '../../platform/focus_trap';
 import { useWatchedCountProvider, type CountProvider } from '../../provider/count_provider';
-import { Kcolor } from '../../utils/colors';
+import { argb, Kcolor } from '../../utils/colors';
+
+const loadingText = 'Data Loading...';
 
 /** Lays the "Data Loading..." overlay over its child while an ad is loading. */
 export function CustomeLoader({ children }: { children: ReactNode }) {
@@ -18,7 +21,8 @@ export function CustomeLoader({ children }: { children: ReactNode }) {
 
 function LoadingOverlay({ provider }: { provider: CountProvider }) {
   // The flag is read again at the request: back is refused only while it is set.
-  useEffect(() => addBackHandler(() => provider.adsLoading), [provider]);
+  const refuseWhileLoading = useCallback(() => provider.adsLoading, [provider]);
+  useBackLayer(true, refuseWhileLoading);
   return (
     <View
       style={styles.veil}
@@ -26,11 +30,11 @@ function LoadingOverlay({ provider }: { provider: CountProvider }) {
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
     >
-      <View style={styles.box}>
+      <FocusTrap label={loadingText} style={styles.box}>
         <ActivityIndicator color={Kcolor.white} size="large" />
         <View style={styles.gap} />
-        <Text style={styles.label}>Data Loading...</Text>
-      </View>
+        <Text style={styles.label}>{loadingText}</Text>
+      </FocusTrap>
     </View>
   );
 }
@@ -43,7 +47,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(252, 252, 251, 0.2)',
+    backgroundColor: argb(0x33fcfcfb),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { adSimulator } from './simulator';
 import { Stripes, TestAdBadge } from './test_ad_art';
+import { useScreenSize } from '../screen_size';
 
 // Stand-in for the Meta (Facebook) Audience Network SDK: a banner view, a native
 // ad view and an interstitial with a result listener.
@@ -181,7 +182,7 @@ export interface FacebookNativeAdProps {
 
 export function FacebookNativeAd(props: FacebookNativeAdProps) {
   const { placementId, listener } = props;
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const filled = useViewAd(placementId, (fills) => {
     if (!fills) {
       listener('error', { ...resultValue(placementId), ...noFillError });

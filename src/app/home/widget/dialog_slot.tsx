@@ -1,24 +1,34 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { addBackHandler } from '../../../platform/back';
+import { useBackLayer } from '../../../platform/back';
+import { FocusTrap } from '../../../platform/focus_trap';
 
 type DialogBuilder = (dismiss: () => void) => ReactElement;
+interface ShownDialog {
+  title: string;
+  build: DialogBuilder;
+}
 
-/** One dialog at a time over the screen; back closes it. */
+/** One dialog at a time over the screen; back and Escape close it. */
 export function useDialogSlot() {
-  const [builder, setBuilder] = useState<DialogBuilder | null>(null);
-  const dismiss = useCallback(() => setBuilder(null), []);
-  const show = useCallback((build: DialogBuilder) => setBuilder(() => build), []);
+  const [shown, setShown] = useState<ShownDialog | null>(null);
+  const dismiss = useCallback(() => setShown(null), []);
+  const show = useCallback((title: string, build: DialogBuilder) => setShown({ title, build }), []);
 
-  useEffect(() => {
-    if (!builder) return undefined;
-    return addBackHandler(() => {
-      dismiss();
-      return true;
-    });
-  }, [builder, dismiss]);
+  const dismissOnBack = useCallback(() => {
+    dismiss();
+    return true;
+  }, [dismiss]);
+  useBackLayer(shown !== null, dismissOnBack);
 
-  const element = builder ? <Portal>{builder(dismiss)}</Portal> : null;
+  const element = shown ? (
+    <Portal>
+      <FocusTrap label={shown.title} onEscape={dismiss} style={StyleSheet.absoluteFill}>
+        {shown.build(dismiss)}
+      </FocusTrap>
+    </Portal>
+  ) : null;
   return { show, element };
 }

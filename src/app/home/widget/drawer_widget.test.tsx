@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, useWindowDimensions } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { resetAdGlobals } from '../../../api/globals';
 import { Repository } from '../../../api/repository';
@@ -10,6 +10,7 @@ import { urlOpener } from '../../../platform/linking';
 import { isNotificationShowing, showNotification } from '../../../platform/navigation';
 import { clearRegistry, registerInstance } from '../../../platform/registry';
 import { reviewService } from '../../../platform/review';
+import { useScreenSize } from '../../../platform/screen_size';
 import { shareSheet } from '../../../platform/share';
 import { Kcolor } from '../../../utils/colors';
 import { AppShell } from '../../shell/app_shell';
@@ -63,7 +64,7 @@ describe('the drawer', () => {
   it('opens from the menu button, a screen width ÷ 1.4 wide, with its header and five entries', async () => {
     let screenWidth = 0;
     function ReadWidth() {
-      screenWidth = useWindowDimensions().width;
+      screenWidth = useScreenSize().width;
       return null;
     }
     render(<ReadWidth />);

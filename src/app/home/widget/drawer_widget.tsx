@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../config';
+import { Icon, type IconName } from '../../../platform/icon';
 import { urlOpener } from '../../../platform/linking';
 import { hideNotification, isNotificationShowing } from '../../../platform/navigation';
 import { shareSheet } from '../../../platform/share';
@@ -13,11 +13,9 @@ import { Kcolor } from '../../../utils/colors';
 /** What the drawer needs from the screen it belongs to. */
 export interface DrawerContext {
   closeDrawer: () => void;
-  /** Shows a dialog over the screen; the builder gets the function that closes it. */
-  showDialog: (build: (dismiss: () => void) => ReactElement) => void;
+  /** Shows a dialog titled `title` over the screen; the builder gets the function that closes it. */
+  showDialog: (title: string, build: (dismiss: () => void) => ReactElement) => void;
 }
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface DrawerEntry {
   title: string;
@@ -65,6 +63,7 @@ function DrawerContent({ context }: { context: DrawerContext }) {
           left={() => <EntryIcon name={entry.icon} />}
           onPress={() => entry.onPress(context)}
           accessibilityRole="button"
+          accessibilityLabel={entry.title}
         />
       ))}
     </ScrollView>
@@ -74,7 +73,7 @@ function DrawerContent({ context }: { context: DrawerContext }) {
 function EntryIcon({ name }: { name: IconName }) {
   return (
     <View style={styles.entryIcon}>
-      <MaterialCommunityIcons name={name} size={24} color={Kcolor.appColor} />
+      <Icon name={name} size={24} color={Kcolor.appColor} />
     </View>
   );
 }
@@ -101,7 +100,7 @@ function goHome(context: DrawerContext): void {
 
 /** The About dialog, over the drawer, which stays open. */
 export function showAlertDialog(context: DrawerContext): void {
-  context.showDialog((dismiss) => <AboutDialog onOk={dismiss} />);
+  context.showDialog('About', (dismiss) => <AboutDialog onOk={dismiss} />);
 }
 
 function AboutDialog({ onOk }: { onOk: () => void }) {

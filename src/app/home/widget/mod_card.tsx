@@ -1,22 +1,28 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { endpoints } from '../../../api/globals';
 import type { MelonDataModel } from '../../../model/melon_data';
+import { Icon } from '../../../platform/icon';
 import { NetworkImage } from '../../../platform/network_image';
-import { Kcolor } from '../../../utils/colors';
+import { argb, Kcolor } from '../../../utils/colors';
 import { coverAddress } from '../../download/mod_addresses';
+import { useScreenSize } from '../../../platform/screen_size';
 
 const cardHeight = 130;
 const cornerRadius = 6;
 
 /** One mod in the home list: name, counters, the "DOWNLOAD" strip and the cover. */
 export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => void }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   return (
     <View style={[styles.card, { width: width * 0.94 }]} testID="mod-card">
-      <TouchableRipple onPress={onPress} style={styles.box} accessibilityRole="button">
+      <TouchableRipple
+        onPress={onPress}
+        style={styles.box}
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(mod)}
+      >
         <View style={styles.row}>
           <View style={styles.details}>
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="mod-name">
@@ -29,6 +35,7 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
           </View>
           <NetworkImage
             uri={coverUrl(mod.images)}
+            alt={mod.name ?? ''}
             style={[styles.cover, { width: width * 0.45 }]}
             contentFit="fill"
             progressColor={Kcolor.appColor}
@@ -43,19 +50,39 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
 function Counters({ downloads, views }: { downloads: string; views: string }) {
   return (
     <View style={styles.counters}>
-      <MaterialCommunityIcons name="cloud-download-outline" size={24} color={Kcolor.appColor} />
+      <Icon name="cloud-download-outline" size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
-      <Text style={styles.count} numberOfLines={1} testID="mod-downloads">
+      <Text
+        style={styles.count}
+        numberOfLines={1}
+        accessibilityLabel={downloadsLabel(downloads)}
+        testID="mod-downloads"
+      >
         {downloads}
       </Text>
-      <MaterialCommunityIcons name="eye-outline" size={24} color={Kcolor.appColor} />
+      <Icon name="eye-outline" size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
-      <Text style={styles.count} numberOfLines={1} testID="mod-views">
+      <Text
+        style={styles.count}
+        numberOfLines={1}
+        accessibilityLabel={viewsLabel(views)}
+        testID="mod-views"
+      >
         {views}
       </Text>
     </View>
   );
 }
+
+// Read aloud without the icons: "Vantor Plasma Rifle, 3965 downloads, 18667 views".
+function cardLabel(mod: MelonDataModel): string {
+  return [mod.name ?? '', downloadsLabel(mod.downloadCount ?? ''), viewsLabel(mod.seen ?? '')].join(
+    ', ',
+  );
+}
+
+const downloadsLabel = (count: string) => `${count} downloads`;
+const viewsLabel = (count: string) => `${count} views`;
 
 /** The cover's address: the file name goes in as one path segment; without one, the load fails. */
 /** A record without a usable cover name asks for the bare folder, which fails into the error icon. */
@@ -63,10 +90,11 @@ function coverUrl(images: string | undefined): string {
   return coverAddress(images) ?? `${endpoints.apiBaseUrl}/images/`;
 }
 
-// A purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
+// The purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
+const shadowColour = argb(0x33e040fb);
 const cardShadow = Platform.select({
-  android: { elevation: 20, shadowColor: '#33E040FB' },
-  default: { boxShadow: '0px 10px 20px 0px rgba(224, 64, 251, 0.2)' },
+  android: { elevation: 20, shadowColor: shadowColour },
+  default: { boxShadow: `0px 10px 20px 0px ${shadowColour}` },
 });
 
 const styles = StyleSheet.create({

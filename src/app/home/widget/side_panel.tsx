@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { addBackHandler, holdWebBackEntry } from '../../../platform/back';
+import { useBackLayer } from '../../../platform/back';
+import { FocusTrap } from '../../../platform/focus_trap';
 
 const slideMs = 250;
 
@@ -29,20 +30,22 @@ export function SidePanel({ open, width, onClose, children }: SidePanelProps) {
     });
   }, [open, progress]);
 
-  // On the web this gives the browser's back something to take back while open.
-  useEffect(() => (open ? holdWebBackEntry() : undefined), [open]);
-  useEffect(() => {
-    if (!open) return undefined;
-    return addBackHandler(() => {
-      onClose();
-      return true;
-    });
-  }, [open, onClose]);
+  const closeOnBack = useCallback(() => {
+    onClose();
+    return true;
+  }, [onClose]);
+  useBackLayer(open, closeOnBack);
 
   if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+    <FocusTrap
+      label="Navigation menu"
+      active={open}
+      onEscape={onClose}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -54,7 +57,7 @@ export function SidePanel({ open, width, onClose, children }: SidePanelProps) {
       <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} testID="drawer">
         {children}
       </Animated.View>
-    </View>
+    </FocusTrap>
   );
 }
 

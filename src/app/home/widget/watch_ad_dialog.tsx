@@ -1,5 +1,7 @@
 import { Button, Dialog } from 'react-native-paper';
 
+export const watchAdTitle = 'Watch Ad to Download';
+
 interface WatchAdDialogProps {
   onCancel: () => void;
   onWatch: () => void;
@@ -9,7 +11,7 @@ interface WatchAdDialogProps {
 export function WatchAdDialog({ onCancel, onWatch }: WatchAdDialogProps) {
   return (
     <Dialog visible onDismiss={onCancel} testID="watch-ad-dialog">
-      <Dialog.Title>Watch Ad to Download</Dialog.Title>
+      <Dialog.Title>{watchAdTitle}</Dialog.Title>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancel</Button>
         <Button onPress={onWatch}>Watch</Button>

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openPhonePage, screenshot } from '../support/browser';
+import { startSiteAndBrowser } from '../support/fixture';
+
+const fixture = startSiteAndBrowser();
+
+const shortWait = { timeout: 10_000 };
+
+/**
+ * The app opened from another page, so that a back which leaves it is seen; the ad
+ * scenario's keys come on top of a quick one without the app-open ad.
+ */
+async function openFromBlank(
+  scenario: Record<string, string> = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPhonePage(fixture.browser);
+  await page.goto('about:blank');
+  const query = new URLSearchParams({ appopen: 'nofill', delay: '50', video: '500', ...scenario });
+  await page.goto(`${fixture.site.url}?${query}`);
+  await page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+async function openWatchDialog(page: Page): Promise<void> {
+  await page.getByTestId('mod-card').first().click();
+  await page.getByText('Watch Ad to Download').waitFor(shortWait);
+}
+
+/** The browser's back; for a step inside the page there is no navigation to wait for. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+  await page.waitForTimeout(400);
+}
+
+/** The browser's back, which now leaves the app for the page before it. */
+async function leavesWithBack(page: Page): Promise<void> {
+  await page.goBack(shortWait);
+  assert.equal(page.url(), 'about:blank');
+}
+
+test('back with "Watch Ad to Download" up closes the dialog and stays on the home screen', async () => {
+  const { page, errors } = await openFromBlank();
+  await openWatchDialog(page);
+  await pressBack(page);
+  await page.getByText('Watch Ad to Download').waitFor({ ...shortWait, state: 'detached' });
+  assert.notEqual(page.url(), 'about:blank');
+  assert.ok(await page.getByLabel('Open navigation menu').isVisible());
+  // The dialog took its history entry with it: the next back leaves the app.
+  await leavesWithBack(page);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('back under "Data Loading..." is refused, and the mod page then opens as usual', async () => {
+  // The tap counter starts at 3, a multiple of the demo interval: an AdMob load, held 2 s.
+  const { page, errors } = await openFromBlank({ delay: '2000' });
+  await openWatchDialog(page);
+  await page.getByText('Watch', { exact: true }).click();
+  const overlay = page.getByTestId('loading-overlay');
+  await overlay.waitFor(shortWait);
+  await pressBack(page);
+  assert.ok(await overlay.isVisible(), 'the overlay stays');
+  assert.notEqual(page.url(), 'about:blank');
+  await screenshot(page, 'back-refused-under-overlay');
+  await page.getByTestId('test-ad-admob').waitFor(shortWait);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('MODS :').waitFor(shortWait);
+  // One back from the mod page is home, the next leaves: no entry was left behind.
+  await pressBack(page);
+  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
+  await leavesWithBack(page);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('after a reload on a mod page, one back leaves the app', async () => {
+  const { page, errors } = await openFromBlank({ admob: 'nofill', unity: 'nofill', fan: 'nofill' });
+  await openWatchDialog(page);
+  await page.getByText('Watch', { exact: true }).click();
+  await page.getByText('MODS :').waitFor(shortWait);
+  await page.reload();
+  await page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  await leavesWithBack(page);
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { artifactsDir, openPhonePage, screenshot } from '../support/browser';
+import { startSiteAndBrowser } from '../support/fixture';
+
+const fixture = startSiteAndBrowser();
+
+const shortWait = { timeout: 10_000 };
+const columnWidth = 480;
+
+async function openHome(size: { width: number; height: number }, scenario = '') {
+  const opened = await openPhonePage(fixture.browser, size);
+  await opened.page.goto(`${fixture.site.url}?appopen=nofill&delay=50${scenario}`);
+  await opened.page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  return opened;
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'on the screen');
+  return found;
+}
+
+function assertInside(inner: { x: number; width: number }, outer: { x: number; width: number }) {
+  assert.ok(inner.x >= outer.x - 0.5, `starts at ${inner.x}, inside ${outer.x}`);
+  assert.ok(inner.x + inner.width <= outer.x + outer.width + 0.5, `${inner.width} wide fits`);
+}
+
+test('a desktop window shows the app as a centred column a phone wide, layers and all', async () => {
+  const { page, errors } = await openHome({ width: 1366, height: 768 });
+  const column = await box(page.getByTestId('app-column'));
+  assert.equal(column.width, columnWidth);
+  assert.equal(column.x, (1366 - columnWidth) / 2);
+  assertInside(await box(page.getByTestId('mod-card').first()), column);
+  await screenshot(page, 'wide-home');
+
+  await page.getByTestId('mod-card').first().click();
+  assertInside(await box(page.getByTestId('watch-ad-dialog')), column);
+  await screenshot(page, 'wide-dialog');
+  await page.getByText('Cancel', { exact: true }).click();
+
+  await page.getByLabel('Open navigation menu').click();
+  const drawer = page.getByTestId('drawer');
+  await drawer.getByText('Privacy Policy').waitFor(shortWait);
+  await page.waitForTimeout(400);
+  const panel = await box(drawer);
+  assert.ok(Math.abs(panel.width - columnWidth / 1.4) < 1, `drawer ${panel.width} wide`);
+  assertInside(panel, column);
+  await screenshot(page, 'wide-drawer');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('the home title is whole at 360 px wide', async () => {
+  const { page, errors } = await openHome({ width: 360, height: 740 });
+  const title = page.getByTestId('home-title');
+  assert.equal(await title.textContent(), 'Vantor Mod Melon Playground');
+  const clipped = await title.evaluate(
+    (element) =>
+      element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+  );
+  assert.equal(clipped, false);
+  assertInside(await box(title), { x: 0, width: 360 });
+  await screenshot(page, 'narrow-home-title');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+// The 80th percentile of a PNG's pixel luminances, worked out in the page: the white
+// letters are the bright few, the ground they stand on is the rest. A string, since the
+// test runner's transform would add helpers to a function that the page lacks.
+const groundLuminanceScript = `async (data) => {
+  const image = new Image();
+  image.src = 'data:image/png;base64,' + data;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const pixels = context.getImageData(0, 0, image.width, image.height).data;
+  const linear = (value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminances = [];
+  for (let i = 0; i < pixels.length; i += 4) {
+    luminances.push(
+      0.2126 * linear(pixels[i]) + 0.7152 * linear(pixels[i + 1]) + 0.0722 * linear(pixels[i + 2]),
+    );
+  }
+  luminances.sort((a, b) => a - b);
+  return luminances[Math.floor(luminances.length * 0.8)];
+}`;
+
+async function groundLuminance(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(`(${groundLuminanceScript})(${JSON.stringify(png.toString('base64'))})`);
+}
+
+test('the mod page title reads on every kind of demo cover', async () => {
+  const { page, errors } = await openHome(
+    { width: 360, height: 740 },
+    '&admob=nofill&unity=nofill&fan=nofill',
+  );
+  // The first eight demo mods carry the eight emblems, each on a hue of its own.
+  for (let index = 0; index < 8; index++) {
+    const card = page.getByTestId('mod-card').nth(index);
+    await card.scrollIntoViewIfNeeded();
+    const name = (await card.getByTestId('mod-name').textContent()) ?? '';
+    await card.click();
+    await page.getByText('Watch', { exact: true }).click();
+    await page.getByText('MODS :').waitFor(shortWait);
+    await page.getByTestId('download-cover').locator('img').waitFor(shortWait);
+    await page.waitForTimeout(700);
+    const header = page.getByTestId('download-header');
+    await header.screenshot({ path: path.join(artifactsDir, `cover-title-${index}.png`) });
+    const band = await box(page.getByTestId('download-title'));
+    const ground = await groundLuminance(page, await page.screenshot({ clip: band }));
+    // White on the ground: WCAG's 4.5:1 for normal text.
+    const contrast = 1.05 / (ground + 0.05);
+    assert.ok(contrast >= 4.5, `"${name}": contrast ${contrast.toFixed(1)}:1`);
+    await page.goBack();
+    await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
+  }
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -1,0 +1,301 @@
+// The home list at 30 and at 3,000 mods: DOM nodes, time to append a page, frames
+// dropped in a 2-second scroll and JS heap, measured in Chromium against the real
+// server with a big demo catalogue. Run: npm run bench:list
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { readSettings, repoRoot } from '../server/settings';
+import { buildWeb, webBuildState } from '../server/web_build';
+
+// Room for the page measured at 3,000 and for the odd extra page the list asks for on its own.
+const catalogueSize = 3150;
+const bigList = 3000;
+const scrollMs = 2000;
+const scrollPxPerFrame = 30;
+const frameMs = 1000 / 60;
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+interface Figures {
+  records: number;
+  domNodes: number;
+  appendMs: number;
+  droppedFrames: number;
+  frames: number;
+  heapMb: number;
+}
+
+interface Answer {
+  records: number;
+  firstName: string | null;
+  arrivedAt: number;
+  shownAt: number;
+}
+
+/** Watches page answers in the page: when each is in hand, and when its first card is in the DOM. */
+function watchPageAnswers(): void {
+  const answers: Answer[] = [];
+  (window as unknown as { pageAnswers: Answer[] }).pageAnswers = answers;
+  const shownNames = () =>
+    new Set<string | null>(
+      Array.from(document.querySelectorAll('[data-testid="mod-name"]'), (node) => node.textContent),
+    );
+  new MutationObserver(() => {
+    const waiting = answers.filter((answer) => answer.shownAt === 0);
+    if (waiting.length === 0) return;
+    const names = shownNames();
+    const now = performance.now();
+    for (const answer of waiting) if (names.has(answer.firstName)) answer.shownAt = now;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const fetchFirst = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetchFirst(input, init);
+    if (!String(input instanceof Request ? input.url : input).includes('/subCategory.php')) {
+      return response;
+    }
+    // The whole body is read here, so the clock starts when the answer is in hand.
+    const body = await response.arrayBuffer();
+    const records = JSON.parse(new TextDecoder().decode(body)) as { name?: string }[];
+    answers.push({
+      records: records.length,
+      firstName: records[0]?.name ?? null,
+      arrivedAt: performance.now(),
+      shownAt: 0,
+    });
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+}
+
+function makeCatalogue(dataDir: string): void {
+  const made = spawnSync(
+    tsx,
+    ['server/catalogue.ts', 'demo', '--count', String(catalogueSize), '--data-dir', dataDir],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`The catalogue tool failed: ${made.stderr}`);
+  console.log(made.stdout.trim());
+}
+
+/** Starts `npm start`'s server on a free port and resolves with its address. */
+function startServer(dataDir: string): Promise<{ url: string; server: ChildProcess }> {
+  const server = spawn(tsx, ['server/start.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /running at (\S+)/.exec(out)?.[1];
+      if (url) resolve({ url, server });
+    });
+    server.once('exit', (code) => reject(new Error(`The server stopped (${code}): ${out}`)));
+  });
+}
+
+async function openHome(browser: Browser, url: string): Promise<Page> {
+  const { page } = await openPhonePage(browser);
+  // tsx names inner functions through a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await page.addInitScript(watchPageAnswers);
+  await page.goto(`${url}?appopen=nofill&delay=100`);
+  await page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  await settle(page);
+  return page;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
+function answers(page: Page): Promise<Answer[]> {
+  return page.evaluate(() => (window as unknown as { pageAnswers: Answer[] }).pageAnswers);
+}
+
+async function waitForAnswers(page: Page, count: number, timeoutMs: number): Promise<boolean> {
+  for (let waited = 0; waited < timeoutMs; waited += 100) {
+    if ((await answers(page)).length >= count) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
+/** Scrolls to the end until a page is asked for and answered (the list may still be growing). */
+async function nextAnswer(page: Page): Promise<void> {
+  const before = (await answers(page)).length;
+  for (let tries = 0; tries < 50; tries++) {
+    await scrollToEnd(page);
+    if (await waitForAnswers(page, before + 1, 300)) return;
+  }
+  throw new Error(`No page came after ${before} answers`);
+}
+
+/** Waits until every answer's first card has been in the list, scrolling to the end meanwhile. */
+async function catchUp(page: Page): Promise<void> {
+  for (let tries = 0; tries < 1500; tries++) {
+    const behind = (await answers(page)).some((a) => a.records > 0 && a.shownAt === 0);
+    if (!behind) return;
+    await scrollToEnd(page);
+    await page.waitForTimeout(200);
+  }
+  throw new Error('The list never showed the pages it was given');
+}
+
+/**
+ * With the list at rest at its end, asks for one page and gives the time from its
+ * answer to its first card in the list.
+ */
+async function appendPage(page: Page): Promise<number> {
+  await catchUp(page);
+  await settle(page);
+  const index = (await answers(page)).length;
+  await nextAnswer(page);
+  await page.waitForFunction(
+    (at) => (window as unknown as { pageAnswers: Answer[] }).pageAnswers[at].shownAt > 0,
+    index,
+    { timeout: 300_000 },
+  );
+  const answer = (await answers(page))[index];
+  return answer.shownAt - answer.arrivedAt;
+}
+
+function scrollToEnd(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="mod-list"]')!;
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
+/** Scrolls the list by a fixed step every frame for 2 s; counts the frames the page missed. */
+function scrollFrames(page: Page, direction: 1 | -1): Promise<{ frames: number; dropped: number }> {
+  return page.evaluate(
+    ([duration, step, frame]) =>
+      new Promise<{ frames: number; dropped: number }>((resolve) => {
+        const list = document.querySelector('[data-testid="mod-list"]')!;
+        let start = 0;
+        let last = 0;
+        let dropped = 0;
+        let frames = 0;
+        const tick = (now: number) => {
+          if (start === 0) start = now;
+          else dropped += Math.max(0, Math.round((now - last) / frame) - 1);
+          last = now;
+          frames += 1;
+          list.scrollTop += step;
+          if (now - start < duration) requestAnimationFrame(tick);
+          else resolve({ frames, dropped });
+        };
+        requestAnimationFrame(tick);
+      }),
+    [scrollMs, scrollPxPerFrame * direction, frameMs] as const,
+  );
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+/**
+ * DOM and heap are read at rest at the end of the list; the scroll runs upwards from
+ * there (downwards from the top with 30), so it never reaches the end and asks for a page.
+ */
+async function measureAt(page: Page, direction: 1 | -1): Promise<Omit<Figures, 'appendMs'>> {
+  await settle(page);
+  const figures = {
+    records: await loadedCards(page),
+    domNodes: await domNodes(page),
+    heapMb: await heapMb(page),
+  };
+  const { frames, dropped } = await scrollFrames(page, direction);
+  return { ...figures, frames, droppedFrames: dropped };
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="mod-list"]')!.scrollTop = 0;
+  });
+}
+
+async function loadedCards(page: Page): Promise<number> {
+  return (await answers(page)).reduce((sum, answer) => sum + answer.records, 0);
+}
+
+async function measure(browser: Browser, url: string): Promise<{ small: Figures; big: Figures }> {
+  const page = await openHome(browser, url);
+  await scrollToTop(page);
+  const small = await measureAt(page, 1);
+  const smallAppend = await appendPage(page);
+  for (let loaded = 0; loaded < bigList; loaded = await loadedCards(page)) {
+    await nextAnswer(page);
+    await catchUp(page);
+    if (loaded % 500 < 30) console.log(`${loaded} mods in the list`);
+  }
+  await scrollToEnd(page);
+  const big = await measureAt(page, -1);
+  const bigAppend = await appendPage(page);
+  await page.close();
+  return { small: { ...small, appendMs: smallAppend }, big: { ...big, appendMs: bigAppend } };
+}
+
+function report({ small, big }: { small: Figures; big: Figures }): void {
+  const rows: [string, (figures: Figures) => number, string, number][] = [
+    ['DOM nodes', (f) => f.domNodes, '', 1.2],
+    ['append a page (ms)', (f) => f.appendMs, '', 1.2],
+    [
+      'frames dropped in 2 s (%)',
+      (f) => (100 * f.droppedFrames) / (f.frames + f.droppedFrames),
+      '',
+      0,
+    ],
+    ['JS heap (MB)', (f) => f.heapMb, '', 2],
+  ];
+  const columns = [small, big].map((f) => `${f.records} mods`.padStart(11)).join('');
+  console.log(`\n${'figure'.padEnd(28)}${columns}${'ratio'.padStart(8)}  goal`);
+  for (const [name, read, , goal] of rows) {
+    const [a, b] = [read(small), read(big)];
+    const goalText = goal === 0 ? '≤ 5 % each' : `ratio ≤ ${goal}`;
+    console.log(
+      `${name.padEnd(28)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(11)}` +
+        `${(a === 0 ? 0 : b / a).toFixed(2).padStart(8)}  ${goalText}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const { webDir } = readSettings();
+  if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
+    throw new Error('The web build failed');
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-list-'));
+  let server: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  try {
+    makeCatalogue(dataDir);
+    const started = await startServer(dataDir);
+    server = started.server;
+    browser = await launchBrowser();
+    report(await measure(browser, started.url));
+  } finally {
+    await browser?.close();
+    server?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

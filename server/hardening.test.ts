@@ -1,0 +1,313 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { createServer } from './app';
+import { defaultCounting } from './settings';
+import { catalogueFileName } from './store';
+import {
+  countEveryReport,
+  fixtureMod,
+  makeTempDir,
+  type RunningServer,
+  startServer,
+  withCatalogue,
+} from './testing';
+
+const repoRoot = path.resolve(__dirname, '..');
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
+
+async function catalogueWith(count: number, dataDir = makeTempDir('hardening')): Promise<string> {
+  await withCatalogue(dataDir, (catalogue) =>
+    catalogue.add(
+      Array.from({ length: count }, (_, i) =>
+        fixtureMod(`Mod ${i + 1}`, { [`mod_${i + 1}.melmod`]: 1000 }),
+      ),
+    ),
+  );
+  return dataDir;
+}
+
+function seenOf(dataDir: string, id: string): Promise<string | undefined> {
+  return withCatalogue(dataDir, async (catalogue) => (await catalogue.get(id))?.seen);
+}
+
+/** Sends a body of `size` bytes, all of it, and reads the answer. */
+function postBody(port: number, size: number): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: pagePath },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end(Buffer.alloc(size, 'x'));
+  });
+}
+
+describe('requests the server will not take', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(await catalogueWith(1));
+  });
+  afterAll(() => server.app.close());
+
+  it('answers a 10 MB body with a clean 413, and a small one as usual', async () => {
+    const large = await postBody(server.port, 10 * 1024 * 1024);
+    expect(large.status).toBe(413);
+    expect(JSON.parse(large.body)).toEqual({ error: expect.stringContaining('no body') });
+    expect((await postBody(server.port, 100)).status).toBe(200);
+  });
+
+  it.each(['/content/file/mod_1.melmod', '/content/images/mod_1.png'])(
+    'says how long %s is when a range lies past its end',
+    async (url) => {
+      const size = url.includes('images') ? 'cover of Mod 1'.length : 1000;
+      const response = await fetch(server.base + url, { headers: { range: 'bytes=5000-6000' } });
+      expect(response.status).toBe(416);
+      expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+    },
+  );
+
+  it('drops a client that does not finish its headers, with 408', async () => {
+    const answer = await new Promise<string>((resolve) => {
+      let received = '';
+      const socket = net.connect(server.port, '127.0.0.1', () =>
+        socket.write(`GET ${pagePath} HTTP/1.1\r\nHost: x\r\n`),
+      );
+      socket.on('data', (chunk) => (received += chunk));
+      socket.on('close', () => resolve(received));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  }, 20_000);
+});
+
+describe('counting reports', () => {
+  const report = (server: RunningServer, headers: Record<string, string> = {}) =>
+    fetch(`${server.base}/content/seensCount.php?id=1`, { headers });
+
+  it('counts one view per client address in the window, and tells the app the count', async () => {
+    const dataDir = await catalogueWith(1);
+    const server = await startServer(dataDir);
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => report(server)));
+      expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+      expect(await answers[7].json()).toEqual({ id: '1', seen: '1' });
+      const spoofed = await report(server, { 'x-forwarded-for': '203.0.113.9' });
+      expect(await spoofed.json()).toEqual({ id: '1', seen: '1' });
+      const download = await fetch(`${server.base}/content/downloadCount.php?id=1`);
+      expect(await download.json()).toEqual({ id: '1', download_count: '1' });
+    } finally {
+      await server.app.close();
+    }
+    expect(await seenOf(dataDir, '1')).toBe('1');
+  });
+
+  it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
+    const dataDir = await catalogueWith(1);
+    const server = await startServer(dataDir, {
+      counting: { ...defaultCounting, trustProxy: true },
+    });
+    try {
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1', '203.0.113.3']) {
+        await report(server, { 'x-forwarded-for': client });
+      }
+    } finally {
+      await server.app.close();
+    }
+    expect(await seenOf(dataDir, '1')).toBe('3');
+  });
+
+  it('refuses a client that reports too often with 429, and still serves its pages', async () => {
+    const server = await startServer(await catalogueWith(1), {
+      counting: { ...countEveryReport, reportsPerMinute: 5 },
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 7; i++) statuses.push((await report(server)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      const refused = await report(server);
+      expect(await refused.json()).toEqual({ error: expect.stringContaining('Too many') });
+      expect((await fetch(server.base + pagePath, { method: 'POST' })).status).toBe(200);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+/** Runs the content server alone in a child process and resolves with its address. */
+function serveInChild(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{
+  child: ChildProcess;
+  base: string;
+}> {
+  // Node itself with tsx's loader, not the tsx wrapper, so that a kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', COUNT_WINDOW_SECONDS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening at (http:\S+)/.exec(output);
+      if (match) resolve({ child, base: match[1].replace(/\/$/, '') });
+    });
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
+  });
+}
+
+describe('what an acknowledged report survives', () => {
+  it('keeps every acknowledged report when the server is killed mid-load', async () => {
+    const dataDir = await catalogueWith(1);
+    const { child, base } = await serveInChild(dataDir, { REPORT_RATE_LIMIT: '0' });
+    let acknowledged = 0;
+    let sent = 0;
+    const reporter = async () => {
+      for (;;) {
+        sent++;
+        try {
+          const answer = await fetch(`${base}/content/seensCount.php?id=1`);
+          if (answer.status === 200) acknowledged++;
+        } catch {
+          return;
+        }
+      }
+    };
+    const reporters = Array.from({ length: 20 }, reporter);
+    while (acknowledged < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    child.kill('SIGKILL');
+    await Promise.all(reporters);
+    const seen = Number(await seenOf(dataDir, '1'));
+    expect(seen).toBeGreaterThanOrEqual(acknowledged);
+    expect(seen).toBeLessThanOrEqual(sent);
+  }, 60_000);
+});
+
+describe('a catalogue that cannot serve', () => {
+  const cases: [string, (file: string) => void, RegExp][] = [
+    ['empty', (file) => fs.writeFileSync(file, ''), /is damaged \(the file is empty\)/],
+    [
+      'cut short',
+      (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3)),
+      /is damaged \(.+\)/,
+    ],
+  ];
+
+  it.each(cases)(
+    'stops the start when the file is %s, and leaves it as it was',
+    async (_case, damage, line) => {
+      const dataDir = await catalogueWith(200);
+      const file = path.join(dataDir, catalogueFileName);
+      damage(file);
+      const bytes = fs.readFileSync(file);
+      await expect(createServer({ dataDir })).rejects.toThrow(line);
+      const run = spawnSync(tsx, ['server/serve.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^Could not start: The catalogue ${file} ${line.source}`)),
+      ]);
+      expect(fs.readFileSync(file)).toEqual(bytes);
+      expect(fs.readdirSync(path.join(dataDir, 'images'))).toHaveLength(200);
+    },
+  );
+
+  const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+  it('stops the start when the data folder, holding a leftover -wal file, is read-only', async () => {
+    // Open to all, so that an unprivileged child can reach the data folder and keep tsx's cache.
+    const shared = makeTempDir('read-only');
+    fs.chmodSync(shared, 0o777);
+    const dataDir = await catalogueWith(1, path.join(shared, 'data'));
+    fs.writeFileSync(path.join(dataDir, `${catalogueFileName}-wal`), '');
+    for (const folder of [dataDir, path.join(dataDir, 'images'), path.join(dataDir, 'file')]) {
+      fs.chmodSync(folder, 0o555);
+    }
+    const run = spawnSync(tsx, [path.join(repoRoot, 'server', 'serve.ts')], {
+      cwd: shared,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOME: shared, TMPDIR: shared },
+      encoding: 'utf8',
+      ...unprivileged,
+    });
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `Could not start: The data folder ${dataDir} cannot be written (EACCES): ` +
+        'give the server write access to it, or set DATA_DIR to a writable folder.',
+    ]);
+    expect(run.status).toBe(1);
+  }, 30_000);
+});
+
+describe('a large add', () => {
+  it('holds no request up while the catalogue tool copies a file of 300 MB', async () => {
+    const dataDir = await catalogueWith(1);
+    const server = await startServer(dataDir, { counting: countEveryReport });
+    const source = makeTempDir('large-add');
+    const big = path.join(source, 'big.melmod');
+    fs.closeSync(fs.openSync(big, 'w'));
+    fs.truncateSync(big, 300 * 1024 * 1024);
+    const cover = path.join(repoRoot, 'assets', 'logo.png');
+    const add = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join('server', 'catalogue.ts'),
+        'add',
+        '--name',
+        'Big Mod',
+        '--cover',
+        cover,
+        '--file',
+        big,
+        '--data-dir',
+        dataDir,
+      ],
+      { cwd: repoRoot, stdio: 'ignore' },
+    );
+    const exited = new Promise<number | null>((resolve) => add.on('exit', resolve));
+    let running = true;
+    void exited.then(() => (running = false));
+    const statuses: number[] = [];
+    let answeredDuringCopy = 0;
+    const copying = () =>
+      fs.readdirSync(path.join(dataDir, 'file')).some((name) => name.startsWith('.adding-'));
+    const client = async (script: string, method: string) => {
+      while (running) {
+        const answer = await fetch(server.base + script, { method });
+        statuses.push(answer.status);
+        await answer.arrayBuffer();
+        if (copying()) answeredDuringCopy++;
+      }
+    };
+    try {
+      await Promise.all([
+        client(pagePath, 'POST'),
+        client(pagePath.replace('from=0', 'from=1'), 'POST'),
+        client('/content/seensCount.php?id=1', 'GET'),
+        client('/content/downloadCount.php?id=1', 'GET'),
+      ]);
+      expect(await exited).toBe(0);
+    } finally {
+      await server.app.close();
+      fs.rmSync(source, { recursive: true, force: true });
+    }
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    expect(answeredDuringCopy).toBeGreaterThan(0);
+    expect(fs.statSync(path.join(dataDir, 'file', 'big.melmod')).size).toBe(300 * 1024 * 1024);
+    fs.rmSync(path.join(dataDir, 'file', 'big.melmod'));
+  }, 60_000);
+});

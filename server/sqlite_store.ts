@@ -1,0 +1,287 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+
+import { migrations } from './migrations';
+import { isSearch } from './search';
+import { SqliteSearchPages } from './search_sqlite';
+import {
+  type AdSettingsChanges,
+  type AdSettingsRecord,
+  CatalogueStartError,
+  type Counter,
+  defaultPack,
+  defaultType,
+  formatMegabytes,
+  type ModRecord,
+  type ModRow,
+  type PageQuery,
+  type ReportSource,
+  type Store,
+} from './store';
+import { adSettingsColumns, counterColumns, recordFromAdSettingsRow } from './store_sql';
+
+/**
+ * FULL: a report is on the disk before its answer goes out, so an
+ * acknowledged report survives a power cut as well as a killed process
+ * (NORMAL would survive only the latter). The bench shows what it costs.
+ */
+export const synchronousLevel = 'FULL';
+
+/** Longer than any write transaction of ours takes; a writer waits this long for another. */
+const busyTimeoutMs = 5000;
+
+/** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
+const recordJson = `json_object(
+  'id', CAST(id AS TEXT), 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
+  'description', description, 'images', image, 'download', download,
+  'download_count', CAST(download_count AS TEXT), 'seen', CAST(seen AS TEXT),
+  'youtube_video', youtube_video)`;
+
+function prepareStatements(db: Database.Database) {
+  const counter = (column: string) => ({
+    add: db
+      .prepare(`UPDATE mods SET ${column} = ${column} + 1 WHERE id = ? RETURNING ${column}`)
+      .pluck(),
+    read: db.prepare(`SELECT ${column} FROM mods WHERE id = ?`).pluck(),
+  });
+  return {
+    count: db.prepare('SELECT count(*) FROM mods').pluck(),
+    page: db
+      .prepare(
+        `SELECT json_group_array(${recordJson} ORDER BY list_position) FROM (
+           SELECT * FROM mods WHERE type = @type AND pack = @pack
+             AND list_position >= @from AND list_position < @from + @to)`,
+      )
+      .pluck(),
+    list: db.prepare(`SELECT json_group_array(${recordJson} ORDER BY id) FROM mods`).pluck(),
+    get: db.prepare(`SELECT ${recordJson} FROM mods WHERE id = ?`).pluck(),
+    nameTaken: db.prepare('SELECT 1 FROM mods WHERE name = ?'),
+    imageTaken: db.prepare('SELECT 1 FROM mods WHERE image = ?'),
+    fileTaken: db.prepare('SELECT 1 FROM mod_files WHERE name = ?'),
+    counters: { seen: counter('seen'), download_count: counter('download_count') },
+    claimReport: db.prepare(
+      `INSERT INTO counted_reports (mod_id, counter, client, counted_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mod_id, counter, client) DO UPDATE SET counted_at = excluded.counted_at
+       WHERE counted_reports.counted_at <= excluded.counted_at - ?`,
+    ),
+    forgetReports: db.prepare('DELETE FROM counted_reports WHERE counted_at < ?'),
+    insertMod: db.prepare(
+      `INSERT INTO mods (name, type, pack, description, image, download, filesize, youtube_video,
+         download_count, seen, list_position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+         (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = ? AND pack = ?))`,
+    ),
+    insertFile: db.prepare(
+      'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES (?, ?, ?, ?)',
+    ),
+    deleteMod: db.prepare('DELETE FROM mods WHERE id = ? RETURNING type, pack, list_position'),
+    closeGap: db.prepare(
+      'UPDATE mods SET list_position = list_position - 1 WHERE type = ? AND pack = ? AND list_position > ?',
+    ),
+    adSettings: db.prepare('SELECT * FROM ad_settings WHERE id = 1'),
+    ensureAdSettings: db.prepare('INSERT INTO ad_settings (id) VALUES (1) ON CONFLICT DO NOTHING'),
+  };
+}
+
+/** A refusal to open a damaged catalogue, in one line. */
+function damaged(file: string, detail: string): CatalogueStartError {
+  return new CatalogueStartError(
+    `The catalogue ${file} is damaged (${detail}): restore it from a backup ` +
+      '(see "Backups" in server/README.md), or move it away to start an empty catalogue.',
+  );
+}
+
+function openChecked(file: string, synchronous: string): Database.Database {
+  if (fs.statSync(file, { throwIfNoEntry: false })?.size === 0) {
+    throw damaged(file, 'the file is empty');
+  }
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(String(check));
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    db.pragma('foreign_keys = ON');
+    // Fails now, not at the first report, when the file or its journal cannot be written.
+    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    return db;
+  } catch (error) {
+    db?.close();
+    const { code, message } = error as { code?: string; message: string };
+    if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM') {
+      throw new CatalogueStartError(
+        `The catalogue ${file} cannot be written (${message}): give the server write access ` +
+          'to it and to its -wal and -shm files, or set DATA_DIR to a writable folder.',
+      );
+    }
+    throw damaged(file, message);
+  }
+}
+
+function migrate(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  );
+  const record = db.prepare(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, datetime('now'))",
+  );
+  for (const step of migrations.filter((migration) => !applied.has(migration.version))) {
+    db.transaction(() => {
+      db.exec(step.sqlite);
+      record.run(step.version, step.name);
+    }).immediate();
+  }
+}
+
+/** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
+export class SqliteStore implements Store {
+  private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly searchPages: SqliteSearchPages;
+
+  private constructor(
+    readonly location: string,
+    private readonly db: Database.Database,
+  ) {
+    this.statements = prepareStatements(db);
+    this.searchPages = new SqliteSearchPages(db, recordJson);
+  }
+
+  static open(file: string, synchronous: string = synchronousLevel): SqliteStore {
+    const db = openChecked(file, synchronous);
+    try {
+      migrate(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new SqliteStore(file, db);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  async count(): Promise<number> {
+    return this.statements.count.get() as number;
+  }
+
+  async pageJson(query: PageQuery): Promise<string> {
+    const { from, to, type = defaultType, pack = defaultPack } = query;
+    if (isSearch(query)) return this.searchPages.pageJson({ ...query, type, pack });
+    return this.statements.page.get({ from, to, type, pack }) as string;
+  }
+
+  async list(): Promise<ModRecord[]> {
+    return JSON.parse(this.statements.list.get() as string);
+  }
+
+  async get(id: number): Promise<ModRecord | undefined> {
+    const json = this.statements.get.get(id) as string | undefined;
+    return json === undefined ? undefined : JSON.parse(json);
+  }
+
+  async isNameTaken(name: string): Promise<boolean> {
+    return this.statements.nameTaken.get(name) !== undefined;
+  }
+
+  async isImageTaken(name: string): Promise<boolean> {
+    return this.statements.imageTaken.get(name) !== undefined;
+  }
+
+  async isFileTaken(name: string): Promise<boolean> {
+    return this.statements.fileTaken.get(name) !== undefined;
+  }
+
+  async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
+    const insertAll = this.db.transaction(() => {
+      const ids = rows.map((row) => this.insert(row));
+      beforeCommit();
+      return ids;
+    });
+    return insertAll.immediate();
+  }
+
+  async removeMod(id: number): Promise<ModRecord | undefined> {
+    const remove = this.db.transaction(() => {
+      const json = this.statements.get.get(id) as string | undefined;
+      if (json === undefined) return undefined;
+      const { type, pack, list_position } = this.statements.deleteMod.get(id) as {
+        type: string;
+        pack: string;
+        list_position: number;
+      };
+      this.statements.closeGap.run(type, pack, list_position);
+      return JSON.parse(json) as ModRecord;
+    });
+    return remove.immediate();
+  }
+
+  async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
+    const { add, read } = this.statements.counters[counterColumns[counter]];
+    const count = this.db.transaction(() => {
+      if (source.windowSeconds > 0) {
+        if (read.get(id) === undefined) return undefined;
+        const { changes } = this.statements.claimReport.run(
+          id,
+          counter,
+          source.client,
+          source.at,
+          source.windowSeconds,
+        );
+        if (changes === 0) return read.get(id) as number;
+      }
+      return add.get(id) as number | undefined;
+    });
+    const value = count.immediate();
+    return value === undefined ? undefined : String(value);
+  }
+
+  async forgetReportsBefore(at: number): Promise<void> {
+    this.statements.forgetReports.run(at);
+  }
+
+  async adSettings(): Promise<AdSettingsRecord | undefined> {
+    const row = this.statements.adSettings.get() as Record<string, unknown> | undefined;
+    return row && recordFromAdSettingsRow(row);
+  }
+
+  async setAdSettings(changes: AdSettingsChanges): Promise<AdSettingsRecord> {
+    const update = this.db.transaction(() => {
+      this.statements.ensureAdSettings.run();
+      for (const [key, column] of adSettingsColumns(changes)) {
+        this.db.prepare(`UPDATE ad_settings SET ${column} = ? WHERE id = 1`).run(changes[key]);
+      }
+    });
+    update.immediate();
+    return (await this.adSettings()) as AdSettingsRecord;
+  }
+
+  async backup(file: string): Promise<void> {
+    await this.db.backup(file);
+  }
+
+  private insert(row: ModRow): string {
+    const { lastInsertRowid } = this.statements.insertMod.run(
+      row.name,
+      row.type,
+      row.pack,
+      row.description,
+      row.cover,
+      row.files.map((file) => file.name).join(','),
+      row.files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
+      row.youtubeVideo,
+      row.downloadCount,
+      row.seen,
+      row.type,
+      row.pack,
+    );
+    row.files.forEach((file, position) =>
+      this.statements.insertFile.run(lastInsertRowid, position, file.name, file.sizeBytes),
+    );
+    return String(lastInsertRowid);
+  }
+}

@@ -1,0 +1,33 @@
+import type { AdSettingsChanges, AdSettingsRecord, Counter } from './store';
+
+/** Columns of the ad-settings table, by the key the app reads. */
+const adSettingsColumnByKey: Record<keyof AdSettingsChanges, string> = {
+  google_int: 'google_int',
+  google_banner: 'google_banner',
+  google_native: 'google_native',
+  google_reward: 'google_reward',
+  google_app_open: 'google_app_open',
+  google_int_count: 'google_int_count',
+  homeNativePosition: 'home_native_position',
+};
+
+/** Counter columns; SQL names come only from here, never from a request. */
+export const counterColumns: Record<Counter, Counter> = {
+  seen: 'seen',
+  download_count: 'download_count',
+};
+
+/** The keys given in `changes`, each with its column. */
+export function adSettingsColumns(changes: AdSettingsChanges): [keyof AdSettingsChanges, string][] {
+  return (Object.entries(adSettingsColumnByKey) as [keyof AdSettingsChanges, string][]).filter(
+    ([key]) => changes[key] !== undefined,
+  );
+}
+
+export function recordFromAdSettingsRow(row: Record<string, unknown>): AdSettingsRecord {
+  const record = { id: String(row.id) } as AdSettingsRecord;
+  for (const [key, column] of Object.entries(adSettingsColumnByKey)) {
+    record[key as keyof AdSettingsChanges] = (row[column] as string | null) ?? null;
+  }
+  return record;
+}
