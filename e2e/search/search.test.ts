@@ -11,13 +11,13 @@ import { closeFullScreenAd, shortWait, tapBack } from '../road/support/steps';
 
 const fixture = startSiteAndBrowser();
 
-/** The search page's list: it lies over home's, so it is the last one in the document. */
 function results(page: Page): Locator {
-  return page.getByTestId('mod-list').last().getByTestId('mod-card');
+  return page.getByTestId('search-screen').getByTestId('mod-card');
 }
 
+/** Home's list, while it is the only list in the document. */
 function homeList(page: Page): Locator {
-  return page.getByTestId('mod-list').first();
+  return page.getByTestId('mod-list');
 }
 
 async function openSearch(page: Page): Promise<Locator> {
@@ -98,6 +98,7 @@ test('a text no mod holds shows "No mods match"; clearing the field shows nothin
   await screenshot(page, 'search-no-match');
   await page.getByLabel('Clear').click(shortWait);
   await page.getByText('No mods match').waitFor({ ...shortWait, state: 'detached' });
-  assert.equal(await page.getByTestId('mod-list').count(), 1, "only home's list is left");
+  assert.equal(await page.getByTestId('search-screen').getByTestId('mod-list').count(), 0);
+  assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1);
   run.assertNoErrors();
 });

@@ -46,11 +46,16 @@ export function SearchScreen() {
   const loadNextPage = useCallback(() => run?.pager.getData(run.controller.offset), [run]);
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} testID="search-screen">
       <CustomeLoader>
         <View style={[styles.frame, { backgroundColor: colors.background }]}>
           <Appbar.Header style={{ backgroundColor: colors.primary }}>
-            <Appbar.BackAction onPress={back} color={colors.onPrimary} />
+            <Appbar.Action
+              icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
+              color={colors.onPrimary}
+              onPress={back}
+              accessibilityLabel="Back"
+            />
             <Appbar.Content title="Search mods" color={colors.onPrimary} />
           </Appbar.Header>
           <Searchbar
