@@ -7,7 +7,8 @@ import type { ModSort, SearchQuery } from './search';
  * starts of up to 8 characters have prefix indexes, which the index walks in id order
  * and can leave after a page; a longer start is gathered whole, more slowly. Triggers
  * keep it in step inside the statement, and so the transaction, that adds, renames or
- * removes a mod. Sorted pages without a text walk the two counter indexes.
+ * removes a mod; each such transaction then merges the index into one segment, since a
+ * search reads every segment. Sorted pages without a text walk the two counter indexes.
  */
 export const sqliteSearchSchema = `
   CREATE VIRTUAL TABLE mod_name_search USING fts5(
@@ -24,6 +25,7 @@ export const sqliteSearchSchema = `
     INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
   END;
   INSERT INTO mod_name_search (mod_name_search) VALUES ('rebuild');
+  INSERT INTO mod_name_search (mod_name_search) VALUES ('optimize');
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
@@ -54,12 +56,23 @@ export interface SearchPageQuery extends SearchQuery {
 /** Pages of matching or sorted mods, as the JSON array text the page script sends. */
 export class SqliteSearchPages {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly merge: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
     /** The SQL expression that makes one row's JSON object. */
     private readonly recordJson: string,
-  ) {}
+  ) {
+    this.merge = db.prepare("INSERT INTO mod_name_search (mod_name_search) VALUES ('optimize')");
+  }
+
+  /**
+   * Merges the name index into one segment, inside the caller's transaction: each change
+   * of the catalogue leaves a segment of its own, and a search pays for every one.
+   */
+  mergeIndex(): void {
+    this.merge.run();
+  }
 
   pageJson({ words = [], sort, from, to, type, pack }: SearchPageQuery): string {
     const order: Order = sort ?? 'catalogue';

@@ -199,6 +199,7 @@ export class SqliteStore implements Store {
   async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
     const insertAll = this.db.transaction(() => {
       const ids = rows.map((row) => this.insert(row));
+      this.searchPages.mergeIndex();
       beforeCommit();
       return ids;
     });
@@ -215,6 +216,7 @@ export class SqliteStore implements Store {
         list_position: number;
       };
       this.statements.closeGap.run(type, pack, list_position);
+      this.searchPages.mergeIndex();
       return JSON.parse(json) as ModRecord;
     });
     return remove.immediate();
