@@ -98,8 +98,10 @@ function pageSql(recordJson: string, order: Order, matching: boolean): string {
        WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`
     : 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
   const rowOrder = (matching ? matchOrderBy : orderBy)[order];
+  // Numbers arrive bound as reals; as a LIMIT a real makes the index walk twice as slow.
   return `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
-    ${rows} ORDER BY ${rowOrder} LIMIT @to OFFSET @from)`;
+    ${rows} ORDER BY ${rowOrder}
+    LIMIT CAST(@to AS INTEGER) OFFSET CAST(@from AS INTEGER))`;
 }
 
 /**
