@@ -5,7 +5,17 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['node_modules/**', 'dist/**', 'data/**', 'artifacts/**', '.expo/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'data/**',
+      'artifacts/**',
+      '.expo/**',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -1,4 +1,32 @@
-/** App tests run under the Expo preset; server tests run in plain Node. */
+/**
+ * App tests run under the Expo preset; server tests run in plain Node, once on
+ * SQLite and once on a throwaway PostgreSQL cluster; store-build tests run in plain Node.
+ */
+const { execSync } = require('node:child_process');
+
+const serverProject = {
+  testEnvironment: '<rootDir>/jest/server-environment.js',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
+function hasPostgres() {
+  try {
+    execSync('ls /usr/lib/postgresql/*/bin/initdb || command -v initdb', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// In CI the PostgreSQL run always takes place, so a server that cannot start fails it.
+const withPostgres = process.env.CI === 'true' || hasPostgres();
+if (!withPostgres) {
+  console.warn(
+    "No PostgreSQL server found (Debian's postgresql package): the server tests run on SQLite only.",
+  );
+}
+
 module.exports = {
   // Real servers, databases and renders: a loaded machine can be slow, and no test asserts a time.
   testTimeout: 30_000,
@@ -7,17 +35,26 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest/app-environment.js',
-      setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFiles: [
+        '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest/app-setup.js',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-toast-message|react-native-safe-area-context|mobx|mobx-react-lite))',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-    },
+    { displayName: 'server', ...serverProject },
+    ...(withPostgres
+      ? [
+          {
+            displayName: 'server-postgres',
+            ...serverProject,
+            globalSetup: '<rootDir>/server/postgres_global_setup.ts',
+            globalTeardown: '<rootDir>/server/postgres_global_teardown.ts',
+          },
+        ]
+      : []),
+    { ...serverProject, displayName: 'store', testMatch: ['<rootDir>/store/**/*.test.ts'] },
   ],
 };

@@ -1,6 +1,37 @@
+// Metro for the app: the build's settings reach every build, the ad backend is chosen
+// here, and the web bundle stays small.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const adBackends = ['simulator', 'live'];
+
+/** `simulator` unless the build asks for the real SDK bindings with EXPO_PUBLIC_ADS=live. */
+function adBackend() {
+  const chosen = process.env.EXPO_PUBLIC_ADS || 'simulator';
+  if (!adBackends.includes(chosen)) {
+    throw new Error(`EXPO_PUBLIC_ADS must be one of ${adBackends.join(', ')}, not "${chosen}"`);
+  }
+  return chosen;
+}
+
+/**
+ * Metro's transform cache keeps the EXPO_PUBLIC_ values that it inlined into the code,
+ * so a build after a change of one would carry the old value: key the cache by them.
+ */
+function publicSettingsKey() {
+  const settings = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]);
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+}
+
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = [config.cacheVersion, publicSettingsKey()].filter(Boolean).join(':');
+if (adBackend() === 'live') {
+  // `x.android.live.ts` then stands in for `x.ts` in Android builds: the store build's own files.
+  config.resolver.sourceExts = ['live.ts', 'live.tsx', ...config.resolver.sourceExts];
+}
 
 // The web app draws its icons as SVG (src/platform/icon.web.tsx); react-native-paper
 // would still pull in the whole icon font and its glyph map, so it gets nothing there.
@@ -16,9 +47,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Each module runs when it is first used rather than all at start, so the first screen
-// waits for less work.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+// waits for less work. The web build keeps ES modules for the bundler's tree shaking,
+// which server/web_build.ts turns on.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: platform === 'web', inlineRequires: true },
 });
 
 module.exports = config;

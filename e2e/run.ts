@@ -22,7 +22,15 @@ if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) 
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles(__dirname)],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    // One line a test, and the whole story of a failure; TAP would print a block for each.
+    '--test-reporter=spec',
+    ...testFiles(__dirname),
+  ],
   { cwd: repoRoot, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -2,7 +2,9 @@
 // preset later replaces the global fetch with a stub whose bodies are empty.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-module.exports = class AppEnvironment extends ReactNativeEnv {
+const { withQuietConsole } = require('./quiet_console');
+
+module.exports = class AppEnvironment extends withQuietConsole(ReactNativeEnv) {
   constructor(config, context) {
     super(config, context);
     this.global.nodeFetch = this.global.fetch;

@@ -13,8 +13,10 @@ import { readSettings, repoRoot } from '../server/settings';
 import { buildWeb, webBuildState } from '../server/web_build';
 
 // Room for the page measured at 3,000 and for the odd extra page the list asks for on its own.
-const catalogueSize = 3150;
+const catalogueSize = 3300;
 const bigList = 3000;
+/** Appends timed at each size; the median is reported. */
+const appendSamples = 3;
 const scrollMs = 2000;
 const scrollPxPerFrame = 30;
 const frameMs = 1000 / 60;
@@ -155,13 +157,27 @@ async function appendPage(page: Page): Promise<number> {
   await settle(page);
   const index = (await answers(page)).length;
   await nextAnswer(page);
-  await page.waitForFunction(
-    (at) => (window as unknown as { pageAnswers: Answer[] }).pageAnswers[at].shownAt > 0,
-    index,
-    { timeout: 300_000 },
-  );
-  const answer = (await answers(page))[index];
-  return answer.shownAt - answer.arrivedAt;
+  // The player stays at the end: the list may grow under the scroll position.
+  for (let waited = 0; waited < 120_000; waited += 100) {
+    const answer = (await answers(page))[index];
+    if (answer.shownAt > 0) return answer.shownAt - answer.arrivedAt;
+    if (waited % 500 === 0) await scrollToEnd(page);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`The page of answer ${index} never showed: ${await listState(page)}`);
+}
+
+async function listState(page: Page): Promise<string> {
+  const state = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="mod-list"]')!;
+    const names = document.querySelectorAll('[data-testid="mod-name"]');
+    return {
+      scrollTop: list.scrollTop,
+      scrollHeight: list.scrollHeight,
+      lastName: names[names.length - 1]?.textContent,
+    };
+  });
+  return JSON.stringify({ ...state, answers: (await answers(page)).slice(-4) });
 }
 
 function scrollToEnd(page: Page): Promise<void> {
@@ -233,27 +249,49 @@ async function loadedCards(page: Page): Promise<number> {
   return (await answers(page)).reduce((sum, answer) => sum + answer.records, 0);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The append at 30 happens once per start, so fresh pages give the other samples. */
+async function smallAppends(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 1; i < appendSamples; i++) {
+    const page = await openHome(browser, url);
+    times.push(await appendPage(page));
+    await page.close();
+  }
+  return times;
+}
+
 async function measure(browser: Browser, url: string): Promise<{ small: Figures; big: Figures }> {
   const page = await openHome(browser, url);
   await scrollToTop(page);
   const small = await measureAt(page, 1);
-  const smallAppend = await appendPage(page);
-  for (let loaded = 0; loaded < bigList; loaded = await loadedCards(page)) {
+  const smallTimes = [await appendPage(page)];
+  for (let loaded = await loadedCards(page); loaded < bigList;) {
     await nextAnswer(page);
     await catchUp(page);
-    if (loaded % 500 < 30) console.log(`${loaded} mods in the list`);
+    const now = await loadedCards(page);
+    if (Math.floor(now / 500) > Math.floor(loaded / 500)) console.log(`${now} mods in the list`);
+    loaded = now;
   }
-  await scrollToEnd(page);
   const big = await measureAt(page, -1);
-  const bigAppend = await appendPage(page);
+  const bigTimes: number[] = [];
+  while (bigTimes.length < appendSamples) bigTimes.push(await appendPage(page));
   await page.close();
-  return { small: { ...small, appendMs: smallAppend }, big: { ...big, appendMs: bigAppend } };
+  smallTimes.push(...(await smallAppends(browser, url)));
+  return {
+    small: { ...small, appendMs: median(smallTimes) },
+    big: { ...big, appendMs: median(bigTimes) },
+  };
 }
 
 function report({ small, big }: { small: Figures; big: Figures }): void {
   const rows: [string, (figures: Figures) => number, string, number][] = [
     ['DOM nodes', (f) => f.domNodes, '', 1.2],
-    ['append a page (ms)', (f) => f.appendMs, '', 1.2],
+    ['append a page (ms, median of 3)', (f) => f.appendMs, '', 1.2],
     [
       'frames dropped in 2 s (%)',
       (f) => (100 * f.droppedFrames) / (f.frames + f.droppedFrames),
@@ -263,12 +301,12 @@ function report({ small, big }: { small: Figures; big: Figures }): void {
     ['JS heap (MB)', (f) => f.heapMb, '', 2],
   ];
   const columns = [small, big].map((f) => `${f.records} mods`.padStart(11)).join('');
-  console.log(`\n${'figure'.padEnd(28)}${columns}${'ratio'.padStart(8)}  goal`);
+  console.log(`\n${'figure'.padEnd(34)}${columns}${'ratio'.padStart(8)}  goal`);
   for (const [name, read, , goal] of rows) {
     const [a, b] = [read(small), read(big)];
     const goalText = goal === 0 ? '≤ 5 % each' : `ratio ≤ ${goal}`;
     console.log(
-      `${name.padEnd(28)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(11)}` +
+      `${name.padEnd(34)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(11)}` +
         `${(a === 0 ? 0 : b / a).toFixed(2).padStart(8)}  ${goalText}`,
     );
   }

@@ -23,6 +23,8 @@ export interface ServerOptions {
   dataDir: string;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   counting?: CountingSettings;
 }
 
@@ -41,9 +43,10 @@ export async function createServer({
   dataDir,
   webDir,
   logger = false,
+  databaseUrl,
   counting = defaultCounting,
 }: ServerOptions): Promise<FastifyInstance> {
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: counting.trustProxy,

@@ -1,8 +1,9 @@
 /**
  * Throughput of the page script next to a static file of the same bytes from
- * the same server, a deep page next to the first in a large catalogue, what a
- * search page costs next to a plain first page there, and what a durable
- * report costs. Loopback only, bounded in time; run with
+ * the same server, the same page from PostgreSQL, a deep page next to the
+ * first in a large catalogue, what a search page costs next to a plain first
+ * page there, and what a durable report costs. Loopback only, bounded in time;
+ * run with
  * `npx tsx server/bench.ts`.
  */
 import { spawn } from 'node:child_process';
@@ -13,6 +14,12 @@ import path from 'node:path';
 import { createServer } from './app';
 import { fillDemoCatalogue } from './demo';
 import { repoRoot } from './settings';
+import {
+  createTestDatabase,
+  postgresBinaries,
+  startTestCluster,
+  stopTestCluster,
+} from './postgres_testing';
 import { SqliteStore } from './sqlite_store';
 import { searchWords } from './search';
 import { Catalogue, catalogueFileName, type ModRow, type PageQuery } from './store';
@@ -211,6 +218,37 @@ async function searchCost(work: string): Promise<void> {
   }
 }
 
+/** The same page from the same demo catalogue in PostgreSQL, on a throwaway cluster. */
+async function postgresPage(work: string, sqlite: LoadResult, file: LoadResult): Promise<void> {
+  if (!postgresBinaries()) {
+    console.log('page script (POST, PostgreSQL): not measured, no PostgreSQL server found');
+    return;
+  }
+  const cluster = await startTestCluster();
+  try {
+    const databaseUrl = await createTestDatabase(cluster.adminUrl);
+    const dataDir = path.join(work, 'postgres');
+    const catalogue = await Catalogue.open(dataDir, databaseUrl);
+    await fillDemoCatalogue(catalogue);
+    await catalogue.close();
+    const app = await createServer({ dataDir, databaseUrl });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const page = await measure('page script (POST, PostgreSQL)', base + pagePath, 'POST');
+      const ratio = (a: LoadResult, b: LoadResult) =>
+        (a.requests.average / b.requests.average).toFixed(2);
+      console.log(
+        `PostgreSQL page: ${ratio(page, sqlite)} of SQLite's requests per second, ` +
+          `${ratio(page, file)} of the static file's`,
+      );
+    } finally {
+      await app.close();
+    }
+  } finally {
+    stopTestCluster(cluster);
+  }
+}
+
 /** Reports one after another, as the server's single thread runs them, at each synchronous level. */
 async function synchronousCost(work: string): Promise<void> {
   const rates: Record<string, number> = {};
@@ -248,6 +286,8 @@ async function main(): Promise<void> {
 
   const app = await createServer({ dataDir, webDir });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  let page: LoadResult;
+  let file: LoadResult;
   try {
     const body = Buffer.from(
       await (await fetch(base + pagePath, { method: 'POST' })).arrayBuffer(),
@@ -257,8 +297,8 @@ async function main(): Promise<void> {
       `${connections} connections, ${seconds} s each after ${warmUpSeconds} s of warm-up; ` +
         `body ${body.length} bytes; Node ${process.version}, ${os.cpus().length} cores`,
     );
-    const page = await measure('page script (POST, SQLite)', base + pagePath, 'POST');
-    const file = await measure('static JSON file (GET)', `${base}/${staticName}`, 'GET');
+    page = await measure('page script (POST, SQLite)', base + pagePath, 'POST');
+    file = await measure('static JSON file (GET)', `${base}/${staticName}`, 'GET');
     console.log(
       `page / static: ${(page.requests.average / file.requests.average).toFixed(2)} of the ` +
         `requests per second, ${(page.latency.p99 / file.latency.p99).toFixed(2)} × the p99 latency`,
@@ -267,6 +307,7 @@ async function main(): Promise<void> {
     await app.close();
   }
   try {
+    await postgresPage(work, page, file);
     await deepPages(work);
     await searchCost(work);
     await synchronousCost(work);

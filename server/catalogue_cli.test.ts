@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runCatalogue } from './catalogue_cli';
+import { migrations } from './migrations';
 import { Catalogue } from './store';
-import { fixtureMod, makeTempDir, withCatalogue } from './testing';
+import { engineEnv, fixtureMod, makeTempDir, withCatalogue } from './testing';
 
 interface Run {
   code: number;
@@ -20,7 +21,7 @@ async function run(...args: string[]): Promise<Run> {
   const err: string[] = [];
   const code = await runCatalogue([...args, '--data-dir', dataDir], {
     cwd: work,
-    env: {},
+    env: await engineEnv(dataDir),
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
@@ -325,6 +326,24 @@ describe('ads', () => {
   });
 });
 
+describe('backup and migrate', () => {
+  it('writes a backup to a new file only', async () => {
+    const file = path.join(work, 'copy.sqlite');
+    expect(await run('backup', 'copy.sqlite')).toMatchObject({ code: 0 });
+    expect(fs.statSync(file).size).toBeGreaterThan(0);
+    expect(await run('backup', 'copy.sqlite')).toMatchObject({
+      code: 1,
+      err: `${file} already exists; give a new file name.`,
+    });
+  });
+
+  it('says which step the schema is at', async () => {
+    const result = await run('migrate');
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(`: the schema is at step ${migrations.length} (`);
+  });
+});
+
 describe('usage', () => {
   it.each([
     ['no command', []],
@@ -338,18 +357,21 @@ describe('usage', () => {
     expect(result.err).toContain('Usage: npm run catalogue');
   });
 
-  it('runs as a command with its exit code', () => {
+  it('runs as a command with its exit code', async () => {
     const repoRoot = path.resolve(__dirname, '..');
     const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+    const env = { ...process.env, ...(await engineEnv(dataDir)) };
     const list = spawnSync(tsx, ['server/catalogue.ts', 'list', '--data-dir', dataDir], {
       cwd: repoRoot,
       encoding: 'utf8',
+      env,
     });
     expect(list.stdout).toContain('Existing Mod');
     expect(list.status).toBe(0);
     const remove = spawnSync(tsx, ['server/catalogue.ts', 'remove', '9', `--data-dir=${dataDir}`], {
       cwd: repoRoot,
       encoding: 'utf8',
+      env,
     });
     expect(remove.stderr).toContain('No mod with id "9".');
     expect(remove.status).toBe(1);

@@ -4,6 +4,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { demoModCount, fillDemoCatalogue } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
+import { migrations } from './migrations';
 import { type Environment, readSettings } from './settings';
 import { type AdSettingsChanges, Catalogue } from './store';
 
@@ -29,6 +30,7 @@ Commands:
                       set the ad settings the app reads at start
   demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
   backup <file>       write a consistent copy of the catalogue to <file>, also while it is in use
+  migrate             bring the catalogue's schema up to date (the server also does at start)
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
 
@@ -73,6 +75,7 @@ const commands: Record<string, Command> = {
   ads: adsCommand,
   demo: demoCommand,
   backup: backupCommand,
+  migrate: migrateCommand,
 };
 
 export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
@@ -87,7 +90,7 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
     if (!command) {
       throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
     }
-    catalogue = await Catalogue.open(dataDir);
+    catalogue = await Catalogue.open(dataDir, readSettings(io.env).databaseUrl);
     return await command(catalogue, rest, io);
   } catch (error) {
     return reportFailure(error, io);
@@ -251,5 +254,13 @@ async function backupCommand(catalogue: Catalogue, args: string[], io: CliIo): P
   }
   await catalogue.store.backup(target);
   io.out(`Wrote a backup of ${catalogue.store.location} to ${target}.`);
+  return exitCode.done;
+}
+
+/** Opening the catalogue has applied every step it lacked; this says where it stands. */
+function migrateCommand(catalogue: Catalogue, args: string[], io: CliIo): number {
+  parse(args, {});
+  const step = migrations[migrations.length - 1];
+  io.out(`${catalogue.store.location}: the schema is at step ${step.version} (${step.name}).`);
   return exitCode.done;
 }

@@ -3,15 +3,15 @@ import path from 'node:path';
 
 import { coverHeight, coverWidth } from './covers';
 import { demoAdSettings, demoVideoPage, fillDemoCatalogue } from './demo';
-import { Catalogue, formatMegabytes, type ModRecord } from './store';
-import { makeTempDir } from './testing';
+import { formatMegabytes, type ModRecord } from './store';
+import { makeTempDir, openCatalogue } from './testing';
 
 let dataDir: string;
 let mods: ModRecord[];
 
 beforeAll(async () => {
   dataDir = makeTempDir('demo');
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await openCatalogue(dataDir);
   await fillDemoCatalogue(catalogue);
   mods = await catalogue.list();
   expect(await catalogue.adSettings()).toEqual({ id: '1', ...demoAdSettings });
@@ -68,14 +68,14 @@ describe('the demo catalogue', () => {
   });
 
   it('is the same every time', async () => {
-    const again = await Catalogue.open(makeTempDir('demo-again'));
+    const again = await openCatalogue(makeTempDir('demo-again'));
     await fillDemoCatalogue(again);
     expect(await again.list()).toEqual(mods);
     await again.close();
   });
 
   it('goes on past its distinct names with marked ones, each with its own cover name', async () => {
-    const big = await Catalogue.open(makeTempDir('demo-big'));
+    const big = await openCatalogue(makeTempDir('demo-big'));
     await fillDemoCatalogue(big, 185);
     const names = (await big.list()).map((mod) => mod.name);
     expect(new Set(names).size).toBe(185);

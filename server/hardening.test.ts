@@ -9,12 +9,16 @@ import { defaultCounting } from './settings';
 import { catalogueFileName } from './store';
 import {
   countEveryReport,
+  engineEnv,
   fixtureMod,
   makeTempDir,
   type RunningServer,
   startServer,
+  testEngine,
   withCatalogue,
 } from './testing';
+
+const describeOnSqlite = testEngine === 'sqlite' ? describe : describe.skip;
 
 const repoRoot = path.resolve(__dirname, '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -142,7 +146,7 @@ describe('counting reports', () => {
 });
 
 /** Runs the content server alone in a child process and resolves with its address. */
-function serveInChild(
+async function serveInChild(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<{
@@ -152,7 +156,14 @@ function serveInChild(
   // Node itself with tsx's loader, not the tsx wrapper, so that a kill reaches the server.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'serve.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', COUNT_WINDOW_SECONDS: '0', ...env },
+    env: {
+      ...process.env,
+      ...(await engineEnv(dataDir)),
+      DATA_DIR: dataDir,
+      PORT: '0',
+      COUNT_WINDOW_SECONDS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -194,7 +205,7 @@ describe('what an acknowledged report survives', () => {
   }, 60_000);
 });
 
-describe('a catalogue that cannot serve', () => {
+describeOnSqlite('a SQLite catalogue that cannot serve', () => {
   const cases: [string, (file: string) => void, RegExp][] = [
     ['empty', (file) => fs.writeFileSync(file, ''), /is damaged \(the file is empty\)/],
     [
@@ -276,7 +287,7 @@ describe('a large add', () => {
         '--data-dir',
         dataDir,
       ],
-      { cwd: repoRoot, stdio: 'ignore' },
+      { cwd: repoRoot, stdio: 'ignore', env: { ...process.env, ...(await engineEnv(dataDir)) } },
     );
     const exited = new Promise<number | null>((resolve) => add.on('exit', resolve));
     let running = true;

@@ -114,5 +114,3 @@ export const migrations: Migration[] = [
     postgres: postgresSearchSchema,
   },
 ];
-
-export const latestVersion = migrations[migrations.length - 1].version;

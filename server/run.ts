@@ -5,13 +5,25 @@ import { fillDemoCatalogue } from './demo';
 import type { Settings } from './settings';
 import { Catalogue } from './store';
 
-/** Fills an empty catalogue with the demo, so a first start has something to show. */
-export async function ensureCatalogue(dataDir: string, log: (line: string) => void): Promise<void> {
-  const catalogue = await Catalogue.open(dataDir);
+/**
+ * Fills an empty catalogue with the demo, so a first start has something to
+ * show. Replicas starting together on one empty database may race: the demo
+ * goes in whole or not at all, so the loser finds the winner's.
+ */
+export async function ensureCatalogue(
+  dataDir: string,
+  log: (line: string) => void,
+  databaseUrl?: string,
+): Promise<void> {
+  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   try {
     if ((await catalogue.count()) > 0) return;
     const started = performance.now();
-    const ids = await fillDemoCatalogue(catalogue);
+    const ids = await fillDemoCatalogue(catalogue).catch(async (error) => {
+      if ((await catalogue.count()) > 0) return [];
+      throw error;
+    });
+    if (ids.length === 0) return;
     log(
       `Made a demo catalogue of ${ids.length} mods in ${Math.round(performance.now() - started)} ms.`,
     );
@@ -25,9 +37,10 @@ export async function runServer(
   settings: Settings,
   options: { serveWeb: boolean; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log);
+  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
   const app = await createServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     webDir: options.serveWeb ? settings.webDir : undefined,
     logger: { level: 'warn' },
     counting: settings.counting,

@@ -1,13 +1,16 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import pg from 'pg';
 
 import { catalogueFileName, type ModRecord } from './store';
 import {
   countEveryReport,
+  databaseFor,
   fixtureMod,
   makeTempDir,
   type RunningServer,
   startServer,
+  testEngine,
   withCatalogue,
 } from './testing';
 
@@ -193,6 +196,35 @@ describe('bad search parameters', () => {
   });
 });
 
+/** Takes the search's schema step away again, as in a catalogue made before it. */
+async function forgetSearchStep(dir: string): Promise<void> {
+  if (testEngine === 'sqlite') {
+    const db = new Database(path.join(dir, catalogueFileName));
+    db.exec(`
+      DROP TRIGGER mod_name_search_add;
+      DROP TRIGGER mod_name_search_remove;
+      DROP TRIGGER mod_name_search_rename;
+      DROP TABLE mod_name_search;
+      DROP INDEX mods_by_downloads;
+      DROP INDEX mods_by_views;
+      DELETE FROM schema_migrations WHERE version = 3;`);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: await databaseFor(dir) });
+  await client.connect();
+  try {
+    await client.query(`
+      DROP INDEX mods_by_name_words;
+      DROP INDEX mods_by_downloads;
+      DROP INDEX mods_by_views;
+      DROP FUNCTION mod_name_words;
+      DELETE FROM schema_migrations WHERE version = 3;`);
+  } finally {
+    await client.end();
+  }
+}
+
 describe('the name index keeps in step with the catalogue', () => {
   async function search(dir: string, q: string): Promise<string[]> {
     const json = await withCatalogue(dir, (catalogue) =>
@@ -206,7 +238,7 @@ describe('the name index keeps in step with the catalogue', () => {
     await withCatalogue(dir, async (catalogue) => {
       const [id] = await catalogue.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
       const clash = fixtureMod('Ghost Katana', { 'frost.melmod': 1 });
-      await expect(catalogue.add([clash])).rejects.toThrow(/UNIQUE/);
+      await expect(catalogue.add([clash])).rejects.toThrow(/unique/i);
       expect(await search(dir, 'katana')).toEqual(['Frost Katana']);
       await catalogue.remove(id);
     });
@@ -219,16 +251,7 @@ describe('the name index keeps in step with the catalogue', () => {
     await withCatalogue(dir, (catalogue) =>
       catalogue.add([fixtureMod('Old Katana', { 'old.melmod': 1 })]),
     );
-    const db = new Database(path.join(dir, catalogueFileName));
-    db.exec(`
-      DROP TRIGGER mod_name_search_add;
-      DROP TRIGGER mod_name_search_remove;
-      DROP TRIGGER mod_name_search_rename;
-      DROP TABLE mod_name_search;
-      DROP INDEX mods_by_downloads;
-      DROP INDEX mods_by_views;
-      DELETE FROM schema_migrations WHERE version = 3;`);
-    db.close();
+    await forgetSearchStep(dir);
     expect(await search(dir, 'old kat')).toEqual(['Old Katana']);
   });
 });

@@ -15,6 +15,21 @@ export function isSearch({ words, sort }: SearchQuery): boolean {
   return (words !== undefined && words.length > 0) || sort !== undefined;
 }
 
+/** A sort, or the catalogue's own order. */
+export type Order = ModSort | 'catalogue';
+
+export function orderOf(sort: ModSort | undefined): Order {
+  return sort ?? 'catalogue';
+}
+
+/** Row order of each sort, as SQL that both engines read alike; ties keep the catalogue's order. */
+export const orderBy: Record<Order, string> = {
+  catalogue: 'id',
+  new: 'id DESC',
+  downloads: 'download_count DESC, id',
+  views: 'seen DESC, id',
+};
+
 export const maxSearchLength = 100;
 export const maxSearchWords = 8;
 

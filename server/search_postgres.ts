@@ -1,3 +1,6 @@
+import { orderBy, orderOf } from './search';
+import type { PageQuery } from './store';
+
 /**
  * The name index in PostgreSQL: the name's words with case and accents folded
  * (`simple` configuration over `unaccent`), in a GIN index on that expression, so
@@ -8,7 +11,31 @@ export const postgresSearchSchema = `
   CREATE EXTENSION IF NOT EXISTS unaccent;
   CREATE FUNCTION mod_name_words(name TEXT) RETURNS tsvector
     LANGUAGE sql IMMUTABLE PARALLEL SAFE
-    RETURN to_tsvector('simple'::regconfig, public.unaccent('public.unaccent'::regdictionary, name));
+    AS $$ SELECT to_tsvector('simple'::regconfig, public.unaccent('public.unaccent'::regdictionary, name)) $$;
   CREATE INDEX mods_by_name_words ON mods USING gin (mod_name_words(name));
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
+
+/**
+ * A page of the mods whose names hold every word as a word start (`:*` terms joined
+ * by `&`), or of the sorted catalogue. Words hold letters, digits and marks only, so
+ * each goes into its quoted term unchanged; the text is still a bound value.
+ */
+export function postgresSearchPage(
+  recordJson: string,
+  { words = [], sort, from, to, type, pack }: PageQuery,
+): { text: string; values: unknown[] } {
+  const order = orderBy[orderOf(sort)];
+  const matching =
+    words.length > 0
+      ? "AND mod_name_words(name) @@ to_tsquery('simple', public.unaccent('public.unaccent', $5))"
+      : '';
+  const values: unknown[] = [type, pack, from, to];
+  if (words.length > 0) values.push(words.map((word) => `'${word}':*`).join(' & '));
+  return {
+    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
+      SELECT * FROM mods WHERE type = $1 AND pack = $2 ${matching}
+      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
+    values,
+  };
+}

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import type { ModSort, SearchQuery } from './search';
+import { orderBy, orderOf, type Order } from './search';
+import type { PageQuery } from './store';
 
 /**
  * The name index: an FTS5 table over `mods.name` that folds case and accents. Word
@@ -29,29 +30,12 @@ export const sqliteSearchSchema = `
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
-/** Row order of each sort; ties keep the catalogue's order. */
-const orderBy: Record<ModSort | 'catalogue', string> = {
-  catalogue: 'id',
-  new: 'id DESC',
-  downloads: 'download_count DESC, id',
-  views: 'seen DESC, id',
-};
-
 /** The same orders over matches: by the index's own id where it can, so it stops after a page. */
-const matchOrderBy: Record<ModSort | 'catalogue', string> = {
+const matchOrderBy: Record<Order, string> = {
   ...orderBy,
   catalogue: 'mod_name_search.rowid',
   new: 'mod_name_search.rowid DESC',
 };
-
-type Order = keyof typeof orderBy;
-
-export interface SearchPageQuery extends SearchQuery {
-  from: number;
-  to: number;
-  type: string;
-  pack: string;
-}
 
 /** Pages of matching or sorted mods, as the JSON array text the page script sends. */
 export class SqliteSearchPages {
@@ -74,8 +58,8 @@ export class SqliteSearchPages {
     this.merge.run();
   }
 
-  pageJson({ words = [], sort, from, to, type, pack }: SearchPageQuery): string {
-    const order: Order = sort ?? 'catalogue';
+  pageJson({ words = [], sort, from, to, type, pack }: PageQuery): string {
+    const order = orderOf(sort);
     const values = { from, to, type, pack };
     if (words.length === 0) return this.statement(order, false).get(values) as string;
     return this.statement(order, true).get({ ...values, match: matchExpression(words) }) as string;

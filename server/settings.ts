@@ -25,6 +25,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   webDir: string;
+  /** A PostgreSQL URL for the catalogue; without it, SQLite in the data folder. */
+  databaseUrl?: string;
   counting: CountingSettings;
   /** Whether a first start fills an empty catalogue with the demo. */
   demo: boolean;
@@ -36,6 +38,7 @@ export function readSettings(env: Environment = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     counting: {
       windowSeconds: readCount(env, 'COUNT_WINDOW_SECONDS', defaultCounting.windowSeconds),
       reportsPerMinute: readCount(env, 'REPORT_RATE_LIMIT', defaultCounting.reportsPerMinute),
@@ -58,6 +61,14 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
   }
   return port;
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
 }
 
 function readCount(env: Environment, name: string, fallback: number): number {

@@ -7,18 +7,20 @@ import { SqliteSearchPages } from './search_sqlite';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
-  CatalogueStartError,
   type Counter,
-  defaultPack,
-  defaultType,
-  formatMegabytes,
   type ModRecord,
   type ModRow,
   type PageQuery,
   type ReportSource,
   type Store,
 } from './store';
-import { adSettingsColumns, counterColumns, recordFromAdSettingsRow } from './store_sql';
+import {
+  adSettingsColumns,
+  CatalogueStartError,
+  counterColumns,
+  formatMegabytes,
+  recordFromAdSettingsRow,
+} from './store_sql';
 
 /**
  * FULL: a report is on the disk before its answer goes out, so an
@@ -170,8 +172,8 @@ export class SqliteStore implements Store {
   }
 
   async pageJson(query: PageQuery): Promise<string> {
-    const { from, to, type = defaultType, pack = defaultPack } = query;
-    if (isSearch(query)) return this.searchPages.pageJson({ ...query, type, pack });
+    if (isSearch(query)) return this.searchPages.pageJson(query);
+    const { from, to, type, pack } = query;
     return this.statements.page.get({ from, to, type, pack }) as string;
   }
 

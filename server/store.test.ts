@@ -4,11 +4,13 @@ import path from 'node:path';
 
 import { migrations } from './migrations';
 import { Catalogue, catalogueFileName, formatMegabytes, type ModRecord } from './store';
-import { fixtureMod, makeTempDir } from './testing';
+import { fixtureMod, makeTempDir, openCatalogue, testEngine } from './testing';
+
+const describeOnSqlite = testEngine === 'sqlite' ? describe : describe.skip;
 
 async function openFresh(): Promise<{ dataDir: string; catalogue: Catalogue }> {
   const dataDir = makeTempDir('store');
-  return { dataDir, catalogue: await Catalogue.open(dataDir) };
+  return { dataDir, catalogue: await openCatalogue(dataDir) };
 }
 
 async function pageNames(catalogue: Catalogue, from: number, to: number): Promise<string[]> {
@@ -22,7 +24,7 @@ describe('Catalogue.add', () => {
     await catalogue.add([fixtureMod('Kept', { 'kept.melmod': 7 })]);
     const clash = fixtureMod('Clash', { 'clash.melmod': 3, 'kept.melmod': 99 });
     await expect(catalogue.add([fixtureMod('Fine', { 'fine.melmod': 5 }), clash])).rejects.toThrow(
-      /UNIQUE/,
+      /unique/i,
     );
     expect((await catalogue.list()).map((mod) => mod.name)).toEqual(['Kept']);
     expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['kept.melmod']);
@@ -36,7 +38,7 @@ describe('Catalogue.add', () => {
     await first.add([fixtureMod('Kept', { 'kept.melmod': 7 })]);
     await first.increment('1', 'seen');
     await first.close();
-    const second = await Catalogue.open(dataDir);
+    const second = await openCatalogue(dataDir);
     expect(await second.get('1')).toMatchObject({ name: 'Kept', seen: '1', filesize: '0.01' });
     await second.close();
   });
@@ -91,20 +93,19 @@ describe('counting reports', () => {
     await catalogue.close();
   });
 
-  it('forgets clients whose window has passed', async () => {
-    const { dataDir, catalogue } = await openFresh();
+  it('forgets the clients that reported before a time, and only those', async () => {
+    const { catalogue } = await openFresh();
     await catalogue.add([fixtureMod('Counted', { 'c.melmod': 1 })]);
     await report(catalogue, 'a', 1000);
-    await report(catalogue, 'b', 5000);
-    await catalogue.store.forgetReportsBefore(5000 - window);
+    await report(catalogue, 'b', 2000);
+    await catalogue.store.forgetReportsBefore(1500);
+    expect(await report(catalogue, 'a', 2100)).toBe('3');
+    expect(await report(catalogue, 'b', 2100)).toBe('3');
     await catalogue.close();
-    const db = new Database(path.join(dataDir, catalogueFileName), { readonly: true });
-    expect(db.prepare('SELECT client FROM counted_reports').pluck().all()).toEqual(['b']);
-    db.close();
   });
 });
 
-describe('opening a catalogue', () => {
+describeOnSqlite('opening a SQLite catalogue', () => {
   const damagedLine =
     /^The catalogue .*catalogue\.sqlite is damaged \(.+\): restore it from a backup/;
 
@@ -161,7 +162,7 @@ describe('opening a catalogue', () => {
   });
 });
 
-describe('backup', () => {
+describeOnSqlite('a SQLite backup', () => {
   it('is the same catalogue when put back in place of the original', async () => {
     const { dataDir, catalogue } = await openFresh();
     await catalogue.add([fixtureMod('Saved', { 'saved.melmod': 3 })]);

@@ -3,8 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { isPlainFileName } from './file_names';
+import { PostgresStore } from './postgres_store';
 import type { SearchQuery } from './search';
 import { SqliteStore } from './sqlite_store';
+import { CatalogueStartError } from './store_sql';
+
+export { CatalogueStartError, formatMegabytes } from './store_sql';
 
 /** One mod as the app reads it: every value is text or null. */
 export interface ModRecord {
@@ -114,20 +118,10 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** The catalogue cannot be used as it is; the message names the file and what to do. */
-export class CatalogueStartError extends Error {}
-
 export const catalogueFileName = 'catalogue.sqlite';
 
-const bytesPerMegabyte = 1024 * 1024;
 export const defaultType = 'melon';
 export const defaultPack = '0';
-
-/** Sizes in MB with two decimals; a non-empty file never shows as "0.00". */
-export function formatMegabytes(bytes: number): string {
-  if (bytes === 0) return '0.00';
-  return Math.max(0.01, bytes / bytesPerMegabyte).toFixed(2);
-}
 
 /** Ids are positive whole numbers; anything else names no mod. */
 function parseId(id: string): number | undefined {
@@ -174,14 +168,20 @@ export class Catalogue {
     this.filesDir = path.join(dataDir, 'file');
   }
 
-  /** Opens the data folder's catalogue after checking that it is whole and writable. */
-  static async open(dataDir: string): Promise<Catalogue> {
+  /**
+   * Opens the catalogue after checking that it is whole and writable: in
+   * PostgreSQL when a database URL is given, else in the data folder's SQLite
+   * file. Covers and files are in the data folder either way.
+   */
+  static async open(dataDir: string, databaseUrl?: string): Promise<Catalogue> {
     const root = path.resolve(dataDir);
     for (const folder of [root, path.join(root, 'images'), path.join(root, 'file')]) {
       fs.mkdirSync(folder, { recursive: true });
       checkWritable(folder);
     }
-    const store = SqliteStore.open(path.join(root, catalogueFileName));
+    const store = databaseUrl
+      ? await PostgresStore.open(databaseUrl)
+      : SqliteStore.open(path.join(root, catalogueFileName));
     return new Catalogue(root, store);
   }
 

@@ -1,5 +1,16 @@
 import type { AdSettingsChanges, AdSettingsRecord, Counter } from './store';
 
+/** The catalogue cannot be used as it is; the message names the file and what to do. */
+export class CatalogueStartError extends Error {}
+
+const bytesPerMegabyte = 1024 * 1024;
+
+/** Sizes in MB with two decimals; a non-empty file never shows as "0.00". */
+export function formatMegabytes(bytes: number): string {
+  if (bytes === 0) return '0.00';
+  return Math.max(0.01, bytes / bytesPerMegabyte).toFixed(2);
+}
+
 /** Columns of the ad-settings table, by the key the app reads. */
 const adSettingsColumnByKey: Record<keyof AdSettingsChanges, string> = {
   google_int: 'google_int',

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createServer, type ServerOptions } from './app';
+import { createTestDatabase } from './postgres_testing';
 import type { CountingSettings } from './settings';
 import { Catalogue, type NewMod } from './store';
 
@@ -13,12 +14,41 @@ export function makeTempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
 }
 
+/** The engine of this run of the server tests: PostgreSQL when the run has a test cluster. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_POSTGRES_URL
+  ? 'postgres'
+  : 'sqlite';
+
+const databases = new Map<string, Promise<string>>();
+
+/**
+ * The database behind a data folder's catalogue in this run: none on SQLite
+ * (the folder's own file), a fresh PostgreSQL database per folder otherwise.
+ */
+export function databaseFor(dataDir: string): Promise<string | undefined> {
+  const adminUrl = process.env.TEST_POSTGRES_URL;
+  if (!adminUrl) return Promise.resolve(undefined);
+  const key = path.resolve(dataDir);
+  if (!databases.has(key)) databases.set(key, createTestDatabase(adminUrl));
+  return databases.get(key)!;
+}
+
+export async function openCatalogue(dataDir: string): Promise<Catalogue> {
+  return Catalogue.open(dataDir, await databaseFor(dataDir));
+}
+
+/** What a child server or catalogue tool needs in its environment to reach the folder's catalogue. */
+export async function engineEnv(dataDir: string): Promise<Record<string, string>> {
+  const url = await databaseFor(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
+
 /** Opens the catalogue of a data folder for one read or change, then closes it. */
 export async function withCatalogue<T>(
   dataDir: string,
   work: (catalogue: Catalogue) => T | Promise<T>,
 ): Promise<T> {
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await openCatalogue(dataDir);
   try {
     return await work(catalogue);
   } finally {
@@ -64,7 +94,7 @@ export async function startServer(
   dataDir: string,
   options: Omit<ServerOptions, 'dataDir'> = {},
 ): Promise<RunningServer> {
-  const app = await createServer({ dataDir, ...options });
+  const app = await createServer({ dataDir, databaseUrl: await databaseFor(dataDir), ...options });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, port: (app.server.address() as AddressInfo).port };
 }

@@ -42,11 +42,16 @@ describe('webBuildState', () => {
       'stale',
     ],
     [
-      'app.json newer than the build',
-      { 'index.ts': 100, 'src/main.tsx': 100, 'app.json': 400, 'dist/index.html': 300 },
+      'the Expo config newer than the build',
+      { 'index.ts': 100, 'src/main.tsx': 100, 'app.config.ts': 400, 'dist/index.html': 300 },
       'stale',
     ],
-    ['no app code', { 'app.json': 100 }, 'no-app'],
+    [
+      'the Metro config newer than the build',
+      { 'index.ts': 100, 'src/main.tsx': 100, 'metro.config.js': 400, 'dist/index.html': 300 },
+      'stale',
+    ],
+    ['no app code', { 'app.config.ts': 100 }, 'no-app'],
   ])('tells %s', (_case, files, state) => {
     const root = repoWith(files);
     expect(webBuildState(root, path.join(root, 'dist'))).toBe(state);

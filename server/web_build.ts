@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 /** What the web build is made from, relative to the repository root. */
-const buildInputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js'];
+const buildInputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js'];
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -26,6 +26,9 @@ export function webBuildState(repoRoot: string, webDir: string): WebBuildState {
   return built && built.mtimeMs >= newest ? 'fresh' : 'stale';
 }
 
+/** The bundler drops the exports that nothing imports (with metro.config.js keeping ES modules). */
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Runs the Expo web export into `webDir` and compresses it; true when it succeeded. */
 export function buildWeb(repoRoot: string, webDir: string): boolean {
   const result = spawnSync(
@@ -39,7 +42,7 @@ export function buildWeb(repoRoot: string, webDir: string): boolean {
       '--output-dir',
       path.relative(repoRoot, webDir),
     ],
-    { cwd: repoRoot, stdio: 'inherit' },
+    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...treeShaking } },
   );
   if (result.status !== 0) return false;
   compressWebBuild(webDir);

@@ -17,7 +17,7 @@ export const config = {
   adSettingsUrl: process.env.EXPO_PUBLIC_AD_SETTINGS_URL ?? `${localServer}/ads/ad_settings.php`,
   storeListingUrl:
     process.env.EXPO_PUBLIC_STORE_LISTING_URL ??
-    'https://play.google.com/store/apps/details?id=com.vantor.melonmods',
+    `https://play.google.com/store/apps/details?id=${process.env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.vantor.melonmods'}`,
   privacyPolicyUrl:
     process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL ?? `${localServer}/privacy-policy.html`,
   tutorialVideoUrl:

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { MelonModsController } from './controller/melon_mod_controller';
-import { main } from './main';
+import { admobInitLimitMs, main } from './main';
+import { resetConsent } from './platform/ads/consent';
 import { adSimulator } from './platform/ads/simulator';
 import { onLogLine } from './platform/log';
 import { clearRegistry, findInstance } from './platform/registry';
@@ -34,6 +35,7 @@ describe('main', () => {
     clearRegistry();
     clearApp();
     adSimulator.reset();
+    resetConsent();
   });
   afterEach(() => {
     stopListening();
@@ -71,5 +73,52 @@ describe('main', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith(start)).toBe(true);
     if (kind !== 'complete') expect(lines[0].length).toBeGreaterThan(start.length);
+  });
+
+  it.each([
+    [
+      'fails after 3 s',
+      'fail',
+      3000,
+      'AdMob initialisation failed: Error: Google Mobile Ads failed to initialise',
+    ],
+    [
+      'never answers',
+      'silent',
+      admobInitLimitMs,
+      `AdMob initialisation gave no answer within ${admobInitLimitMs} ms`,
+    ],
+  ] as const)(
+    'AdMob initialisation that %s: the app reaches the home screen all the same',
+    async (_case, admobInit, after, line) => {
+      adSimulator.setScenario({ admobInit, admobInitMs: 3000, delayMs: 10 });
+      const lines: string[] = [];
+      stopListening = onLogLine((sink, text) => sink === 'console' && lines.push(text));
+      renderRoot();
+      const started = main();
+      await act(() => jest.advanceTimersByTimeAsync(after - 1));
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await act(() => started);
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(lines[0]).toBe(line);
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    },
+  );
+
+  it('where consent is required, the form comes first: no ad request and no screen before the answer', async () => {
+    adSimulator.setScenario({ consent: 'required', admobInitMs: 0, delayMs: 10 });
+    renderRoot();
+    const started = main();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByTestId('test-consent-form')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(adSimulator.requests).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Do not consent' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => started);
+    expect(screen.queryByTestId('test-consent-form')).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
   });
 });

@@ -1,28 +1,52 @@
 import { AppShell } from './app/shell/app_shell';
-import { AdTestPage } from './app/lazy_screens';
 import { SplashScreen } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
 import { config } from './config';
 import { MobileAds } from './platform/ads/admob';
-import { adSimulator } from './platform/ads/simulator';
+import { adBackend } from './platform/ads/backend';
+import { adConsent } from './platform/ads/consent';
+import { answeredWithin } from './platform/ads/time_limit';
 import { UnityAds } from './platform/ads/unity';
 import { printLine } from './platform/log';
 import { registerInstance } from './platform/registry';
 import { runApp } from './platform/ui_root';
 import { dismissWebSplash } from './platform/web_splash';
 
-/** Brings up the ad SDKs, registers the shared controller and starts the UI. */
+/** How long start-up waits for AdMob's initialisation before it goes on without it. */
+export const admobInitLimitMs = 8000;
+
+/** Asks for consent, brings up the ad SDKs, registers the shared controller and starts the UI. */
 export async function main(): Promise<void> {
-  await MobileAds.initialize();
-  await UnityAds.init({
-    gameId: config.unityGameId,
-    testMode: false,
-    firebaseTestLabMode: 'disableAds',
-    onComplete: () => printLine('Initialization Complete'),
-    onFailed: (error, message) => printLine(`Initialization Failed: ${error} ${message}`),
-  });
+  await adConsent.gather();
+  await initializeAdMob();
+  await initializeUnityAds();
   registerInstance(new MelonModsController());
   runApp(MyApp);
+}
+
+/** A failed or silent SDK must not keep the player from the app: its ads then fail to load. */
+async function initializeAdMob(): Promise<void> {
+  try {
+    if (!(await answeredWithin(MobileAds.initialize(), admobInitLimitMs))) {
+      printLine(`AdMob initialisation gave no answer within ${admobInitLimitMs} ms`);
+    }
+  } catch (error) {
+    printLine(`AdMob initialisation failed: ${error}`);
+  }
+}
+
+async function initializeUnityAds(): Promise<void> {
+  try {
+    await UnityAds.init({
+      gameId: config.unityGameId,
+      testMode: false,
+      firebaseTestLabMode: 'disableAds',
+      onComplete: () => printLine('Initialization Complete'),
+      onFailed: (error, message) => printLine(`Initialization Failed: ${error} ${message}`),
+    });
+  } catch (error) {
+    printLine(`Unity Ads refused its initialisation: ${error}`);
+  }
 }
 
 /** The root of the screen tree. */
@@ -30,9 +54,10 @@ export function MyApp() {
   return <AppShell first={firstScreen()} />;
 }
 
-/** The splash screen, or the ad test bench where the page asked for it. */
+/** The splash screen, or the screen the build asked for instead (the ad test bench). */
 function firstScreen() {
-  if (!adSimulator.testBenchRequested) return <SplashScreen />;
+  const Replacement = adBackend.requestedFirstScreen();
+  if (!Replacement) return <SplashScreen />;
   dismissWebSplash();
-  return <AdTestPage />;
+  return <Replacement />;
 }

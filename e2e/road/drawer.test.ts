@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { repoRoot } from '../../server/settings';
+import appConfig from '../../app.config';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { openHome } from './support/journey';
@@ -15,8 +13,13 @@ const fixture = startSiteAndBrowser();
 
 /** The app's page in the Play store, named by its Android package. */
 function storeListing(): string {
-  const { expo } = JSON.parse(readFileSync(path.join(repoRoot, 'app.json'), 'utf8'));
-  return `https://play.google.com/store/apps/details?id=${expo.android.package}`;
+  const { android } = appConfig({
+    config: {},
+    projectRoot: '.',
+    staticConfigPath: null,
+    packageJsonPath: null,
+  });
+  return `https://play.google.com/store/apps/details?id=${android?.package}`;
 }
 
 /** Taps a drawer entry that opens a link; gives the address and title of the tab it opened. */

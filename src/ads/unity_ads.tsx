@@ -20,6 +20,12 @@ const rewardedPlacement = 'Rewarded_Android';
 /** Process-wide: true while an Audience Network interstitial is loaded and not used up. */
 export const facebookInterstitial = { isFacebookInterstitialLoaded: false };
 
+const nativeAdHeight = 250;
+const nativeAdBorder = 8;
+
+/** The native ad card's fixed height with its border: the ad view keeps its height while loading. */
+export const nativeAdCardHeight = nativeAdHeight + 2 * nativeAdBorder;
+
 /** Where the platform refuses a request outright, go on as if the SDK had answered no. */
 async function askPlatform(request: Promise<unknown>): Promise<void> {
   try {
@@ -102,7 +108,7 @@ export class UnityAdsManager {
                 placementId={config.facebookNativePlacementId}
                 adType="vertical"
                 bannerAdSize={50}
-                height={250}
+                height={nativeAdHeight}
                 backgroundColor={Kcolor.white}
                 titleColor={Kcolor.appColor}
                 descriptionColor={Kcolor.appColor}
@@ -177,7 +183,7 @@ export class UnityAdsManager {
 const styles = StyleSheet.create({
   bannerStrip: { alignSelf: 'center', overflow: 'visible' },
   bannerLabel: { position: 'absolute', top: 0, right: 0, fontSize: 8 },
-  nativeBorder: { padding: 8 },
+  nativeBorder: { padding: nativeAdBorder },
   nativeCard: {
     backgroundColor: argb(0x339e9e9e),
     shadowColor: Kcolor.appColor,

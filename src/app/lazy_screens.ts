@@ -11,8 +11,3 @@ export const DownloadScreen = lazyScreen(() =>
 export const SearchScreen = lazyScreen(() =>
   import('./search/search_screen').then((module) => module.SearchScreen),
 );
-
-/** The ad test bench, which only `?adtest=1` opens. */
-export const AdTestPage = lazyScreen(() =>
-  import('../platform/ads/ad_test_page').then((module) => module.AdTestPage),
-);

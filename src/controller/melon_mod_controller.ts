@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import type { MelonDataModel } from '../model/melon_data';
 
@@ -16,6 +16,18 @@ export class MelonModsController {
       mods: observable.shallow,
       offset: observable,
       hasMore: observable,
+      appendMods: action,
     });
+  }
+
+  /** Adds a page at the end in place; an empty page still tells the observers of `mods`. */
+  appendMods(page: readonly MelonDataModel[]): void {
+    if (page.length > 0) {
+      this.mods.push(...page);
+    } else {
+      // An empty push tells no observer; a fresh array with the same records does.
+      // Empty answers come only past the end of the catalogue.
+      this.mods = this.mods.slice();
+    }
   }
 }

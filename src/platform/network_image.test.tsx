@@ -89,7 +89,7 @@ describe('NetworkImage', () => {
     const image = renderImage();
     expect(image.props).toMatchObject({
       source: { uri },
-      alt: 'Vantor Plasma Rifle',
+      accessibilityLabel: 'Vantor Plasma Rifle',
       cachePolicy: 'disk',
       contentFit: 'cover',
     });

@@ -14,7 +14,10 @@ import { Icon } from './icon';
 
 export interface NetworkImageProps {
   uri: string;
-  /** What the picture shows, for those who cannot see it; empty for a decorative one. */
+  /**
+   * What the picture shows, for those who cannot see it; empty for a decorative one.
+   * It goes to expo-image as its label: on the web, expo-image reads no `alt` for a loaded picture.
+   */
   alt: string;
   /** The frame's size and place; the picture fills it. */
   style?: StyleProp<ViewStyle>;
@@ -50,7 +53,7 @@ function CachedImage({ uri, style, contentFit, alt, progressColor, testID }: Net
     <View style={[styles.frame, style]} testID={testID}>
       <Image
         source={{ uri }}
-        alt={alt}
+        accessibilityLabel={alt}
         cachePolicy="disk"
         contentFit={contentFit}
         style={StyleSheet.absoluteFill}
@@ -92,7 +95,7 @@ function StreamedImage({ uri, style, contentFit, alt, progressColor, testID }: N
       {localUri ? (
         <Image
           source={{ uri: localUri }}
-          alt={alt}
+          accessibilityLabel={alt}
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState({ phase: 'shown' })}

@@ -1,8 +1,14 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// The toolkit's root: registered at once, it draws nothing until the app is run.
+import { adBackend } from './ads/backend';
+import { maxScreenWidth } from './screen_size';
+
+// The toolkit's root: registered at once, it draws only the ad layer until the app is
+// run, so that a consent form can ask before the app's first screen.
 let app: ComponentType | null = null;
 const listeners = new Set<() => void>();
+const { Overlay } = adBackend;
 
 export function runApp(root: ComponentType): void {
   app = root;
@@ -16,10 +22,31 @@ function subscribe(onChange: () => void): () => void {
 
 export function UiRoot() {
   const root = useSyncExternalStore(subscribe, () => app);
-  return root ? createElement(root) : null;
+  return (
+    <>
+      {root ? createElement(root) : null}
+      {Overlay ? <AdLayer overlay={Overlay} /> : null}
+    </>
+  );
+}
+
+/** Over the app and in its column; touches reach the app wherever the layer draws nothing. */
+function AdLayer({ overlay }: { overlay: ComponentType }) {
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View style={styles.column} pointerEvents="box-none">
+        {createElement(overlay)}
+      </View>
+    </View>
+  );
 }
 
 /** Back to a root that draws nothing (a fresh process, for tests). */
 export function clearApp(): void {
   app = null;
 }
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: maxScreenWidth },
+});

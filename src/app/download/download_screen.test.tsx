@@ -76,9 +76,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Opens the page and lets the ad answers its build asked for arrive inside act. */
 async function openPage(mod: MelonDataModel): Promise<void> {
   render(<AppShell first={<DownloadScreen mod={mod} />} />);
   await screen.findByTestId('download-list');
+  await act(() => adSimulator.wait(0));
 }
 
 function hostChildren(node: ReactTestInstance): ReactTestInstance[] {

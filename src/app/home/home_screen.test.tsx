@@ -185,6 +185,41 @@ describe('the rows', () => {
     expect(rowSequence()).toEqual(expected(count, adAfter));
   });
 
+  it('builds only the rows near the screen, and the right ones deep in a long list', async () => {
+    answerPages();
+    holdRecords(3000);
+    renderHome();
+    const list = screen.getByTestId('mod-list');
+    const layout = { x: 0, y: 0, width: 400, height: 800 };
+    fireEvent(list, 'layout', { nativeEvent: { layout } });
+    await advance(500);
+    const built = () => screen.getAllByTestId('mod-name').map((name) => name.props.children);
+    expect(built().length).toBeLessThan(60);
+    expect(built()[0]).toBe('Mod 0');
+    // Cards of 138 px with their margins, an ad card of 266 px after every fifth.
+    const contentHeight = 10 + 3000 * 138 + 600 * 266 + 100;
+    fireEvent(list, 'contentSizeChange', 400, contentHeight);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: contentHeight - 800 },
+        contentSize: { width: 400, height: contentHeight },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await advance(500);
+    expect(built().length).toBeLessThan(60);
+    expect(built().slice(-5)).toEqual(['Mod 2995', 'Mod 2996', 'Mod 2997', 'Mod 2998', 'Mod 2999']);
+    expect(rowSequence().slice(-7)).toEqual([
+      'card',
+      'ad',
+      'card',
+      'card',
+      'card',
+      'card',
+      'footer',
+    ]);
+  });
+
   /** The address the card's cover loads, and the card's cover after that load fails. */
   function failCoverLoad(card: ReactTestInstance): string {
     const image = within(card)
@@ -395,7 +430,6 @@ describe('pages from a content server on 127.0.0.1', () => {
     server = await startTestContentServer(() => jsonReply([], 500));
     renderHome();
     await advance(3000);
-    jest.useRealTimers();
     await waitFor(() => expect(controller.offset).toBe(30));
     expect(navigation.isNotificationShowing()).toBe(true);
     expect(controller.hasMore).toBe(false);

@@ -41,17 +41,8 @@ export class ModPager {
     const { controller } = this;
     runInAction(() => {
       if (page.length === 0) controller.hasMore = false;
-      appendPage(controller, page);
+      controller.appendMods(page);
       controller.offset += pageSize;
     });
-  }
-}
-
-function appendPage(controller: MelonModsController, page: MelonDataModel[]): void {
-  if (page.length > 0) {
-    controller.mods.push(...page);
-  } else {
-    // An empty push tells no observer; a fresh array with the same records does.
-    controller.mods = controller.mods.slice();
   }
 }

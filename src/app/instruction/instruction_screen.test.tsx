@@ -93,6 +93,12 @@ function pngSize(file: string): { width: number; height: number } {
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
 }
 
+/** Draws the page and lets the ad answers its build asked for arrive inside act. */
+async function renderPage(): Promise<void> {
+  render(<AppShell first={<InstructionScreen />} />);
+  await act(() => adSimulator.wait(0));
+}
+
 beforeEach(() => {
   resetAdGlobals();
   adSimulator.reset();
@@ -100,21 +106,21 @@ beforeEach(() => {
 });
 
 describe('InstructionScreen', () => {
-  it('has the app bar "How To Install Mod" and the 41 entries in order', () => {
-    render(<AppShell first={<InstructionScreen />} />);
+  it('has the app bar "How To Install Mod" and the 41 entries in order', async () => {
+    await renderPage();
     expect(screen.getByText('How To Install Mod')).toBeTruthy();
     expect(listEntries().map(describeEntry)).toEqual(expectedEntries);
   });
 
-  it('keeps its texts plain, in the theme default style', () => {
-    render(<AppShell first={<InstructionScreen />} />);
+  it('keeps its texts plain, in the theme default style', async () => {
+    await renderPage();
     const texts = listEntries().filter((entry) => hostType(entry) === 'Text');
     expect(texts).toHaveLength(8);
     for (const text of texts) expect(StyleSheet.flatten(text.props.style) ?? {}).toEqual({});
   });
 
-  it('shows each picture at the list width with its aspect ratio', () => {
-    render(<AppShell first={<InstructionScreen />} />);
+  it('shows each picture at the list width with its aspect ratio', async () => {
+    await renderPage();
     const listWidth = Math.min(Dimensions.get('window').width, maxScreenWidth) - 60;
     for (const picture of pictures()) {
       const { width, height } = StyleSheet.flatten(picture.props.style);
@@ -130,10 +136,10 @@ describe('InstructionScreen', () => {
     },
   );
 
-  it('asks for fresh ads on every build: the banner once, three native cards', () => {
+  it('asks for fresh ads on every build: the banner once, three native cards', async () => {
     const lines: string[] = [];
     const stop = onLogLine((sink, text) => sink === 'dev' && lines.push(text));
-    render(<AppShell first={<InstructionScreen />} />);
+    await renderPage();
     stop();
     expect(lines.filter((line) => line === 'banner ad......')).toHaveLength(1);
     expect(listEntries().filter((entry) => entry.props.testID === 'native-ad-card')).toHaveLength(

@@ -7,7 +7,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AdSimulatorHost } from '../../platform/ads/ad_simulator_host';
 import { AppNavigator, NotificationHost } from '../../platform/navigation';
 import { ScreenColumn } from '../../platform/screen_size';
 import { CountProviderHolder } from '../../provider/count_provider';
@@ -33,7 +32,6 @@ export function AppShell({ first }: { first: ReactElement }) {
         <ScreenColumn background={Kcolor.appColor}>
           <PaperProvider theme={appTheme}>
             <AppNavigator first={first} title={appTitle} />
-            <AdSimulatorHost />
             <NotificationHost />
           </PaperProvider>
         </ScreenColumn>

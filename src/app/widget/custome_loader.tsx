@@ -31,7 +31,7 @@ function LoadingOverlay({ provider }: { provider: CountProvider }) {
       onResponderTerminationRequest={() => false}
     >
       <FocusTrap label={loadingText} style={styles.box}>
-        <ActivityIndicator color={Kcolor.white} size="large" />
+        <ActivityIndicator color={Kcolor.white} size="large" accessibilityLabel="Loading" />
         <View style={styles.gap} />
         <Text style={styles.label}>{loadingText}</Text>
       </FocusTrap>

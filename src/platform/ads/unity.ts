@@ -1,4 +1,6 @@
-import { adSimulator } from './simulator';
+import { adBackend } from './backend';
+
+// The seam for the Unity Ads SDK, as the app calls it.
 
 /** The kinds of error that Unity's initialisation reports. */
 export type UnityAdsInitializationError =
@@ -11,13 +13,6 @@ export interface UnityInitOptions {
   onComplete: () => void;
   onFailed: (error: UnityAdsInitializationError, message: string) => void;
 }
-
-const initFailureMessages: Record<UnityAdsInitializationError, string> = {
-  internalError: 'Internal error during initialization',
-  invalidArgument: 'Invalid game id',
-  adBlockerDetected: 'Ad blocker detected, ads cannot be shown',
-  unknown: 'Unknown initialization error',
-};
 
 export type UnityAdsLoadError =
   'initializeFailed' | 'internal' | 'invalidArgument' | 'noFill' | 'timeout' | 'unknown';
@@ -47,66 +42,14 @@ export interface UnityShowOptions {
   onFailed: (placementId: string, error: UnityAdsShowError, message: string) => void;
 }
 
-/** Settles after the simulator's delay: rejected where the platform refuses requests, else `answer` runs. */
-function answerRequest(answer: () => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    adSimulator.answerLater(() => {
-      if (adSimulator.scenario.unity === 'refuse') {
-        reject(new Error('The Unity Ads platform refused the request'));
-        return;
-      }
-      resolve();
-      answer();
-    });
-  });
+/**
+ * Each call resolves once the SDK has taken the request (it rejects where the platform
+ * refuses it outright); the outcome comes through the callbacks.
+ */
+export interface UnityAdsSdk {
+  init(options: UnityInitOptions): Promise<void>;
+  load(options: UnityLoadOptions): Promise<void>;
+  showVideoAd(options: UnityShowOptions): Promise<void>;
 }
 
-function showVideo(options: UnityShowOptions): void {
-  const { placementId } = options;
-  if (adSimulator.scenario.unity !== 'fill') {
-    options.onFailed(placementId, 'notReady', `Placement ${placementId} is not ready`);
-    return;
-  }
-  const onScreen = adSimulator.present('unity', placementId, {
-    onClose: () => options.onComplete(placementId),
-    onSkip: () => options.onSkipped(placementId),
-    onClick: () => options.onClick(placementId),
-  });
-  if (onScreen) {
-    options.onStart(placementId);
-  } else {
-    options.onFailed(placementId, 'alreadyShowing', 'Can not show ad while ad is already showing');
-  }
-}
-
-/** Stand-in for the Unity Ads SDK. */
-export const UnityAds = {
-  /** Resolves once the request is accepted; the outcome comes through the callbacks. */
-  async init(options: UnityInitOptions): Promise<void> {
-    const outcome = adSimulator.scenario.unityInit;
-    adSimulator.answerLater(() => {
-      if (outcome === 'complete') {
-        options.onComplete();
-      } else {
-        options.onFailed(outcome, initFailureMessages[outcome]);
-      }
-    });
-  },
-  /** Loads a placement; the outcome comes through the callbacks. */
-  load(options: UnityLoadOptions): Promise<void> {
-    adSimulator.record({ network: 'unity', action: 'load', placement: options.placementId });
-    return answerRequest(() => {
-      if (adSimulator.scenario.unity === 'loadfail') {
-        const message = `Internal error while loading placement ${options.placementId}`;
-        options.onFailed(options.placementId, 'internal', message);
-      } else {
-        options.onComplete(options.placementId);
-      }
-    });
-  },
-  /** Shows a placement; the video's outcome comes through the callbacks. */
-  showVideoAd(options: UnityShowOptions): Promise<void> {
-    adSimulator.record({ network: 'unity', action: 'show', placement: options.placementId });
-    return answerRequest(() => showVideo(options));
-  },
-};
+export const UnityAds = adBackend.unity;

@@ -4,6 +4,7 @@ import { Button, Dialog, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../config';
+import { adConsent } from '../../../platform/ads/consent';
 import { Icon, type IconName } from '../../../platform/icon';
 import { urlOpener } from '../../../platform/linking';
 import { hideNotification, isNotificationShowing } from '../../../platform/navigation';
@@ -46,7 +47,18 @@ const entries: readonly DrawerEntry[] = [
   },
 ];
 
-/** The home screen's side panel: a header and five entries. */
+// Offered where the law asks for a way back to the ad consent choices.
+const privacyOptionsEntry: DrawerEntry = {
+  title: 'Privacy options',
+  icon: 'shield-account-outline',
+  onPress: () => void adConsent.showPrivacyOptions(),
+};
+
+function visibleEntries(): readonly DrawerEntry[] {
+  return adConsent.privacyOptionsRequired ? [...entries, privacyOptionsEntry] : entries;
+}
+
+/** The home screen's side panel: a header and five entries (six where privacy options are due). */
 export function drawer(context: DrawerContext): ReactElement {
   return <DrawerContent context={context} />;
 }
@@ -55,7 +67,7 @@ function DrawerContent({ context }: { context: DrawerContext }) {
   return (
     <ScrollView style={styles.list} testID="drawer-list">
       <DrawerHeader />
-      {entries.map((entry) => (
+      {visibleEntries().map((entry) => (
         <List.Item
           key={entry.title}
           title={entry.title}

@@ -10,7 +10,11 @@ import { coverAddress } from '../../download/mod_addresses';
 import { useScreenSize } from '../../../platform/screen_size';
 
 const cardHeight = 130;
+const cardMargin = 4;
 const cornerRadius = 6;
+
+/** The height a card takes in the list, margins included. */
+export const modCardRowHeight = cardHeight + 2 * cardMargin;
 
 /** One mod in the home list: name, counters, the "DOWNLOAD" strip and the cover. */
 export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => void }) {
@@ -100,7 +104,7 @@ const cardShadow = Platform.select({
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
-    marginVertical: 4,
+    marginVertical: cardMargin,
     borderRadius: cornerRadius,
     backgroundColor: '#FFFFFF',
     ...cardShadow,

@@ -1,89 +1,161 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { UnityAdsManager } from '../../../ads/unity_ads';
+import { nativeAdCardHeight, UnityAdsManager } from '../../../ads/unity_ads';
 import { adGlobals } from '../../../api/globals';
 import { pageSize } from '../../../api/repository';
 import type { MelonModsController } from '../../../controller/melon_mod_controller';
 import type { MelonDataModel } from '../../../model/melon_data';
 import { Kcolor } from '../../../utils/colors';
-import { ModCard } from './mod_card';
+import { ModCard, modCardRowHeight } from './mod_card';
 
-interface ModListProps {
-  controller: MelonModsController;
+interface ModCardListEvents {
   /** Runs whenever the list is scrolled to its end. */
   onEndReached: () => void;
   onCardPress: (index: number) => void;
+}
+
+interface ModListProps extends ModCardListEvents {
+  controller: MelonModsController;
   /** Shown in place of the spinner once an empty first page has come; without it the spinner stays. */
   emptyText?: string;
 }
 
-/** The endless list: one card per loaded mod, native ads between cards, and a footer row. */
+/** The home list: the controller's mods, and a footer row that tells whether more will come. */
 export const ModList = observer(function ModList({
   controller,
   onEndReached,
   onCardPress,
   emptyText,
 }: ModListProps) {
-  const mods = controller.mods.slice();
-  const { hasMore } = controller;
-  const lastScroll = useRef('');
+  const { mods, hasMore } = controller;
+  return (
+    <ModCardList
+      mods={mods}
+      footer={<ListFooter count={mods.length} hasMore={hasMore} emptyText={emptyText} />}
+      onEndReached={onEndReached}
+      onCardPress={onCardPress}
+    />
+  );
+});
+
+interface ModCardListProps extends ModCardListEvents {
+  /** Read by index as rows come into view; an observable array may grow in place. */
+  mods: readonly MelonDataModel[];
+  footer: ReactElement;
+}
+
+/** An endless list of mod cards with native ads between them; only the rows near the screen are built. */
+export const ModCardList = observer(function ModCardList({
+  mods,
+  footer,
+  onEndReached,
+  onCardPress,
+}: ModCardListProps) {
+  const onScroll = useEndOfListListener(onEndReached);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<MelonDataModel>) => (
+      <ModRow mod={item} index={index} onCardPress={onCardPress} />
+    ),
+    [onCardPress],
+  );
   return (
     <FlatList
       style={styles.list}
       contentContainerStyle={styles.content}
       data={mods}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item, index }) => (
-        <ModRow mod={item} index={index} onPress={() => onCardPress(index)} />
-      )}
-      ListFooterComponent={
-        <ListFooter count={mods.length} hasMore={hasMore} emptyText={emptyText} />
-      }
-      onScroll={(event) => {
-        // The web repeats the last scroll event once scrolling stops; only a change counts.
-        const position = scrollPosition(event);
-        if (position === lastScroll.current) return;
-        lastScroll.current = position;
-        if (isAtEnd(event)) onEndReached();
-      }}
+      // The array may grow in place, so its length tells the list that rows came.
+      extraData={mods.length}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      // The list keeps its first rows built for a quick return to the top: a screenful.
+      initialNumToRender={3}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      ListFooterComponent={footer}
+      onScroll={onScroll}
       scrollEventThrottle={16}
       testID="mod-list"
     />
   );
 });
 
+/** Calls `onEndReached` when the list arrives at its end. */
+function useEndOfListListener(
+  onEndReached: () => void,
+): (event: NativeSyntheticEvent<NativeScrollEvent>) => void {
+  const lastScroll = useRef('');
+  return useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // The web repeats the last scroll event once scrolling stops; only a change counts.
+      const position = scrollPosition(event);
+      if (position === lastScroll.current) return;
+      lastScroll.current = position;
+      if (isAtEnd(event)) onEndReached();
+    },
+    [onEndReached],
+  );
+}
+
+function rowKey(_: MelonDataModel, index: number): string {
+  return String(index);
+}
+
 // Each card carries the separator that follows it, so the last card has one too.
-function ModRow({
+// Rows are pure: appending a page builds only the new ones.
+const ModRow = memo(function ModRow({
   mod,
   index,
-  onPress,
+  onCardPress,
 }: {
   mod: MelonDataModel;
   index: number;
-  onPress: () => void;
+  onCardPress: (index: number) => void;
 }) {
+  const onPress = useCallback(() => onCardPress(index), [onCardPress, index]);
   return (
     <View>
       <ModCard mod={mod} onPress={onPress} />
       {hasAdSeparator(index) ? UnityAdsManager.showFacebookNativeAd() : null}
     </View>
   );
-}
+});
 
 /** A native ad follows every interval-th card, the first included; an interval of 0 or below shows none. */
 function hasAdSeparator(index: number): boolean {
   const interval = adGlobals.homeNativeAdInterval;
   return interval > 0 && index % interval === 0;
+}
+
+/** How many of the rows before `index` carry an ad. */
+function adsBefore(index: number): number {
+  const interval = adGlobals.homeNativeAdInterval;
+  return interval > 0 ? Math.ceil(index / interval) : 0;
+}
+
+/** Cards and ad cards have fixed heights, so the list places rows without measuring them. */
+function rowLayout(
+  _: ArrayLike<MelonDataModel> | null | undefined,
+  index: number,
+): { length: number; offset: number; index: number } {
+  return {
+    length: modCardRowHeight + (hasAdSeparator(index) ? nativeAdCardHeight : 0),
+    offset: listPaddingTop + index * modCardRowHeight + adsBefore(index) * nativeAdCardHeight,
+    index,
+  };
 }
 
 interface FooterProps {
@@ -102,9 +174,14 @@ function ListFooter(props: FooterProps) {
 
 function FooterContent({ count, hasMore, emptyText }: FooterProps) {
   if (count === 0) {
-    return emptyText && !hasMore ? <Text>{emptyText}</Text> : <ActivityIndicator size={36} />;
+    if (emptyText && !hasMore) return <Text>{emptyText}</Text>;
+    return <ActivityIndicator size={36} accessibilityLabel="Loading mods" />;
   }
-  if (hasMore && count >= pageSize) return <ActivityIndicator size={36} color={Kcolor.appColor} />;
+  if (hasMore && count >= pageSize) {
+    return (
+      <ActivityIndicator size={36} color={Kcolor.appColor} accessibilityLabel="Loading more mods" />
+    );
+  }
   return <Text>No more data to load</Text>;
 }
 
@@ -120,8 +197,14 @@ function isAtEnd({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): bool
   return maxExtent - contentOffset.y < 1;
 }
 
+const listPaddingTop = 10;
+
+// Browsers keep the footer in place as rows are added above it, which would put the
+// list at its end again after every page and ask for the next; a phone does not.
+const noScrollAnchoring = Platform.select({ web: { overflowAnchor: 'none' } as ViewStyle });
+
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingTop: 10 },
+  list: { flex: 1, ...noScrollAnchoring },
+  content: { paddingTop: listPaddingTop },
   footer: { paddingVertical: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppShell } from '../../app/shell/app_shell';
-import { AdRequest, AppOpenAd, InterstitialAd } from './admob';
-import { FacebookInterstitialAd } from './audience_network';
-import { adSimulator, type AdNetwork } from './simulator';
-import { UnityAds } from './unity';
+import { AppShell } from '../../../app/shell/app_shell';
+import { UiRoot, clearApp, runApp } from '../../ui_root';
+import { AdRequest, AppOpenAd, InterstitialAd } from '../admob';
+import { FacebookInterstitialAd } from '../audience_network';
+import { adSimulator, type AdNetwork } from '.';
+import { UnityAds } from '../unity';
 
 const delayMs = 10;
 const videoMs = 1000;
@@ -48,7 +49,8 @@ async function pass(ms: number): Promise<void> {
 }
 
 async function showOverApp(network: AdNetwork): Promise<void> {
-  render(<AppShell first={<Text>The app screen</Text>} />);
+  runApp(() => <AppShell first={<Text>The app screen</Text>} />);
+  render(<UiRoot />);
   showRequests[network]();
   await pass(3 * delayMs);
 }
@@ -58,6 +60,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   adSimulator.reset();
   adSimulator.setScenario({ delayMs, videoMs });
+  clearApp();
 });
 
 afterEach(() => jest.useRealTimers());

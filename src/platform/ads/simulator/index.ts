@@ -1,6 +1,8 @@
+import { Platform } from 'react-native';
+
 // The in-house ad simulator that plays the ad networks' part for our SDK
 // stand-ins. Its scenario decides each request's outcome; it holds the one
-// full-screen ad on show, which `AdSimulatorHost` draws.
+// full-screen ad or consent form on show, which `AdSimulatorHost` draws.
 
 export type UnityInitOutcome =
   'complete' | 'internalError' | 'invalidArgument' | 'adBlockerDetected' | 'unknown';
@@ -25,8 +27,12 @@ export interface AdScenario {
   videoMs: number;
   /** How the Unity SDK's initialisation ends. */
   unityInit: UnityInitOutcome;
+  /** How AdMob's initialisation ends: `silent` never answers. */
+  admobInit: 'complete' | 'fail' | 'silent';
   /** How long AdMob's initialisation takes. */
   admobInitMs: number;
+  /** Whether the law asks this player for consent: `required` shows the consent form. */
+  consent: 'required' | 'notrequired';
   /** Delay before the simulator answers a request. */
   delayMs: number;
 }
@@ -36,6 +42,8 @@ export interface AdRequestRecord {
   network: AdNetwork;
   action: 'load' | 'show' | 'dispose';
   placement: string;
+  /** For AdMob loads: whether the request asked for non-personalised ads only. */
+  nonPersonalized?: boolean;
 }
 
 /** The full-screen ad on show; `video` only for Unity. */
@@ -60,7 +68,9 @@ const defaultScenario: AdScenario = {
   fanDismissInvalidated: true,
   videoMs: 5000,
   unityInit: 'complete',
+  admobInit: 'complete',
   admobInitMs: 200,
+  consent: 'notrequired',
   delayMs: 300,
 };
 
@@ -69,12 +79,14 @@ const queryChoices = {
   appopen: ['fill', 'nofill', 'showfail'],
   unity: ['fill', 'nofill', 'loadfail', 'refuse'],
   fan: ['fill', 'nofill', 'refuse'],
+  consent: ['required', 'notrequired'],
 } as const;
 
 const queryDurations = { video: 'videoMs', delay: 'delayMs' } as const;
 
 let scenario: AdScenario = { ...defaultScenario };
 let currentAd: ShownAd | null = null;
+let consentAnswer: ((consented: boolean) => void) | null = null;
 let handlers: FullScreenHandlers | null = null;
 let videoTimer: ReturnType<typeof setTimeout> | null = null;
 let testBenchRequested = false;
@@ -83,12 +95,29 @@ const changeListeners = new Set<() => void>();
 const resetListeners = new Set<() => void>();
 const requestListeners = new Set<(request: AdRequestRecord) => void>();
 
+function notifyChange(): void {
+  for (const listener of [...changeListeners]) listener();
+}
+
 function setCurrentAd(ad: ShownAd | null, nextHandlers: FullScreenHandlers | null): void {
   if (videoTimer) clearTimeout(videoTimer);
   videoTimer = null;
   currentAd = ad;
   handlers = nextHandlers;
-  for (const listener of [...changeListeners]) listener();
+  notifyChange();
+}
+
+/** A line per request in the browser's console, so a person can follow what the app asks for. */
+function traceOnWeb(request: AdRequestRecord): void {
+  if (Platform.OS !== 'web') return;
+  const personalisation = request.nonPersonalized === undefined ? '' : personalisationNote(request);
+  console.debug(
+    `ad simulator: ${request.network} ${request.action} ${request.placement}${personalisation}`,
+  );
+}
+
+function personalisationNote(request: AdRequestRecord): string {
+  return request.nonPersonalized ? ' (non-personalised)' : ' (personalised)';
 }
 
 /** Takes the ad off the screen, then tells its stand-in what ended it. */
@@ -134,6 +163,7 @@ export const adSimulator = {
     scenario = { ...defaultScenario };
     requests = [];
     testBenchRequested = false;
+    consentAnswer = null;
     setCurrentAd(null, null);
     for (const listener of [...resetListeners]) listener();
   },
@@ -142,7 +172,7 @@ export const adSimulator = {
     resetListeners.add(listener);
   },
   /**
-   * Reads `admob`, `appopen`, `unity`, `fan` and the durations `video` and `delay`
+   * Reads `admob`, `appopen`, `unity`, `fan`, `consent` and the durations `video` and `delay`
    * (milliseconds) from a page's query string; unknown values are ignored.
    * `adtest=1` asks the host for the ad test bench.
    */
@@ -165,6 +195,7 @@ export const adSimulator = {
 
   record(request: AdRequestRecord): void {
     requests.push(request);
+    traceOnWeb(request);
     for (const listener of [...requestListeners]) listener(request);
   },
   get requests(): readonly AdRequestRecord[] {
@@ -206,6 +237,21 @@ export const adSimulator = {
     const ad = currentAd;
     if (!ad?.video || ad.video.ended) return;
     setCurrentAd({ ...ad, video: { ...ad.video, ended: true } }, handlers);
+  },
+  /** Puts the test consent form on show; `onAnswer` hears the player's choice. */
+  askForConsent(onAnswer: (consented: boolean) => void): void {
+    consentAnswer = onAnswer;
+    notifyChange();
+  },
+  get consentFormShowing(): boolean {
+    return consentAnswer !== null;
+  },
+  /** "Consent" or "Do not consent" on the form. */
+  answerConsent(consented: boolean): void {
+    const answer = consentAnswer;
+    consentAnswer = null;
+    notifyChange();
+    answer?.(consented);
   },
   /** A touch on the ad's content. */
   clickCurrentAd(): void {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppOpenAdManager } from '../../ads/appopen_ads';
-import { UnityAdsManager } from '../../ads/unity_ads';
-import { adGlobals } from '../../api/globals';
-import { onLogLine } from '../log';
-import { AdRequest, InterstitialAd } from './admob';
-import { adSimulator } from './simulator';
+import { AppOpenAdManager } from '../../../ads/appopen_ads';
+import { UnityAdsManager } from '../../../ads/unity_ads';
+import { adGlobals } from '../../../api/globals';
+import { onLogLine } from '../../log';
+import { AdRequest, InterstitialAd } from '../admob';
+import { adSimulator } from '.';
 
 const shownLines = 6;
 

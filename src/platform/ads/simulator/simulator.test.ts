@@ -1,5 +1,5 @@
-import { AdRequest, InterstitialAd, type LoadAdError } from './admob';
-import { adSimulator, type AdScenario } from './simulator';
+import { AdRequest, InterstitialAd, type LoadAdError } from '../admob';
+import { adSimulator, type AdScenario } from '.';
 
 beforeEach(() => {
   jest.useFakeTimers();

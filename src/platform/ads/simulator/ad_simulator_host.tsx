@@ -1,7 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-import { adSimulator, type AdNetwork, type ShownAd } from './simulator';
+import { adSimulator, type AdNetwork, type ShownAd } from '.';
 import { Stripes, TestAdBadge } from './test_ad_art';
 
 interface NetworkLook {
@@ -21,10 +29,46 @@ function useCurrentAd(): ShownAd | null {
   return useSyncExternalStore(adSimulator.onChange, () => adSimulator.currentAd);
 }
 
-/** Draws the simulator's full-screen test ads over everything; mounted once, above the screens. */
+function useConsentFormShowing(): boolean {
+  return useSyncExternalStore(adSimulator.onChange, () => adSimulator.consentFormShowing);
+}
+
+/** Draws the simulator's full-screen test ads and consent form over everything; mounted once. */
 export function AdSimulatorHost() {
   const ad = useCurrentAd();
-  return ad ? <FullScreenTestAd ad={ad} /> : null;
+  const asking = useConsentFormShowing();
+  return (
+    <>
+      {ad ? <FullScreenTestAd ad={ad} /> : null}
+      {asking ? <TestConsentForm /> : null}
+    </>
+  );
+}
+
+/** Stands where a store build shows Google's consent form. */
+function TestConsentForm() {
+  return (
+    <View style={styles.formVeil} testID="test-consent-form">
+      <View style={styles.form} accessibilityRole="alert">
+        <TestAdBadge />
+        <Text style={styles.formTitle}>Test consent form</Text>
+        <Text style={styles.formText}>
+          This app and its ad partners ask to use data from this device to show personalised ads. A
+          store build asks with Google&apos;s consent form here.
+        </Text>
+        <HostButton
+          label="Consent"
+          onPress={() => adSimulator.answerConsent(true)}
+          look={formButton}
+        />
+        <HostButton
+          label="Do not consent"
+          onPress={() => adSimulator.answerConsent(false)}
+          look={formButton}
+        />
+      </View>
+    </View>
+  );
 }
 
 function FullScreenTestAd({ ad }: { ad: ShownAd }) {
@@ -36,9 +80,9 @@ function FullScreenTestAd({ ad }: { ad: ShownAd }) {
       <View style={styles.topBar}>
         <TestAdBadge />
         {playing ? (
-          <AdButton label="Skip" onPress={() => adSimulator.skipCurrentVideo()} />
+          <HostButton label="Skip" onPress={() => adSimulator.skipCurrentVideo()} look={adButton} />
         ) : (
-          <AdButton label="Close" onPress={() => adSimulator.closeCurrentAd()} />
+          <HostButton label="Close" onPress={() => adSimulator.closeCurrentAd()} look={adButton} />
         )}
       </View>
       <Pressable
@@ -58,15 +102,21 @@ function FullScreenTestAd({ ad }: { ad: ShownAd }) {
   );
 }
 
-function AdButton({ label, onPress }: { label: string; onPress: () => void }) {
+interface ButtonLook {
+  button: ViewStyle;
+  text: TextStyle;
+}
+
+function HostButton(props: { label: string; onPress: () => void; look: ButtonLook }) {
+  const { label, onPress, look } = props;
   return (
     <Pressable
-      style={styles.button}
+      style={look.button}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={look.text}>{label}</Text>
     </Pressable>
   );
 }
@@ -136,6 +186,27 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttonText: { color: ink, fontWeight: 'bold', fontSize: 16 },
+  formVeil: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10001,
+    elevation: 24,
+    backgroundColor: '#000000B3',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  form: { backgroundColor: ink, borderRadius: 8, padding: 20, gap: 12 },
+  formTitle: { color: '#000000', fontSize: 20, fontWeight: 'bold' },
+  formText: { color: '#000000', fontSize: 14 },
+  formButton: {
+    backgroundColor: '#1A73E8',
+    borderRadius: 18,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  formButtonText: { color: ink, fontWeight: 'bold', fontSize: 16 },
   progressTrack: { height: 8, margin: 24, backgroundColor: '#00000066', borderRadius: 4 },
   progressBar: { height: 8, backgroundColor: '#FFD600', borderRadius: 4 },
 });
+
+const adButton: ButtonLook = { button: styles.button, text: styles.buttonText };
+const formButton: ButtonLook = { button: styles.formButton, text: styles.formButtonText };

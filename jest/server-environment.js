@@ -1,0 +1,5 @@
+const { TestEnvironment } = require('jest-environment-node');
+
+const { withQuietConsole } = require('./quiet_console');
+
+module.exports = withQuietConsole(TestEnvironment);

@@ -1,0 +1,18 @@
+import type { ComponentType } from 'react';
+
+import type { AdMobSdk } from './admob';
+import type { AudienceNetworkSdk } from './audience_network';
+import type { ConsentSdk } from './consent';
+import type { UnityAdsSdk } from './unity';
+
+/** What stands behind the ad seams: the simulator, or the real SDK bindings of a store build. */
+export interface AdBackend {
+  admob: AdMobSdk;
+  unity: UnityAdsSdk;
+  audienceNetwork: AudienceNetworkSdk;
+  consent: ConsentSdk;
+  /** Drawn over the whole app: the simulator's test ads and consent form; real SDKs draw their own. */
+  Overlay: ComponentType | null;
+  /** A screen to open instead of the app, where the build was asked for one. */
+  requestedFirstScreen(): ComponentType | null;
+}

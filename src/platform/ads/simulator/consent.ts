@@ -1,0 +1,26 @@
+import type { ConsentOutcome, ConsentSdk } from '../consent';
+import { adSimulator } from '.';
+
+// Where consent is not required, personalised ads may be asked for.
+const notRequired: ConsentOutcome = { personalisedAds: true, privacyOptionsRequired: false };
+
+/** The test consent form, after the simulator's delay for the consent information. */
+function askPlayer(): Promise<ConsentOutcome> {
+  return new Promise((resolve) => {
+    adSimulator.answerLater(() =>
+      adSimulator.askForConsent((consented) =>
+        resolve({ personalisedAds: consented, privacyOptionsRequired: true }),
+      ),
+    );
+  });
+}
+
+function askWhereRequired(): Promise<ConsentOutcome> {
+  return adSimulator.scenario.consent === 'required' ? askPlayer() : Promise.resolve(notRequired);
+}
+
+/** Stand-in for Google's consent platform. */
+export const simulatedConsent: ConsentSdk = {
+  gatherConsent: askWhereRequired,
+  showPrivacyOptionsForm: askWhereRequired,
+};

@@ -1,0 +1,46 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..');
+
+/** A new folder under the system's temporary folder. */
+export function temporaryFolder(name: string): string {
+  return mkdtempSync(path.join(os.tmpdir(), `vantor-${name}-`));
+}
+
+export interface Run {
+  status: number | null;
+  output: string;
+}
+
+/** Runs a command in `cwd`, with `env` added to this process's environment. */
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+/** Whether the npm registry answers for `spec` (a package at a version). */
+export function registryHas(spec: string): boolean {
+  return spawnSync('npm', ['view', spec, 'version'], { encoding: 'utf8' }).stdout.trim() !== '';
+}
+
+/** The text of every JavaScript bundle that an export wrote for `platform`. */
+export function bundleText(outputDir: string, platform: string): string {
+  const dir = path.join(outputDir, '_expo/static/js', platform);
+  return readdirSync(dir)
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
+}
