@@ -50,6 +50,8 @@ module.exports = {
           {
             displayName: 'server-postgres',
             ...serverProject,
+            // Per project, unlike the environment, which the SQLite run's workers share.
+            globals: { serverTestEngine: 'postgres' },
             globalSetup: '<rootDir>/server/postgres_global_setup.ts',
             globalTeardown: '<rootDir>/server/postgres_global_teardown.ts',
           },

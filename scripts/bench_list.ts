@@ -1,6 +1,7 @@
 // The home list at 30 and at 3,000 mods: DOM nodes, time to append a page, frames
 // dropped in a 2-second scroll and JS heap, measured in Chromium against the real
 // server with a big demo catalogue. Run: npm run bench:list
+// WEB_DIR=<folder> measures another web build (e.g. one made before a change).
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,9 +13,10 @@ import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { readSettings, repoRoot } from '../server/settings';
 import { buildWeb, webBuildState } from '../server/web_build';
 
-// Room for the page measured at 3,000 and for the odd extra page the list asks for on its own.
+// Room for the pages timed around 3,000 and for pages a list may ask for on its own.
 const catalogueSize = 3300;
 const bigList = 3000;
+const pageSize = 30;
 /** Appends timed at each size; the median is reported. */
 const appendSamples = 3;
 const scrollMs = 2000;
@@ -127,64 +129,44 @@ async function waitForAnswers(page: Page, count: number, timeoutMs: number): Pro
   return false;
 }
 
-/** Scrolls to the end until a page is asked for and answered (the list may still be growing). */
+/**
+ * Asks for the next page as a player does: the list comes to rest just short of its
+ * end, then moves the last pixel. Retries while the list is still growing.
+ */
 async function nextAnswer(page: Page): Promise<void> {
   const before = (await answers(page)).length;
   for (let tries = 0; tries < 50; tries++) {
-    await scrollToEnd(page);
-    if (await waitForAnswers(page, before + 1, 300)) return;
+    await scrollTo(page, 'nearEnd');
+    await page.waitForTimeout(300);
+    await scrollTo(page, 'end');
+    if (await waitForAnswers(page, before + 1, 500)) return;
   }
   throw new Error(`No page came after ${before} answers`);
 }
 
-/** Waits until every answer's first card has been in the list, scrolling to the end meanwhile. */
+/** Waits until every answer's first card has been in the list, moving to the end meanwhile. */
 async function catchUp(page: Page): Promise<void> {
   for (let tries = 0; tries < 1500; tries++) {
     const behind = (await answers(page)).some((a) => a.records > 0 && a.shownAt === 0);
     if (!behind) return;
-    await scrollToEnd(page);
+    await scrollTo(page, 'end');
     await page.waitForTimeout(200);
   }
   throw new Error('The list never showed the pages it was given');
 }
 
-/**
- * With the list at rest at its end, asks for one page and gives the time from its
- * answer to its first card in the list.
- */
-async function appendPage(page: Page): Promise<number> {
-  await catchUp(page);
-  await settle(page);
-  const index = (await answers(page)).length;
-  await nextAnswer(page);
-  // The player stays at the end: the list may grow under the scroll position.
-  for (let waited = 0; waited < 120_000; waited += 100) {
-    const answer = (await answers(page))[index];
-    if (answer.shownAt > 0) return answer.shownAt - answer.arrivedAt;
-    if (waited % 500 === 0) await scrollToEnd(page);
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`The page of answer ${index} never showed: ${await listState(page)}`);
+/** Time from the answer to its first card in the list, for the page that starts at `from`. */
+async function appendTime(page: Page, from: number): Promise<number> {
+  const answer = (await answers(page))[from / pageSize];
+  return answer.shownAt - answer.arrivedAt;
 }
 
-async function listState(page: Page): Promise<string> {
-  const state = await page.evaluate(() => {
+function scrollTo(page: Page, place: 'top' | 'nearEnd' | 'end'): Promise<void> {
+  return page.evaluate((where) => {
     const list = document.querySelector('[data-testid="mod-list"]')!;
-    const names = document.querySelectorAll('[data-testid="mod-name"]');
-    return {
-      scrollTop: list.scrollTop,
-      scrollHeight: list.scrollHeight,
-      lastName: names[names.length - 1]?.textContent,
-    };
-  });
-  return JSON.stringify({ ...state, answers: (await answers(page)).slice(-4) });
-}
-
-function scrollToEnd(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="mod-list"]')!;
-    list.scrollTop = list.scrollHeight;
-  });
+    const end = list.scrollHeight - list.clientHeight;
+    list.scrollTop = where === 'top' ? 0 : where === 'end' ? end : end - 2;
+  }, place);
 }
 
 /** Scrolls the list by a fixed step every frame for 2 s; counts the frames the page missed. */
@@ -225,24 +207,19 @@ function domNodes(page: Page): Promise<number> {
 }
 
 /**
- * DOM and heap are read at rest at the end of the list; the scroll runs upwards from
- * there (downwards from the top with 30), so it never reaches the end and asks for a page.
+ * Both sizes are read at the top of the list, where the first page puts the player,
+ * so that the two windows of built rows are alike; the scroll then runs down from there.
  */
-async function measureAt(page: Page, direction: 1 | -1): Promise<Omit<Figures, 'appendMs'>> {
+async function measureAtTop(page: Page): Promise<Omit<Figures, 'appendMs'>> {
+  await scrollTo(page, 'top');
   await settle(page);
   const figures = {
     records: await loadedCards(page),
     domNodes: await domNodes(page),
     heapMb: await heapMb(page),
   };
-  const { frames, dropped } = await scrollFrames(page, direction);
+  const { frames, dropped } = await scrollFrames(page, 1);
   return { ...figures, frames, droppedFrames: dropped };
-}
-
-async function scrollToTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.querySelector('[data-testid="mod-list"]')!.scrollTop = 0;
-  });
 }
 
 async function loadedCards(page: Page): Promise<number> {
@@ -254,12 +231,24 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The append at 30 happens once per start, so fresh pages give the other samples. */
-async function smallAppends(browser: Browser, url: string): Promise<number[]> {
+/** Loads pages until the list holds `count` mods (a list may also go on by itself). */
+async function loadUntil(page: Page, count: number): Promise<void> {
+  for (let loaded = await loadedCards(page); loaded < count;) {
+    await nextAnswer(page);
+    await catchUp(page);
+    const now = await loadedCards(page);
+    if (Math.floor(now / 500) > Math.floor(loaded / 500)) console.log(`${now} mods in the list`);
+    loaded = now;
+  }
+}
+
+/** The page after the first comes once per start, so fresh pages give the other samples. */
+async function secondPageTimes(browser: Browser, url: string): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 1; i < appendSamples; i++) {
+  while (times.length < appendSamples) {
     const page = await openHome(browser, url);
-    times.push(await appendPage(page));
+    await loadUntil(page, 2 * pageSize);
+    times.push(await appendTime(page, pageSize));
     await page.close();
   }
   return times;
@@ -267,21 +256,14 @@ async function smallAppends(browser: Browser, url: string): Promise<number[]> {
 
 async function measure(browser: Browser, url: string): Promise<{ small: Figures; big: Figures }> {
   const page = await openHome(browser, url);
-  await scrollToTop(page);
-  const small = await measureAt(page, 1);
-  const smallTimes = [await appendPage(page)];
-  for (let loaded = await loadedCards(page); loaded < bigList;) {
-    await nextAnswer(page);
-    await catchUp(page);
-    const now = await loadedCards(page);
-    if (Math.floor(now / 500) > Math.floor(loaded / 500)) console.log(`${now} mods in the list`);
-    loaded = now;
-  }
-  const big = await measureAt(page, -1);
-  const bigTimes: number[] = [];
-  while (bigTimes.length < appendSamples) bigTimes.push(await appendPage(page));
+  const small = await measureAtTop(page);
+  // The three pages timed at 3,000 start at 2,970, 3,000 and 3,030.
+  await loadUntil(page, bigList + 2 * pageSize);
+  const bigFroms = [bigList - pageSize, bigList, bigList + pageSize];
+  const bigTimes = await Promise.all(bigFroms.map((from) => appendTime(page, from)));
+  const big = await measureAtTop(page);
   await page.close();
-  smallTimes.push(...(await smallAppends(browser, url)));
+  const smallTimes = await secondPageTimes(browser, url);
   return {
     small: { ...small, appendMs: median(smallTimes) },
     big: { ...big, appendMs: median(bigTimes) },

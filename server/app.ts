@@ -65,7 +65,7 @@ export async function createServer({
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
   });
   const forgetting = setInterval(
-    () => forgetPassedReports(catalogue, counting.windowSeconds),
+    () => forgetPassedReports(app, catalogue, counting.windowSeconds),
     forgetEveryMs,
   ).unref();
   app.addHook('onClose', async () => {
@@ -101,9 +101,12 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: 'Not found' });
 }
 
-function forgetPassedReports(catalogue: Catalogue, windowSeconds: number): void {
+/** Old claims only take room; a failure here costs nothing but a line in the log. */
+function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowSeconds: number) {
   if (windowSeconds === 0) return;
-  catalogue.store.forgetReportsBefore(nowInSeconds() - windowSeconds).catch(() => undefined);
+  catalogue.store
+    .forgetReportsBefore(nowInSeconds() - windowSeconds)
+    .catch((error: Error) => app.log.warn(error));
 }
 
 function nowInSeconds(): number {

@@ -14,10 +14,11 @@ export function makeTempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
 }
 
-/** The engine of this run of the server tests: PostgreSQL when the run has a test cluster. */
-export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_POSTGRES_URL
-  ? 'postgres'
-  : 'sqlite';
+/** The engine of this run of the server tests, set by the PostgreSQL project of the Jest config. */
+export const testEngine: 'sqlite' | 'postgres' =
+  (globalThis as { serverTestEngine?: string }).serverTestEngine === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
 
 const databases = new Map<string, Promise<string>>();
 
@@ -26,8 +27,9 @@ const databases = new Map<string, Promise<string>>();
  * (the folder's own file), a fresh PostgreSQL database per folder otherwise.
  */
 export function databaseFor(dataDir: string): Promise<string | undefined> {
+  if (testEngine === 'sqlite') return Promise.resolve(undefined);
   const adminUrl = process.env.TEST_POSTGRES_URL;
-  if (!adminUrl) return Promise.resolve(undefined);
+  if (!adminUrl) throw new Error('the PostgreSQL run of the tests has no test cluster');
   const key = path.resolve(dataDir);
   if (!databases.has(key)) databases.set(key, createTestDatabase(adminUrl));
   return databases.get(key)!;

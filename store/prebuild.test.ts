@@ -5,7 +5,14 @@ import { registryHas, repoRoot, run, temporaryFolder } from './support';
 
 // `npm run prebuild:android` on a copy of the project, as a publisher runs it for a store build.
 const template = 'expo-template-bare-minimum@56.0.37';
-const projectFiles = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'assets',
+  'modules',
+];
 
 const publisher = {
   EXPO_PUBLIC_ANDROID_PACKAGE: 'com.example.storetest',
@@ -62,6 +69,35 @@ describeWithTemplate('npm run prebuild:android', () => {
     );
     const gradle = read(path.join(plain, '../build.gradle'));
     expect(gradle).toContain("applicationId 'com.example.storetest'");
+  });
+
+  it("links both ad modules into the Gradle build, each with its network's official SDK", async () => {
+    const project = path.resolve(plain, '../../..');
+    expect(read(path.join(project, 'android/settings.gradle'))).toContain(
+      'expoAutolinking.useExpoModules()',
+    );
+    // What that Gradle settings call includes.
+    const resolved = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      project,
+    );
+    const { modules } = JSON.parse(resolved.output.slice(resolved.output.indexOf('{')));
+    const linked = new Map<string, string>(
+      modules.map((module: { packageName: string; projects: { sourceDir: string }[] }) => [
+        module.packageName,
+        module.projects[0].sourceDir,
+      ]),
+    );
+    for (const [name, dependency] of [
+      ['unity-ads', "implementation 'com.unity3d.ads:unity-ads:"],
+      ['audience-network', "implementation 'com.facebook.android:audience-network-sdk:"],
+    ]) {
+      expect(linked.get(name)).toBe(path.join(project, 'modules', name, 'android'));
+      expect(read(path.join(project, 'modules', name, 'android/build.gradle'))).toContain(
+        dependency,
+      );
+    }
   });
 
   it.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'])(

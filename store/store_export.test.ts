@@ -7,6 +7,9 @@ import { bundleText, repoRoot, run, temporaryFolder } from './support';
 // would make one after another; Metro's cache is shared between them.
 const servers = ['https://one.example/content', 'https://two.example/content'];
 
+/** The native modules that only a store build's ad bindings ask for. */
+const nativeAdBindings = [/RNGoogleMobileAdsModule/, /["']UnityAds["']/, /["']AudienceNetwork["']/];
+
 /** Texts that only the ad simulator's code holds. */
 const simulatorTexts = [
   'TEST AD',
@@ -48,9 +51,9 @@ describe('EXPO_PUBLIC_ADS=live expo export --platform android', () => {
     ]);
   });
 
-  it('holds the real AdMob binding and nothing of the ad simulator', () => {
+  it('holds the real ad bindings and nothing of the ad simulator', () => {
     for (const bundle of bundles) {
-      expect(bundle).toContain('RNGoogleMobileAdsModule');
+      expect(nativeAdBindings.filter((binding) => !binding.test(bundle))).toEqual([]);
       expect(simulatorTexts.filter((text) => bundle.includes(text))).toEqual([]);
     }
   });

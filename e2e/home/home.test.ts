@@ -72,6 +72,23 @@ test('the list fills from the server page by page until "No more data to load"',
   assert.deepEqual(errors, []);
 });
 
+test('one arrival at the end asks for one page: rows added above the footer do not pull the list along', async () => {
+  const { page, errors, froms } = await openHome();
+  await closeAppOpenAd(page);
+  await page.getByTestId('mod-card').first().waitFor();
+  // Straight to the end, as a fling that stops there.
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="mod-list"]')!;
+    list.scrollTop = list.scrollHeight;
+  });
+  const firstOfSecondPage = (await fixture.site.mods())[pageSize].name;
+  await page.getByText(firstOfSecondPage, { exact: true }).waitFor();
+  // Time for further pages to be asked for, had the list stayed at its end.
+  await page.waitForTimeout(1500);
+  assert.deepEqual(froms, ['0', '30']);
+  assert.deepEqual(errors, []);
+});
+
 test('a card asks first, then shows the test ad, then opens the mod page', async () => {
   const { page, errors } = await openHome();
   await closeAppOpenAd(page);

@@ -57,8 +57,16 @@ describe('opening a mod', () => {
 
   test('with admob=nofill the Unity video stands in and the mod page still opens', async () => {
     const run = await openHome(fixture, { admob: 'nofill' });
+    const failures: string[] = [];
+    run.page.on('console', (message) => {
+      if (message.text().startsWith('InterstitialAd failed')) failures.push(message.text());
+    });
     const sightings = await watchAndOpen(fixture, run, 0, 'unity');
     assert.deepEqual(sightings, ['loading-overlay', 'test-ad-unity']);
+    // The production build's minified class names do not reach the text.
+    assert.deepEqual(failures, [
+      'InterstitialAd failed to load: LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill.)',
+    ]);
     await screenshot(run.page, 'road-mod-page');
     run.assertNoErrors();
   });

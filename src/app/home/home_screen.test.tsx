@@ -67,7 +67,8 @@ async function showAllRows(): Promise<void> {
   const list = screen.getByTestId('mod-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 40000 } } });
   fireEvent(list, 'contentSizeChange', 400, 40000);
-  await advance(500);
+  // The list builds a batch of rows after each render, and act() renders once at its end.
+  for (let batch = 0; batch < 4; batch++) await advance(150);
 }
 
 let scrollEvents = 0;

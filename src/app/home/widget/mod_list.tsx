@@ -83,7 +83,7 @@ export const ModCardList = observer(function ModCardList({
       getItemLayout={rowLayout}
       // The list keeps its first rows built for a quick return to the top: a screenful.
       initialNumToRender={3}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={10}
       windowSize={7}
       ListFooterComponent={footer}
       onScroll={onScroll}

@@ -1,16 +1,18 @@
 import * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
+import { audienceNetworkNative } from '../../../../modules/audience-network';
+import { unityAdsNative } from '../../../../modules/unity-ads';
 import type { AdBackend } from '../ad_backend';
 import { liveAdMob } from './admob';
-import { absentAudienceNetwork } from './audience_network';
+import { liveAudienceNetwork } from './audience_network';
 import { liveConsent } from './consent';
-import { absentUnityAds } from './unity';
+import { liveUnityAds } from './unity';
 
 /** The real SDK bindings of a store build; no simulated ad ever shows. */
 export const liveBackend: AdBackend = {
   admob: liveAdMob(GoogleMobileAds),
-  unity: absentUnityAds,
-  audienceNetwork: absentAudienceNetwork,
+  unity: liveUnityAds(unityAdsNative()),
+  audienceNetwork: liveAudienceNetwork(audienceNetworkNative()),
   consent: liveConsent(GoogleMobileAds),
   // The SDKs draw their own ads and forms.
   Overlay: null,
