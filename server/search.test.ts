@@ -218,6 +218,7 @@ async function forgetSearchStep(dir: string): Promise<void> {
       DROP INDEX mods_by_name_words;
       DROP INDEX mods_by_downloads;
       DROP INDEX mods_by_views;
+      ALTER TABLE mods DROP COLUMN name_words;
       DROP FUNCTION mod_name_words;
       DELETE FROM schema_migrations WHERE version = 3;`);
   } finally {
