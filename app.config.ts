@@ -148,6 +148,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Vantor Mod Melon Playground',
+      description:
+        "Browse Vantor mods for Melon Playground page by page, open a mod's page to download its files, and learn how to install them into the game.",
+      themeColor: '#37384C',
       backgroundColor: '#37384C',
       favicon: './assets/logo.png',
     },

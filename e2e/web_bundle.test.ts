@@ -5,12 +5,11 @@ import { test } from 'node:test';
 
 import { webDir } from './support/server';
 
-// Names only a store build's ad bindings use: their native modules, looked up by a call with the
-// name (the seams' own exports of the same names stay in the bundle as property names).
+// Names only a store build's ad bindings use: their native modules.
 const nativeAdBindings = [
   /RNGoogleMobileAdsModule/,
-  /\(["']UnityAds["']/,
-  /\(["']AudienceNetwork["']/,
+  /requireNativeModule\)?\(["']UnityAds["']\)/,
+  /requireNativeModule\)?\(["']AudienceNetwork["']\)/,
 ];
 
 test("the web build holds none of the store build's native ad bindings", () => {

@@ -117,27 +117,39 @@ function builtFile(url: string, origin: string): string | null {
   return fs.existsSync(file) ? file : null;
 }
 
-function printFirstView(report: LighthouseReport, origin: string): void {
-  const items = report.audits['network-requests']?.details?.items ?? [];
-  const scripts = items.filter((item) => item.resourceType === 'Script');
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const script of scripts) {
-    const file = builtFile(script.url, origin);
+/** Raw, gzip and brotli bytes of the built files behind `urls`. */
+function builtSizes(urls: string[], origin: string) {
+  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const url of urls) {
+    const file = builtFile(url, origin);
     if (!file) continue;
     const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-    brotli += zlib.brotliCompressSync(bytes).length;
+    sizes.raw += bytes.length;
+    sizes.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    sizes.brotli += zlib.brotliCompressSync(bytes).length;
   }
+  return `${kb(sizes.raw)} raw, ${kb(sizes.gzip)} gzip, ${kb(sizes.brotli)} brotli`;
+}
+
+function printFirstView(report: LighthouseReport, origin: string): void {
+  const items = report.audits['network-requests']?.details?.items ?? [];
+  const scripts = items.filter((item) => item.resourceType === 'Script').map((item) => item.url);
+  // What the page itself names runs first; the rest comes later, on the app's own request.
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const initial = scripts.filter((url) => page.includes(new URL(url).pathname));
+  const later = scripts.filter((url) => !initial.includes(url));
   const transfer = report.audits['total-byte-weight']?.numericValue ?? 0;
   const fonts = items.filter((item) => item.resourceType === 'Font');
   const largestFont = Math.max(0, ...fonts.map((font) => font.transferSize ?? 0));
+  console.log(`Initial JS (${initial.length} file(s)): ${builtSizes(initial, origin)}`);
+  if (later.length > 0) {
+    console.log(
+      `JS fetched later in the first view (${later.length}): ${builtSizes(later, origin)}`,
+    );
+  }
   console.log(
-    `First view (mobile median run): ${scripts.length} scripts, initial JS ${kb(raw)} raw, ` +
-      `${kb(gzip)} gzip, ${kb(brotli)} brotli; transfer ${kb(transfer)} in ${items.length} requests; ` +
-      `${fonts.length} fonts, largest ${kb(largestFont)}`,
+    `First view (a mobile run): transfer ${kb(transfer)} in ${items.length} requests; ` +
+      `${fonts.length} font(s), largest ${kb(largestFont)}`,
   );
 }
 

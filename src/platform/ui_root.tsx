@@ -1,4 +1,4 @@
-import { createElement, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { adBackend } from './ads/backend';
@@ -15,13 +15,16 @@ export function runApp(root: ComponentType): void {
   for (const listener of [...listeners]) listener();
 }
 
-function subscribe(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => listeners.delete(onChange);
-}
-
 export function UiRoot() {
-  const root = useSyncExternalStore(subscribe, () => app);
+  const [root, setRoot] = useState(() => app);
+  useEffect(() => {
+    // The first screen is built in slices between other work (the page's own splash
+    // shows meanwhile), so the page never stops answering for long.
+    const show = () => startTransition(() => setRoot(() => app));
+    listeners.add(show);
+    show();
+    return () => void listeners.delete(show);
+  }, []);
   return (
     <>
       {root ? createElement(root) : null}
