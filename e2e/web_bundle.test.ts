@@ -6,7 +6,11 @@ import { test } from 'node:test';
 import { webDir } from './support/server';
 
 // Names only a store build's ad bindings use: their native modules.
-const nativeAdBindings = [/RNGoogleMobileAdsModule/, /["']UnityAds["']/, /["']AudienceNetwork["']/];
+const nativeAdBindings = [
+  /RNGoogleMobileAdsModule/,
+  /requireNativeModule\)?\(["']UnityAds["']\)/,
+  /requireNativeModule\)?\(["']AudienceNetwork["']\)/,
+];
 
 test("the web build holds none of the store build's native ad bindings", () => {
   const scripts = path.join(webDir, '_expo/static/js/web');

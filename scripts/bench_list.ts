@@ -207,19 +207,27 @@ function domNodes(page: Page): Promise<number> {
 }
 
 /**
- * Both sizes are read at the top of the list, where the first page puts the player,
- * so that the two windows of built rows are alike; the scroll then runs down from there.
+ * DOM and heap are read at rest at the top of the list for both sizes, where the first
+ * page puts the player, so that the two sets of built rows are alike.
  */
-async function measureAtTop(page: Page): Promise<Omit<Figures, 'appendMs'>> {
+async function restFigures(page: Page): Promise<Pick<Figures, 'records' | 'domNodes' | 'heapMb'>> {
   await scrollTo(page, 'top');
   await settle(page);
-  const figures = {
+  return {
     records: await loadedCards(page),
     domNodes: await domNodes(page),
     heapMb: await heapMb(page),
   };
-  const { frames, dropped } = await scrollFrames(page, 1);
-  return { ...figures, frames, droppedFrames: dropped };
+}
+
+/** A 2-second scroll from where the list rests: rows come and go only in a long list. */
+async function scrollFigures(
+  page: Page,
+  direction: 1 | -1,
+): Promise<Pick<Figures, 'frames' | 'droppedFrames'>> {
+  await settle(page);
+  const { frames, dropped } = await scrollFrames(page, direction);
+  return { frames, droppedFrames: dropped };
 }
 
 async function loadedCards(page: Page): Promise<number> {
@@ -256,17 +264,20 @@ async function secondPageTimes(browser: Browser, url: string): Promise<number[]>
 
 async function measure(browser: Browser, url: string): Promise<{ small: Figures; big: Figures }> {
   const page = await openHome(browser, url);
-  const small = await measureAtTop(page);
+  const smallRest = await restFigures(page);
+  const smallScroll = await scrollFigures(page, 1);
   // The three pages timed at 3,000 start at 2,970, 3,000 and 3,030.
   await loadUntil(page, bigList + 2 * pageSize);
   const bigFroms = [bigList - pageSize, bigList, bigList + pageSize];
   const bigTimes = await Promise.all(bigFroms.map((from) => appendTime(page, from)));
-  const big = await measureAtTop(page);
+  // Up from where the last page left the list, through rows that are not built yet.
+  const bigScroll = await scrollFigures(page, -1);
+  const bigRest = await restFigures(page);
   await page.close();
   const smallTimes = await secondPageTimes(browser, url);
   return {
-    small: { ...small, appendMs: median(smallTimes) },
-    big: { ...big, appendMs: median(bigTimes) },
+    small: { ...smallRest, ...smallScroll, appendMs: median(smallTimes) },
+    big: { ...bigRest, ...bigScroll, appendMs: median(bigTimes) },
   };
 }
 

@@ -76,6 +76,14 @@ async function main(): Promise<void> {
     await page.goBack();
     await page.waitForTimeout(800);
 
+    await page.getByRole('button', { name: 'Search mods' }).click();
+    await page.getByLabel('Mod name').fill('katana');
+    await page.getByTestId('search-screen').getByTestId('mod-card').first().waitFor();
+    await page.waitForTimeout(1200);
+    await shoot(page, 'search');
+    await page.goBack();
+    await page.waitForTimeout(800);
+
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByTestId('drawer').waitFor();
     await page.waitForTimeout(500);

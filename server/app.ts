@@ -34,6 +34,7 @@ const maxIgnoredBody = 1024;
 /** A client that has not sent its headers by then, or its whole request, is dropped. */
 export const headersTimeoutMs = 5_000;
 export const requestTimeoutMs = 10_000;
+const keepAliveTimeoutMs = 72_000;
 
 /** How often the server forgets reports whose counting window has passed. */
 const forgetEveryMs = 60_000;
@@ -50,8 +51,8 @@ export async function createServer({
   const app = Fastify({
     logger,
     trustProxy: counting.trustProxy,
-    serverFactory: (handler) =>
-      http.createServer(
+    serverFactory: (handler) => {
+      const server = http.createServer(
         {
           headersTimeout: headersTimeoutMs,
           requestTimeout: requestTimeoutMs,
@@ -59,7 +60,11 @@ export async function createServer({
           connectionsCheckingInterval: 1_000,
         },
         handler,
-      ),
+      );
+      // Longer than load balancers' idle timeouts, so that they, not we, close idle connections.
+      server.keepAliveTimeout = keepAliveTimeoutMs;
+      return server;
+    },
     routerOptions: { maxParamLength: 1024 },
     // A URL that cannot be decoded names no file: answer as for any unknown path.
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),

@@ -1,7 +1,9 @@
 /**
  * Throughput of the page script next to a static file of the same bytes from
  * the same server, the same page from PostgreSQL, a deep page next to the
- * first in a large catalogue, and what a durable report costs. Loopback only, bounded in time; run with
+ * first in a large catalogue, what a search page costs next to a plain first
+ * page there, and what a durable report costs. Loopback only, bounded in time;
+ * run with
  * `npx tsx server/bench.ts`.
  */
 import { spawn } from 'node:child_process';
@@ -19,7 +21,8 @@ import {
   stopTestCluster,
 } from './postgres_testing';
 import { SqliteStore } from './sqlite_store';
-import { Catalogue, catalogueFileName, type ModRow } from './store';
+import { searchWords } from './search';
+import { Catalogue, catalogueFileName, type ModRow, type PageQuery } from './store';
 import { countEveryReport } from './testing';
 
 const connections = 50;
@@ -31,6 +34,27 @@ const largeCatalogue = 100_000;
 const deepFrom = 99_970;
 const deepSeconds = 5;
 const reportsPerLevel = 3000;
+const twoWordSearch = 'cyber kat';
+const storeReads = 2000;
+const readsPerTurn = 10;
+const httpTurns = 3;
+const turnSeconds = 4;
+// Names made of the demo's words, so that a search has words to find in every catalogue size.
+const namePrefixes = ['Vantor', 'Neon', 'Cyber', 'Toxic', 'Frost', 'Lava', 'Shadow', 'Turbo'];
+const nameItems = [
+  'Plasma Rifle',
+  'Katana',
+  'Riot Shield',
+  'Drift Car',
+  'Tesla Cannon',
+  'Zombie Horde',
+  'Arena Map',
+  'Laser Sword',
+  'Monster Truck',
+  'Mech Suit',
+  'Storm Blaster',
+  'Watermelon Bomb',
+];
 
 interface Histogram {
   average: number;
@@ -77,7 +101,7 @@ async function measure(
 
 function benchRow(index: number): ModRow {
   return {
-    name: `Bench Mod ${index}`,
+    name: `${namePrefixes[index % namePrefixes.length]} ${nameItems[Math.floor(index / namePrefixes.length) % nameItems.length]} ${index}`,
     type: 'melon',
     pack: '0',
     description: 'A mod of the large bench catalogue.',
@@ -105,6 +129,89 @@ async function deepPages(work: string): Promise<void> {
     console.log(
       `deep / first page: ${(first.requests.average / deep.requests.average).toFixed(2)} × the ` +
         `time per request, ${(deep.latency.p99 / first.latency.p99).toFixed(2)} × the p99 latency`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+function searchQuery(q: string | undefined, sort?: PageQuery['sort']): PageQuery {
+  return { from: 0, to: 30, words: q === undefined ? undefined : searchWords(q), sort };
+}
+
+/**
+ * Microseconds per read of `query` and of the plain first page in the store, read in
+ * turns so that load on the machine hits both alike; at most 2000 reads or 3 s.
+ */
+async function timeAgainstPlain(
+  catalogue: Catalogue,
+  query: PageQuery,
+): Promise<{ micros: number; plain: number }> {
+  const plainQuery = searchQuery(undefined);
+  const totals = { micros: 0n, plain: 0n, reads: 0 };
+  for (let i = 0; i < 20; i++) await catalogue.pageJson(query);
+  const limit = process.hrtime.bigint() + 3_000_000_000n;
+  while (totals.reads < storeReads && process.hrtime.bigint() < limit) {
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < readsPerTurn; i++) await catalogue.pageJson(plainQuery);
+    const between = process.hrtime.bigint();
+    for (let i = 0; i < readsPerTurn; i++) await catalogue.pageJson(query);
+    totals.plain += between - started;
+    totals.micros += process.hrtime.bigint() - between;
+    totals.reads += readsPerTurn;
+  }
+  const perRead = (nanos: bigint) => Number(nanos) / 1000 / totals.reads;
+  return { micros: perRead(totals.micros), plain: perRead(totals.plain) };
+}
+
+/** Search pages next to the plain first page in the catalogue of 100,000 mods. */
+async function searchCost(work: string): Promise<void> {
+  const dataDir = path.join(work, 'large');
+  const catalogue = await Catalogue.open(dataDir);
+  console.log(
+    `search pages of ${largeCatalogue} mods, each read in the store up to ${storeReads} times ` +
+      'in turns with the plain first page:',
+  );
+  const cases: [string, PageQuery][] = [
+    [`two-word search "${twoWordSearch}"`, searchQuery(twoWordSearch)],
+    [`"${twoWordSearch}", newest first`, searchQuery(twoWordSearch, 'new')],
+    [`"${twoWordSearch}", most downloaded`, searchQuery(twoWordSearch, 'downloads')],
+    [`"${twoWordSearch}", from 300`, { ...searchQuery(twoWordSearch), from: 300 }],
+    ['a long word: "watermelon bomb"', searchQuery('watermelon bomb')],
+    ['one-letter search "c"', searchQuery('c')],
+    ['"c", most viewed', searchQuery('c', 'views')],
+    ['no text, most downloaded', searchQuery(undefined, 'downloads')],
+  ];
+  try {
+    for (const [label, query] of cases) {
+      const { micros, plain } = await timeAgainstPlain(catalogue, query);
+      console.log(
+        `${label.padEnd(36)} ${micros.toFixed(0).padStart(6)} µs   plain first page ` +
+          `${plain.toFixed(0).padStart(4)} µs   ${(micros / plain).toFixed(2)} × plain`,
+      );
+    }
+  } finally {
+    await catalogue.close();
+  }
+
+  const app = await createServer({ dataDir });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const plainUrl = base + pagePath;
+    const searchUrl = `${plainUrl}&q=${encodeURIComponent(twoWordSearch)}`;
+    await load(plainUrl, 'POST', warmUpSeconds);
+    await load(searchUrl, 'POST', warmUpSeconds);
+    const served = { plain: 0, search: 0 };
+    for (let turn = 0; turn < httpTurns; turn++) {
+      served.plain += (await load(plainUrl, 'POST', turnSeconds)).requests.total;
+      served.search += (await load(searchUrl, 'POST', turnSeconds)).requests.total;
+    }
+    const perSecond = (requests: number) => requests / (httpTurns * turnSeconds);
+    console.log(
+      `over HTTP, ${httpTurns} turns of ${turnSeconds} s each: plain first page ` +
+        `${perSecond(served.plain).toFixed(0)} req/s, two-word search page ` +
+        `${perSecond(served.search).toFixed(0)} req/s: ` +
+        `${(served.plain / served.search).toFixed(2)} × the cost per request`,
     );
   } finally {
     await app.close();
@@ -202,6 +309,7 @@ async function main(): Promise<void> {
   try {
     await postgresPage(work, page, file);
     await deepPages(work);
+    await searchCost(work);
     await synchronousCost(work);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runCatalogue } from './catalogue_cli';
+import { migrations } from './migrations';
 import { Catalogue } from './store';
 import { engineEnv, fixtureMod, makeTempDir, withCatalogue } from './testing';
 
@@ -339,7 +340,7 @@ describe('backup and migrate', () => {
   it('says which step the schema is at', async () => {
     const result = await run('migrate');
     expect(result.code).toBe(0);
-    expect(result.out).toMatch(/: the schema is at step 2 \(/);
+    expect(result.out).toContain(`: the schema is at step ${migrations.length} (`);
   });
 });
 

@@ -1,3 +1,6 @@
+import { postgresSearchSchema } from './search_postgres';
+import { sqliteSearchSchema } from './search_sqlite';
+
 /**
  * The catalogue's schema, one numbered step at a time. Both engines take the
  * same steps under the same numbers; each applied step is recorded in
@@ -103,5 +106,11 @@ export const migrations: Migration[] = [
     name: 'list positions for deep pages, and who reported what when',
     sqlite: positionsAndReports,
     postgres: positionsAndReports,
+  },
+  {
+    version: 3,
+    name: 'finding mods by name, and orders by downloads and views',
+    sqlite: sqliteSearchSchema,
+    postgres: postgresSearchSchema,
   },
 ];

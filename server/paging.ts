@@ -1,3 +1,4 @@
+import { readSearch } from './search';
 import type { PageQuery } from './store';
 
 export const maxPageLength = 100;
@@ -6,7 +7,7 @@ export type PagingResult = { ok: true; query: PageQuery } | { ok: false; error: 
 
 type Query = Record<string, unknown>;
 
-/** Reads `from`, `to`, `type` and `pack` from a page request's query. */
+/** Reads `from`, `to`, `type`, `pack` and the search's `q` and `sort` from a page request's query. */
 export function readPaging(query: Query): PagingResult {
   const to = readWholeNumber(query, 'to');
   if (typeof to === 'string') return { ok: false, error: to };
@@ -20,7 +21,9 @@ export function readPaging(query: Query): PagingResult {
   if (type === null || pack === null) {
     return { ok: false, error: '"type" and "pack" may each be given once' };
   }
-  return { ok: true, query: { from, to, type, pack } };
+  const search = readSearch(query);
+  if (!search.ok) return search;
+  return { ok: true, query: { from, to, type, pack, ...search.search } };
 }
 
 /** The number, or the error message when the value is not one whole number. */

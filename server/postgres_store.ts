@@ -3,6 +3,8 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 
 import { migrations } from './migrations';
+import { isSearch } from './search';
+import { postgresSearchPage } from './search_postgres';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
@@ -118,7 +120,13 @@ export class PostgresStore implements Store {
     return Number(rows[0].n);
   }
 
-  async pageJson({ from, to, type, pack }: PageQuery): Promise<string> {
+  async pageJson(query: PageQuery): Promise<string> {
+    if (isSearch(query)) {
+      const { text, values } = postgresSearchPage(recordJson, query);
+      const { rows } = await this.pool.query<{ page: string }>(text, values);
+      return rows[0].page;
+    }
+    const { from, to, type, pack } = query;
     const { rows } = await this.pool.query<{ page: string }>(
       `SELECT coalesce(json_agg(${recordJson} ORDER BY list_position), '[]')::text AS page
        FROM mods WHERE type = $1 AND pack = $2 AND list_position >= $3::bigint AND list_position < $3::bigint + $4::bigint`,

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
 import { migrations } from './migrations';
+import { isSearch } from './search';
+import { SqliteSearchPages } from './search_sqlite';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
@@ -140,12 +142,14 @@ function migrate(db: Database.Database): void {
 /** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
 export class SqliteStore implements Store {
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly searchPages: SqliteSearchPages;
 
   private constructor(
     readonly location: string,
     private readonly db: Database.Database,
   ) {
     this.statements = prepareStatements(db);
+    this.searchPages = new SqliteSearchPages(db, recordJson);
   }
 
   static open(file: string, synchronous: string = synchronousLevel): SqliteStore {
@@ -167,7 +171,9 @@ export class SqliteStore implements Store {
     return this.statements.count.get() as number;
   }
 
-  async pageJson({ from, to, type, pack }: PageQuery): Promise<string> {
+  async pageJson(query: PageQuery): Promise<string> {
+    if (isSearch(query)) return this.searchPages.pageJson(query);
+    const { from, to, type, pack } = query;
     return this.statements.page.get({ from, to, type, pack }) as string;
   }
 
@@ -195,6 +201,7 @@ export class SqliteStore implements Store {
   async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
     const insertAll = this.db.transaction(() => {
       const ids = rows.map((row) => this.insert(row));
+      this.searchPages.mergeIndex();
       beforeCommit();
       return ids;
     });
@@ -211,6 +218,7 @@ export class SqliteStore implements Store {
         list_position: number;
       };
       this.statements.closeGap.run(type, pack, list_position);
+      this.searchPages.mergeIndex();
       return JSON.parse(json) as ModRecord;
     });
     return remove.immediate();

@@ -23,9 +23,10 @@ describe('Catalogue.add', () => {
     const { dataDir, catalogue } = await openFresh();
     await catalogue.add([fixtureMod('Kept', { 'kept.melmod': 7 })]);
     const clash = fixtureMod('Clash', { 'clash.melmod': 3, 'kept.melmod': 99 });
-    await expect(catalogue.add([fixtureMod('Fine', { 'fine.melmod': 5 }), clash])).rejects.toThrow(
-      /unique/i,
-    );
+    // By its message: the native driver's errors may come from another test file's realm.
+    await expect(
+      catalogue.add([fixtureMod('Fine', { 'fine.melmod': 5 }), clash]),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/unique/i) });
     expect((await catalogue.list()).map((mod) => mod.name)).toEqual(['Kept']);
     expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['kept.melmod']);
     expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['kept.png']);

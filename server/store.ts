@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
+import type { SearchQuery } from './search';
 import { SqliteStore } from './sqlite_store';
 import { CatalogueStartError } from './store_sql';
 
@@ -72,7 +73,7 @@ export type Counter = 'seen' | 'download_count';
  * position `from`. Further filters narrow the same list; positions then count
  * within the narrowed list.
  */
-export interface PageQuery {
+export interface PageQuery extends SearchQuery {
   from: number;
   to: number;
   type?: string;
@@ -195,10 +196,18 @@ export class Catalogue {
   /**
    * Up to `to` records from position `from`, in the order they were added, as
    * the JSON array text that the page script sends. Without `type` and `pack`
-   * it reads the app's own "melon" and "0".
+   * it reads the app's own "melon" and "0". Words keep only the mods whose names
+   * match them all; a sort orders the list otherwise.
    */
-  pageJson({ from, to, type = defaultType, pack = defaultPack }: PageQuery): Promise<string> {
-    return this.store.pageJson({ from, to, type, pack });
+  pageJson({
+    from,
+    to,
+    type = defaultType,
+    pack = defaultPack,
+    words,
+    sort,
+  }: PageQuery): Promise<string> {
+    return this.store.pageJson({ from, to, type, pack, words, sort });
   }
 
   list(): Promise<ModRecord[]> {

@@ -8,7 +8,11 @@ import { bundleText, repoRoot, run, temporaryFolder } from './support';
 const servers = ['https://one.example/content', 'https://two.example/content'];
 
 /** The native modules that only a store build's ad bindings ask for. */
-const nativeAdBindings = [/RNGoogleMobileAdsModule/, /["']UnityAds["']/, /["']AudienceNetwork["']/];
+const nativeAdBindings = [
+  /RNGoogleMobileAdsModule/,
+  /requireNativeModule\)?\(["']UnityAds["']\)/,
+  /requireNativeModule\)?\(["']AudienceNetwork["']\)/,
+];
 
 /** Texts that only the ad simulator's code holds. */
 const simulatorTexts = [

@@ -37,16 +37,47 @@ function cardTexts(page: Page): Promise<string[][]> {
     );
 }
 
-/** Positions of the cards that a native ad card directly follows in the list. */
-async function cardsFollowedByAnAd(page: Page): Promise<number[]> {
-  const rows = await page
+/** Each drawn card's name, and whether a native ad card directly follows it. */
+function drawnRows(page: Page): Promise<{ name: string; adAfter: boolean }[]> {
+  return page
     .getByTestId('mod-list')
     .locator('[data-testid="mod-card"], [data-testid="native-ad-card"]')
-    .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
-  const cardRows = rows.flatMap((row, position) => (row === 'mod-card' ? [position] : []));
-  return cardRows.flatMap((position, index) =>
-    rows[position + 1] === 'native-ad-card' ? [index] : [],
-  );
+    .evaluateAll((elements) =>
+      elements.flatMap((element, position) =>
+        element.getAttribute('data-testid') === 'mod-card'
+          ? [
+              {
+                name: element.querySelector('[data-testid="mod-name"]')?.textContent ?? '',
+                adAfter: elements[position + 1]?.getAttribute('data-testid') === 'native-ad-card',
+              },
+            ]
+          : [],
+      ),
+    );
+}
+
+/**
+ * Positions in the first page of the cards that a native ad card directly follows. The list
+ * builds only the rows near the screen, so it is read from the top down, a turn at a time,
+ * and each card is known by its name.
+ */
+async function cardsFollowedByAnAd(page: Page): Promise<number[]> {
+  const names = (await fixture.site.mods()).slice(0, pageSize).map((mod) => mod.name);
+  const seen = new Set<string>();
+  const followed = new Set<number>();
+  await page.getByTestId('mod-list').hover();
+  await page.mouse.wheel(0, -100_000);
+  for (let turn = 0; turn < 100 && seen.size < names.length; turn++) {
+    await page.waitForTimeout(150);
+    for (const { name, adAfter } of await drawnRows(page)) {
+      if (!names.includes(name)) continue;
+      seen.add(name);
+      if (adAfter) followed.add(names.indexOf(name));
+    }
+    await page.mouse.wheel(0, 300);
+  }
+  assert.equal(seen.size, names.length, 'every card of the first page was read');
+  return [...followed].sort((a, b) => a - b);
 }
 
 describe('browsing the list', () => {

@@ -57,7 +57,18 @@ const networkError = ['Network Error...', 'Ckeck Your Internate connection'];
 const serverError = ['Server Error...', 'Please Re-Open App'];
 const serverDown = ['Serever Down...', 'Server Not Responding...'];
 
-describe('fetchSubCategories', () => {
+const pageRequests = [
+  {
+    operation: 'fetchSubCategories',
+    ask: (repository: Repository) => repository.fetchSubCategories(0),
+  },
+  {
+    operation: 'searchMods',
+    ask: (repository: Repository) => repository.searchMods('kat', 'new', 0),
+  },
+];
+
+describe.each(pageRequests)('$operation reads and fails alike', ({ ask }) => {
   it.each<{ case: string; serve: Serve; records: number; notice: string[] | null; logs: RegExp[] }>(
     [
       { case: '200 with []', serve: jsonReply([]), records: 0, notice: null, logs: [] },
@@ -126,22 +137,29 @@ describe('fetchSubCategories', () => {
     ],
   )('$case → $records records', async ({ serve: what, records, notice, logs }) => {
     await serve(what);
-    const result = await new Repository().fetchSubCategories(0);
+    const result = await ask(new Repository());
     expect(result).toHaveLength(records);
     expect(result.map((record) => record.id)).toEqual(mods(records).map((m) => m.id));
     expect(notifications.mock.calls).toEqual(notice ? [notice] : []);
     expect(consoleLines).toEqual(logs.map((pattern) => expect.stringMatching(pattern)));
   });
+});
 
-  it('sends POST with an empty body, the query keys in order', async () => {
-    await new Repository().fetchSubCategories(60);
-    expect(server.requests).toEqual([
-      expect.objectContaining({
-        method: 'POST',
-        url: '/content/subCategory.php?type=melon&pack=0&to=30&from=60',
-        body: '',
-      }),
-    ]);
+describe('the page request', () => {
+  it.each([
+    {
+      operation: 'fetchSubCategories',
+      ask: (repository: Repository) => repository.fetchSubCategories(60),
+      url: '/content/subCategory.php?type=melon&pack=0&to=30&from=60',
+    },
+    {
+      operation: 'searchMods',
+      ask: (repository: Repository) => repository.searchMods('cyber kat', 'downloads', 30),
+      url: '/content/subCategory.php?type=melon&pack=0&to=30&from=30&q=cyber%20kat&sort=downloads',
+    },
+  ])('$operation sends POST with an empty body, the query keys in order', async ({ ask, url }) => {
+    await ask(new Repository());
+    expect(server.requests).toEqual([expect.objectContaining({ method: 'POST', url, body: '' })]);
   });
 
   it('reads UTF-8 names when the content type names no charset', async () => {
@@ -168,6 +186,17 @@ describe('fetchSubCategories', () => {
     await serve(jsonReply([full]));
     const [record] = await new Repository().fetchSubCategories(0);
     expect(record.toJson()).toEqual(full);
+  });
+});
+
+describe('searchMods', () => {
+  it('keeps a text with &, #, = and quotes as one value', async () => {
+    const text = 'a&sort=views#"x" ünï';
+    await new Repository().searchMods(text, 'views', 0);
+    const [request] = server.requests;
+    expect([...request.query.keys()]).toEqual(['type', 'pack', 'to', 'from', 'q', 'sort']);
+    expect(request.query.get('q')).toBe(text);
+    expect(request.query.get('sort')).toBe('views');
   });
 });
 

@@ -18,17 +18,16 @@ const defaultHomeNativeAdInterval = 5;
  */
 export class Repository {
   /** The records of the page that starts at `from`, in server order; those read before a failure. */
-  async fetchSubCategories(from: number): Promise<MelonDataModel[]> {
-    const mods: MelonDataModel[] = [];
-    try {
-      const answer = await http.post(pageUrl(from));
-      const json = parseBody(answer);
-      if (answer.status === 200) appendRecords(json, MelonDataModel.fromJson, mods);
-      else showNotification('Serever Down...', 'Server Not Responding...');
-    } catch (error) {
-      reportPageFailure(error);
-    }
-    return mods;
+  fetchSubCategories(from: number): Promise<MelonDataModel[]> {
+    return fetchModPage(pageUrl(from));
+  }
+
+  /**
+   * The page that starts at `from` of the mods whose names match every word of `text`,
+   * in `sort` order; read, and failing, exactly as a catalogue page.
+   */
+  searchMods(text: string, sort: ModSort, from: number): Promise<MelonDataModel[]> {
+    return fetchModPage(`${pageUrl(from)}&q=${encodeURIComponent(text)}&sort=${sort}`);
   }
 
   /** Every ad-settings record read; the first one sets the four ad-settings globals. */
@@ -63,6 +62,23 @@ export class Repository {
       printLine(`View report failed: ${String(error).replace(/\s*\n\s*/g, ' ')}`);
     }
   }
+}
+
+/** The orders a search may ask for; without one the server keeps the catalogue's order. */
+export type ModSort = 'new' | 'downloads' | 'views';
+
+// The body is parsed before the status is judged, so an HTML error page is a server error.
+async function fetchModPage(url: string): Promise<MelonDataModel[]> {
+  const mods: MelonDataModel[] = [];
+  try {
+    const answer = await http.post(url);
+    const json = parseBody(answer);
+    if (answer.status === 200) appendRecords(json, MelonDataModel.fromJson, mods);
+    else showNotification('Serever Down...', 'Server Not Responding...');
+  } catch (error) {
+    reportPageFailure(error);
+  }
+  return mods;
 }
 
 function pageUrl(from: number): string {

@@ -6,3 +6,8 @@ import { lazyScreen } from '../platform/lazy_screen';
 export const DownloadScreen = lazyScreen(() =>
   import('./download/download_screen').then((module) => module.DownloadScreen),
 );
+
+/** The search page, which only the home app bar's action opens. */
+export const SearchScreen = lazyScreen(() =>
+  import('./search/search_screen').then((module) => module.SearchScreen),
+);

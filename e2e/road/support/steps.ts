@@ -20,11 +20,23 @@ export function waitForFirstCards(page: Page): Promise<void> {
 /** The list draws its rows in batches, ten at a time. */
 const batchedRowsWait = { timeout: 15_000 };
 
+/**
+ * The list builds only the rows near the screen and lets go of those far above, so it is
+ * turned down a little at a time until `count` different cards have been built: short of
+ * the end, so that no next page is asked for.
+ */
 export async function waitForCardsDrawn(page: Page, count: number): Promise<void> {
-  await page
-    .getByTestId('mod-card')
-    .nth(count - 1)
-    .waitFor(batchedRowsWait);
+  await page.getByTestId('mod-card').first().waitFor(batchedRowsWait);
+  const seen = new Set<string>();
+  const deadline = Date.now() + batchedRowsWait.timeout;
+  for (;;) {
+    for (const name of await page.getByTestId('mod-name').allTextContents()) seen.add(name);
+    if (seen.size >= count) return;
+    assert.ok(Date.now() < deadline, `${count} cards built, not ${seen.size}`);
+    await page.getByTestId('mod-list').hover();
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
 }
 
 export function card(page: Page, index: number): Locator {

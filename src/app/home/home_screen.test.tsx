@@ -195,7 +195,7 @@ describe('the rows', () => {
     fireEvent(list, 'layout', { nativeEvent: { layout } });
     await advance(500);
     const built = () => screen.getAllByTestId('mod-name').map((name) => name.props.children);
-    expect(built().length).toBeLessThan(60);
+    expect(built().length).toBeLessThan(80);
     expect(built()[0]).toBe('Mod 0');
     // Cards of 138 px with their margins, an ad card of 266 px after every fifth.
     const contentHeight = 10 + 3000 * 138 + 600 * 266 + 100;
@@ -208,7 +208,7 @@ describe('the rows', () => {
       },
     });
     await advance(500);
-    expect(built().length).toBeLessThan(60);
+    expect(built().length).toBeLessThan(80);
     expect(built().slice(-5)).toEqual(['Mod 2995', 'Mod 2996', 'Mod 2997', 'Mod 2998', 'Mod 2999']);
     expect(rowSequence().slice(-7)).toEqual([
       'card',

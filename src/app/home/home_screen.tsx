@@ -2,36 +2,34 @@ import { runInAction } from 'mobx';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { Icon } from '../../platform/icon';
 import { whenIdle } from '../../platform/lazy_screen';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
-import { useCountProvider } from '../../provider/count_provider';
-import { DownloadScreen } from '../lazy_screens';
+import { DownloadScreen, SearchScreen } from '../lazy_screens';
 import { CustomeLoader } from '../widget/custome_loader';
-import { onTapFun } from './home_gate';
+import { modPageTransitionMs, useCardTap } from './card_tap';
 import { ModPager } from './mod_pager';
 import { promptReview } from './review_prompt';
+import { BannerBar } from './widget/banner_bar';
 import { useDialogSlot } from './widget/dialog_slot';
 import { drawer, type DrawerContext } from './widget/drawer_widget';
 import { ModList } from './widget/mod_list';
 import { SidePanel } from './widget/side_panel';
-import { WatchAdDialog, watchAdTitle } from './widget/watch_ad_dialog';
 import { useScreenSize } from '../../platform/screen_size';
 
 const firstPageDelayMs = 3000;
-const modPageTransitionMs = 600;
 
 /** The mod catalogue as an endless list, with the drawer and the banner strip. */
 export function HomeScreen() {
   const [controller] = useState(() => findInstance(MelonModsController));
-  const [pager] = useState(() => new ModPager(controller, new Repository()));
-  const provider = useCountProvider();
+  const [pager] = useState(() => {
+    const repository = new Repository();
+    return new ModPager(controller, (from) => repository.fetchSubCategories(from));
+  });
   const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { width } = useScreenSize();
@@ -43,30 +41,18 @@ export function HomeScreen() {
     [closeDrawer, showDialog],
   );
 
-  const openModPage = useCallback(
-    (index: number) =>
-      push(<DownloadScreen mod={controller.mods[index]} />, { durationMs: modPageTransitionMs }),
-    [controller],
-  );
-  const askToWatch = useCallback(
-    (index: number) =>
-      showDialog(watchAdTitle, (dismiss) => (
-        <WatchAdDialog
-          onCancel={dismiss}
-          onWatch={() => {
-            dismiss();
-            void onTapFun(index, { provider, openModPage });
-          }}
-        />
-      )),
-    [showDialog, provider, openModPage],
+  const modAt = useCallback((index: number) => controller.mods[index], [controller]);
+  const askToWatch = useCardTap(showDialog, modAt);
+  const openSearch = useCallback(
+    () => push(<SearchScreen />, { durationMs: modPageTransitionMs }),
+    [],
   );
   const loadNextPage = useCallback(() => pager.getData(controller.offset), [pager, controller]);
 
   return (
     <CustomeLoader>
       <View style={styles.frame}>
-        <HomeAppBar onMenu={() => setDrawerOpen(true)} />
+        <HomeAppBar onMenu={() => setDrawerOpen(true)} onSearch={openSearch} />
         <ModList controller={controller} onEndReached={loadNextPage} onCardPress={askToWatch} />
         <BannerBar />
         <SidePanel open={drawerOpen} width={width / 1.4} onClose={closeDrawer}>
@@ -97,7 +83,7 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
   }, [controller, pager]);
 }
 
-function HomeAppBar({ onMenu }: { onMenu: () => void }) {
+function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => void }) {
   const { colors } = useTheme();
   return (
     <Appbar.Header
@@ -123,16 +109,13 @@ function HomeAppBar({ onMenu }: { onMenu: () => void }) {
           </Text>
         }
       />
+      <Appbar.Action
+        icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
+        color={colors.onPrimary}
+        onPress={onSearch}
+        accessibilityLabel="Search mods"
+      />
     </Appbar.Header>
-  );
-}
-
-function BannerBar() {
-  const { bottom } = useSafeAreaInsets();
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: bottom }]}>
-      {UnityAdsManager.showFacebookBanner()}
-    </View>
   );
 }
 
@@ -140,5 +123,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { height: 56 },
   title: { fontSize: 18, lineHeight: 22, textAlign: 'center' },
-  bottomBar: { alignItems: 'center' },
 });

@@ -1,8 +1,11 @@
 import { runInAction } from 'mobx';
 
-import { pageSize, type Repository } from '../../api/repository';
+import { pageSize } from '../../api/repository';
 import type { MelonModsController } from '../../controller/melon_mod_controller';
 import type { MelonDataModel } from '../../model/melon_data';
+
+/** Asks the repository for the page of mods that starts at `from`. */
+export type PageFetch = (from: number) => Promise<MelonDataModel[]>;
 
 /** Loads pages of mods into the controller, at most one request at a time. */
 export class ModPager {
@@ -10,7 +13,7 @@ export class ModPager {
 
   constructor(
     private readonly controller: MelonModsController,
-    private readonly repository: Repository,
+    private readonly fetchPage: PageFetch,
   ) {}
 
   /**
@@ -21,13 +24,13 @@ export class ModPager {
   getData(from: number): void {
     if (this.requestUnderWay) return;
     this.requestUnderWay = true;
-    void this.fetchPage(from);
+    void this.loadPage(from);
   }
 
-  private async fetchPage(from: number): Promise<void> {
+  private async loadPage(from: number): Promise<void> {
     let page: MelonDataModel[];
     try {
-      page = await this.repository.fetchSubCategories(from);
+      page = await this.fetchPage(from);
     } finally {
       this.requestUnderWay = false;
     }

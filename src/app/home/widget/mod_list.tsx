@@ -29,6 +29,8 @@ interface ModCardListEvents {
 
 interface ModListProps extends ModCardListEvents {
   controller: MelonModsController;
+  /** Shown in place of the spinner once an empty first page has come; without it the spinner stays. */
+  emptyText?: string;
 }
 
 /** The home list: the controller's mods, and a footer row that tells whether more will come. */
@@ -36,12 +38,13 @@ export const ModList = observer(function ModList({
   controller,
   onEndReached,
   onCardPress,
+  emptyText,
 }: ModListProps) {
   const { mods, hasMore } = controller;
   return (
     <ModCardList
       mods={mods}
-      footer={<ListFooter count={mods.length} hasMore={hasMore} />}
+      footer={<ListFooter count={mods.length} hasMore={hasMore} emptyText={emptyText} />}
       onEndReached={onEndReached}
       onCardPress={onCardPress}
     />
@@ -78,8 +81,8 @@ export const ModCardList = observer(function ModCardList({
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
-      // The list keeps its first rows built for a quick return to the top: a screenful.
-      initialNumToRender={3}
+      // The list keeps its first rows built for a quick return to the top: the first page.
+      initialNumToRender={pageSize}
       maxToRenderPerBatch={10}
       windowSize={7}
       ListFooterComponent={footer}
@@ -155,16 +158,25 @@ function rowLayout(
   };
 }
 
-function ListFooter({ count, hasMore }: { count: number; hasMore: boolean }) {
+interface FooterProps {
+  count: number;
+  hasMore: boolean;
+  emptyText?: string;
+}
+
+function ListFooter(props: FooterProps) {
   return (
     <View style={styles.footer} testID="list-footer">
-      <FooterContent count={count} hasMore={hasMore} />
+      <FooterContent {...props} />
     </View>
   );
 }
 
-function FooterContent({ count, hasMore }: { count: number; hasMore: boolean }) {
-  if (count === 0) return <ActivityIndicator size={36} accessibilityLabel="Loading mods" />;
+function FooterContent({ count, hasMore, emptyText }: FooterProps) {
+  if (count === 0) {
+    if (emptyText && !hasMore) return <Text>{emptyText}</Text>;
+    return <ActivityIndicator size={36} accessibilityLabel="Loading mods" />;
+  }
   if (hasMore && count >= pageSize) {
     return (
       <ActivityIndicator size={36} color={Kcolor.appColor} accessibilityLabel="Loading more mods" />

@@ -1,0 +1,258 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import pg from 'pg';
+
+import { catalogueFileName, type ModRecord } from './store';
+import {
+  countEveryReport,
+  databaseFor,
+  fixtureMod,
+  makeTempDir,
+  type RunningServer,
+  startServer,
+  testEngine,
+  withCatalogue,
+} from './testing';
+
+/** Names in the order they are added, with their download and view counts. */
+const fixture: [name: string, downloads: number, views: number][] = [
+  ['Cyber Katana', 40, 7],
+  ['Vantor Katana Blade', 90, 7],
+  ['Café Crème Sword', 10, 300],
+  ['Cafe Noir', 90, 5],
+  ['N\u0303andu\u0301 Racer', 0, 0], // "Ñandú" with its accents as combining marks
+  ['Orange Zombie Katana', 5, 60],
+  ['Mr. "Boom" Bomb', 70, 2],
+  ['NEON katana-x', 1, 1],
+];
+
+let dataDir: string;
+let server: RunningServer;
+
+function namesOf(records: ModRecord[]): string[] {
+  return records.map((record) => record.name);
+}
+
+async function ask(query: Record<string, string>): Promise<Response> {
+  const params = new URLSearchParams({ type: 'melon', pack: '0', to: '30', from: '0', ...query });
+  return fetch(`${server.base}/content/subCategory.php?${params}`, { method: 'POST' });
+}
+
+async function found(query: Record<string, string>): Promise<string[]> {
+  const response = await ask(query);
+  expect(response.status).toBe(200);
+  return namesOf(await response.json());
+}
+
+beforeAll(async () => {
+  dataDir = makeTempDir('search');
+  await withCatalogue(dataDir, async (catalogue) => {
+    await catalogue.add(
+      fixture.map(([name, downloadCount, seen], i) =>
+        fixtureMod(name, { [`mod_${i}.melmod`]: 10 }, { downloadCount, seen }),
+      ),
+    );
+    await catalogue.add([fixtureMod('Katana Skin', { 'skin.melmod': 10 }, { type: 'skin' })]);
+  });
+  server = await startServer(dataDir, { counting: countEveryReport });
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+const [cyber, vantor, creme, noir, nandu, orange, boom, neon] = fixture.map(([name]) => name);
+const allMelons = fixture.map(([name]) => name);
+
+describe('matching', () => {
+  it.each<[string, string, string[]]>([
+    ['one word', 'katana', [cyber, vantor, orange, neon]],
+    ['another case', 'KaTaNa', [cyber, vantor, orange, neon]],
+    ['the start of a word', 'kat', [cyber, vantor, orange, neon]],
+    ['the middle of a word: no match', 'atana', []],
+    ['two words', 'cyber kat', [cyber]],
+    ['two words the other way round', 'kat CYB', [cyber]],
+    ['a word no name holds', 'zzz', []],
+    ['every word must match', 'katana zzz', []],
+    ['an accent in the name', 'creme', [creme]],
+    ['an accent in the text', 'café', [creme, noir]],
+    ['accents as combining marks in the name', 'ñandu', [nandu]],
+    ['a hyphen between words', 'neon katana-x', [neon]],
+    ['quotes in the name', 'boom', [boom]],
+    ['OR as a word, not an operator', '"kat" OR zombie*', [orange]],
+    ['NOT and NEAR as words', 'NOT katana NEAR(cyber)', []],
+    ['a column filter as words', 'name:cyber', []],
+    ['SQL in the text', "kat' OR '1'='1", []],
+    ['a star and a caret', '^kat*', [cyber, vantor, orange, neon]],
+    ['only signs: no word, every mod', '" * ^ - :', allMelons],
+    ['an empty text: every mod', '', allMelons],
+  ])('%s: q=%j', async (_, q, names) => {
+    expect(await found({ q })).toEqual(names);
+  });
+
+  it('leaves out mods of another type or pack, as a plain page does', async () => {
+    expect(await found({ q: 'skin' })).toEqual([]);
+    expect(await found({ q: 'skin', type: 'skin' })).toEqual(['Katana Skin']);
+  });
+});
+
+describe('sorting', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['newest first', { sort: 'new' }, [...allMelons].reverse()],
+    [
+      'most downloaded first, ties in catalogue order',
+      { sort: 'downloads' },
+      [vantor, noir, boom, cyber, creme, orange, neon, nandu],
+    ],
+    [
+      'most viewed first, ties in catalogue order',
+      { sort: 'views' },
+      [creme, orange, cyber, vantor, noir, boom, neon, nandu],
+    ],
+    ['a search, newest first', { q: 'katana', sort: 'new' }, [neon, orange, vantor, cyber]],
+    ['a search by downloads', { q: 'katana', sort: 'downloads' }, [vantor, cyber, orange, neon]],
+    ['a search by views', { q: 'katana', sort: 'views' }, [orange, cyber, vantor, neon]],
+  ])('%s', async (_, query, names) => {
+    expect(await found(query)).toEqual(names);
+  });
+
+  it('follows the counters as they change', async () => {
+    const before = await found({ q: 'katana', sort: 'downloads' });
+    for (let i = 0; i < 41; i++) await fetch(`${server.base}/content/downloadCount.php?id=8`);
+    expect(before.at(-1)).toBe(neon);
+    expect((await found({ q: 'katana', sort: 'downloads' }))[1]).toBe(neon);
+  });
+});
+
+describe('paging a search', () => {
+  let pagingDir: string;
+  let pagingServer: RunningServer;
+
+  beforeAll(async () => {
+    pagingDir = makeTempDir('search-paging');
+    await withCatalogue(pagingDir, (catalogue) =>
+      catalogue.add(
+        Array.from({ length: 75 }, (_, i) =>
+          fixtureMod(i % 3 === 0 ? `Blade ${i}` : `Rifle ${i}`, { [`p${i}.melmod`]: 1 }),
+        ),
+      ),
+    );
+    pagingServer = await startServer(pagingDir);
+  });
+
+  afterAll(async () => {
+    await pagingServer.app.close();
+  });
+
+  async function pageOf(from: number, to: number, sort?: string): Promise<string[]> {
+    const params = new URLSearchParams({ to: String(to), from: String(from), q: 'blade' });
+    if (sort) params.set('sort', sort);
+    const response = await fetch(`${pagingServer.base}/content/subCategory.php?${params}`);
+    return namesOf(await response.json());
+  }
+
+  it.each([undefined, 'new', 'views'])(
+    'pages of 30 cover every match once (sort %s)',
+    async (sort) => {
+      const pages = [
+        await pageOf(0, 30, sort),
+        await pageOf(30, 30, sort),
+        await pageOf(60, 30, sort),
+      ];
+      expect(pages.map((page) => page.length)).toEqual([25, 0, 0]);
+      const smaller = [
+        await pageOf(0, 10, sort),
+        await pageOf(10, 10, sort),
+        await pageOf(20, 10, sort),
+      ];
+      expect(smaller.map((page) => page.length)).toEqual([10, 10, 5]);
+      expect(smaller.flat()).toEqual(pages[0]);
+      expect(new Set(pages[0]).size).toBe(25);
+      expect(pages[0].every((name) => name.startsWith('Blade'))).toBe(true);
+    },
+  );
+});
+
+describe('bad search parameters', () => {
+  it.each<[string, string]>([
+    ['an unknown sort', 'q=kat&sort=old'],
+    ['an empty sort', 'sort='],
+    ['a sort in capitals', 'sort=NEW'],
+    ['two sorts', 'sort=new&sort=views'],
+    ['two texts', 'q=kat&q=cyber'],
+    ['a text of 101 characters', `q=${'k'.repeat(101)}`],
+    ['a text of 9 words', `q=${'a '.repeat(9)}`],
+  ])('%s gets 400 with a JSON error', async (_, query) => {
+    const response = await fetch(
+      `${server.base}/content/subCategory.php?type=melon&pack=0&to=30&from=0&${query}`,
+      { method: 'POST' },
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringMatching(/"(q|sort)"/) });
+  });
+
+  it('takes a text of 100 characters and 8 words', async () => {
+    expect((await ask({ q: `${'k'.repeat(86)} a b c d e f g` })).status).toBe(200);
+  });
+});
+
+/** Takes the search's schema step away again, as in a catalogue made before it. */
+async function forgetSearchStep(dir: string): Promise<void> {
+  if (testEngine === 'sqlite') {
+    const db = new Database(path.join(dir, catalogueFileName));
+    db.exec(`
+      DROP TRIGGER mod_name_search_add;
+      DROP TRIGGER mod_name_search_remove;
+      DROP TRIGGER mod_name_search_rename;
+      DROP TABLE mod_name_search;
+      DROP INDEX mods_by_downloads;
+      DROP INDEX mods_by_views;
+      DELETE FROM schema_migrations WHERE version = 3;`);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: await databaseFor(dir) });
+  await client.connect();
+  try {
+    await client.query(`
+      DROP INDEX mods_by_name_words;
+      DROP INDEX mods_by_downloads;
+      DROP INDEX mods_by_views;
+      ALTER TABLE mods DROP COLUMN name_words;
+      DROP FUNCTION mod_name_words;
+      DELETE FROM schema_migrations WHERE version = 3;`);
+  } finally {
+    await client.end();
+  }
+}
+
+describe('the name index keeps in step with the catalogue', () => {
+  async function search(dir: string, q: string): Promise<string[]> {
+    const json = await withCatalogue(dir, (catalogue) =>
+      catalogue.pageJson({ from: 0, to: 30, words: q.split(' ') }),
+    );
+    return namesOf(JSON.parse(json));
+  }
+
+  it('finds a mod once added, not after a failed add, nor once removed', async () => {
+    const dir = makeTempDir('search-step');
+    await withCatalogue(dir, async (catalogue) => {
+      const [id] = await catalogue.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
+      const clash = fixtureMod('Ghost Katana', { 'frost.melmod': 1 });
+      await expect(catalogue.add([clash])).rejects.toThrow(/unique/i);
+      expect(await search(dir, 'katana')).toEqual(['Frost Katana']);
+      await catalogue.remove(id);
+    });
+    expect(await search(dir, 'katana')).toEqual([]);
+    expect(await search(dir, 'ghost')).toEqual([]);
+  });
+
+  it('is built for a catalogue made before it existed', async () => {
+    const dir = makeTempDir('search-upgrade');
+    await withCatalogue(dir, (catalogue) =>
+      catalogue.add([fixtureMod('Old Katana', { 'old.melmod': 1 })]),
+    );
+    await forgetSearchStep(dir);
+    expect(await search(dir, 'old kat')).toEqual(['Old Katana']);
+  });
+});

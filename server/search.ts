@@ -1,0 +1,70 @@
+/** What a page request may add to find mods by name and order them. */
+
+export const modSorts = ['new', 'downloads', 'views'] as const;
+export type ModSort = (typeof modSorts)[number];
+
+export interface SearchQuery {
+  /** Words that must each begin a word of the mod's name; none means every mod. */
+  words?: string[];
+  /** Without it, the catalogue's own order. */
+  sort?: ModSort;
+}
+
+/** A request with words or a sort; without either a page is the plain catalogue. */
+export function isSearch({ words, sort }: SearchQuery): boolean {
+  return (words !== undefined && words.length > 0) || sort !== undefined;
+}
+
+/** A sort, or the catalogue's own order. */
+export type Order = ModSort | 'catalogue';
+
+export function orderOf(sort: ModSort | undefined): Order {
+  return sort ?? 'catalogue';
+}
+
+/** Row order of each sort, as SQL that both engines read alike; ties keep the catalogue's order. */
+export const orderBy: Record<Order, string> = {
+  catalogue: 'id',
+  new: 'id DESC',
+  downloads: 'download_count DESC, id',
+  views: 'seen DESC, id',
+};
+
+export const maxSearchLength = 100;
+export const maxSearchWords = 8;
+
+export type SearchResult = { ok: true; search: SearchQuery } | { ok: false; error: string };
+
+/** Reads `q` and `sort` from a page request's query; both are optional. */
+export function readSearch(query: Record<string, unknown>): SearchResult {
+  const { q, sort } = query;
+  if (q !== undefined && typeof q !== 'string') return failure('"q" may be given once');
+  if (sort !== undefined && !modSorts.includes(sort as ModSort)) {
+    return failure(`"sort" must be one of ${modSorts.join(', ')}`);
+  }
+  const search: SearchQuery = { sort: sort as ModSort | undefined };
+  if (q === undefined) return { ok: true, search };
+  if (q.length > maxSearchLength) {
+    return failure(`"q" must be at most ${maxSearchLength} characters`);
+  }
+  const words = searchWords(q);
+  if (words.length > maxSearchWords) return failure(`"q" may hold at most ${maxSearchWords} words`);
+  return { ok: true, search: { ...search, words } };
+}
+
+function failure(error: string): SearchResult {
+  return { ok: false, error };
+}
+
+// Letters, digits and private-use characters make words, as in SQLite's unicode61 tokenizer;
+// accents (marks) stay with their letter until the index folds them away.
+const nonWordRun = /[^\p{L}\p{N}\p{Co}\p{M}]+/u;
+const wordCharacter = /[\p{L}\p{N}\p{Co}]/u;
+
+/** The words of a player's text; everything else in it, quotes and operators too, only separates. */
+export function searchWords(text: string): string[] {
+  return text
+    .normalize('NFC')
+    .split(nonWordRun)
+    .filter((word) => wordCharacter.test(word));
+}

@@ -1,0 +1,44 @@
+import { orderBy, orderOf } from './search';
+import type { PageQuery } from './store';
+
+/**
+ * The name index in PostgreSQL: the name's words with case and accents folded
+ * (`simple` configuration over `unaccent`), kept in a generated column, so every
+ * write of a name keeps them in step, and a GIN index on it. A search checks each
+ * candidate against the stored words rather than folding its name again. `unaccent`
+ * is only stable, as its rules could change; the wrapper is declared immutable so that
+ * a generated column may use it.
+ */
+export const postgresSearchSchema = `
+  CREATE EXTENSION IF NOT EXISTS unaccent;
+  CREATE FUNCTION mod_name_words(name TEXT) RETURNS tsvector
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    AS $$ SELECT to_tsvector('simple'::regconfig, public.unaccent('public.unaccent'::regdictionary, name)) $$;
+  ALTER TABLE mods ADD COLUMN name_words tsvector GENERATED ALWAYS AS (mod_name_words(name)) STORED;
+  CREATE INDEX mods_by_name_words ON mods USING gin (name_words);
+  CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
+  CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
+
+/**
+ * A page of the mods whose names hold every word as a word start (`:*` terms joined
+ * by `&`), or of the sorted catalogue. Words hold letters, digits and marks only, so
+ * each goes into its quoted term unchanged; the text is still a bound value.
+ */
+export function postgresSearchPage(
+  recordJson: string,
+  { words = [], sort, from, to, type, pack }: PageQuery,
+): { text: string; values: unknown[] } {
+  const order = orderBy[orderOf(sort)];
+  const matching =
+    words.length > 0
+      ? "AND name_words @@ to_tsquery('simple', public.unaccent('public.unaccent', $5))"
+      : '';
+  const values: unknown[] = [type, pack, from, to];
+  if (words.length > 0) values.push(words.map((word) => `'${word}':*`).join(' & '));
+  return {
+    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
+      SELECT * FROM mods WHERE type = $1 AND pack = $2 ${matching}
+      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
+    values,
+  };
+}

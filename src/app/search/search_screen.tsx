@@ -1,0 +1,183 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
+
+import { Repository, type ModSort } from '../../api/repository';
+import { MelonModsController } from '../../controller/melon_mod_controller';
+import { Icon } from '../../platform/icon';
+import { back } from '../../platform/navigation';
+import { useCardTap } from '../home/card_tap';
+import { ModPager, type PageFetch } from '../home/mod_pager';
+import { BannerBar } from '../home/widget/banner_bar';
+import { useDialogSlot } from '../home/widget/dialog_slot';
+import { ModList } from '../home/widget/mod_list';
+import { CustomeLoader } from '../widget/custome_loader';
+
+/** How long typing must pause before the text is asked for. */
+export const searchDelayMs = 300;
+
+export const noMatchText = 'No mods match';
+
+const sortChoices: { value: ModSort; label: string }[] = [
+  { value: 'new', label: 'Newest' },
+  { value: 'downloads', label: 'Most downloaded' },
+  { value: 'views', label: 'Most viewed' },
+];
+
+/** The results of one text in one order: a list of its own, so a later search never mixes in. */
+interface SearchRun {
+  key: number;
+  controller: MelonModsController;
+  pager: ModPager;
+}
+
+/**
+ * Finds mods by name: the text field, the three orders, and the matches as home's
+ * cards behind the same gate. A new text or order starts a new list, so an answer
+ * to an older one lands in a list nobody shows.
+ */
+export function SearchScreen() {
+  const { colors } = useTheme();
+  const { text, sort, run, changeText, changeSort } = useSearch();
+  const { show: showDialog, element: dialog } = useDialogSlot();
+  // Cards exist only while a run shows, and a tap keeps the run it was made in.
+  const modAt = useCallback((index: number) => run!.controller.mods[index], [run]);
+  const askToWatch = useCardTap(showDialog, modAt);
+  const loadNextPage = useCallback(() => run?.pager.getData(run.controller.offset), [run]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="search-screen">
+      <CustomeLoader>
+        <View style={[styles.frame, { backgroundColor: colors.background }]}>
+          <Appbar.Header style={{ backgroundColor: colors.primary }}>
+            <Appbar.Action
+              icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
+              color={colors.onPrimary}
+              onPress={back}
+              accessibilityLabel="Back"
+            />
+            <Appbar.Content title="Search mods" color={colors.onPrimary} />
+          </Appbar.Header>
+          <Searchbar
+            value={text}
+            onChangeText={changeText}
+            placeholder="Mod name"
+            accessibilityLabel="Mod name"
+            autoFocus
+            autoCorrect={false}
+            icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
+            clearIcon={({ size, color }) => <Icon name="close" size={size} color={color} />}
+            clearAccessibilityLabel="Clear"
+            style={styles.field}
+          />
+          <View style={styles.sorts} accessibilityRole="radiogroup">
+            {sortChoices.map(({ value, label }) => {
+              const chosen = sort === value;
+              return (
+                <Chip
+                  key={value}
+                  mode="outlined"
+                  selected={chosen}
+                  showSelectedCheck={false}
+                  compact
+                  style={chosen ? { backgroundColor: colors.primary } : null}
+                  textStyle={chosen ? { color: colors.onPrimary } : null}
+                  onPress={() => changeSort(value)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                >
+                  {label}
+                </Chip>
+              );
+            })}
+          </View>
+          {run ? (
+            <ModList
+              key={run.key}
+              controller={run.controller}
+              onEndReached={loadNextPage}
+              onCardPress={askToWatch}
+              emptyText={noMatchText}
+            />
+          ) : (
+            <View style={styles.nothing} testID="no-search" />
+          )}
+          <BannerBar />
+        </View>
+        {dialog}
+      </CustomeLoader>
+    </View>
+  );
+}
+
+interface Search {
+  text: string;
+  sort: ModSort;
+  run: SearchRun | null;
+  changeText: (text: string) => void;
+  changeSort: (sort: ModSort) => void;
+}
+
+/**
+ * The text, the order and the run that shows: none while the text holds no word, else
+ * one that starts `searchDelayMs` after the last keystroke, or at once for a new order.
+ */
+function useSearch(): Search {
+  const [repository] = useState(() => new Repository());
+  const [text, setText] = useState('');
+  const [sort, setSort] = useState<ModSort>('new');
+  const [run, setRun] = useState<SearchRun | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const runs = useRef(0);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const ask = useCallback(
+    (words: string, order: ModSort, delayMs: number) => {
+      clearTimeout(timer.current);
+      if (words === '') {
+        setRun(null);
+        return;
+      }
+      timer.current = setTimeout(() => {
+        runs.current += 1;
+        setRun(startRun(runs.current, (from) => repository.searchMods(words, order, from)));
+      }, delayMs);
+    },
+    [repository],
+  );
+  const changeText = useCallback(
+    (next: string) => {
+      setText(next);
+      if (next.trim() !== text.trim()) ask(next.trim(), sort, searchDelayMs);
+    },
+    [ask, text, sort],
+  );
+  const changeSort = useCallback(
+    (next: ModSort) => {
+      setSort(next);
+      ask(text.trim(), next, 0);
+    },
+    [ask, text],
+  );
+  return { text, sort, run, changeText, changeSort };
+}
+
+function startRun(key: number, fetchPage: PageFetch): SearchRun {
+  const controller = new MelonModsController();
+  const pager = new ModPager(controller, fetchPage);
+  pager.getData(0);
+  return { key, controller, pager };
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  field: { marginHorizontal: 12, marginTop: 10 },
+  sorts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginHorizontal: 12,
+    marginVertical: 10,
+  },
+  nothing: { flex: 1 },
+});
