@@ -47,10 +47,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Each module runs when it is first used rather than all at start, so the first screen
-// waits for less work. The web build keeps ES modules for the bundler's tree shaking,
-// which server/web_build.ts turns on.
-config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
-  transform: { experimentalImportSupport: platform === 'web', inlineRequires: true },
+// waits for less work.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 module.exports = config;

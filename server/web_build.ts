@@ -26,9 +26,6 @@ export function webBuildState(repoRoot: string, webDir: string): WebBuildState {
   return built && built.mtimeMs >= newest ? 'fresh' : 'stale';
 }
 
-/** The bundler drops the exports that nothing imports (with metro.config.js keeping ES modules). */
-const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 /** Runs the Expo web export into `webDir` and compresses it; true when it succeeded. */
 export function buildWeb(repoRoot: string, webDir: string): boolean {
   const result = spawnSync(
@@ -42,7 +39,7 @@ export function buildWeb(repoRoot: string, webDir: string): boolean {
       '--output-dir',
       path.relative(repoRoot, webDir),
     ],
-    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...treeShaking } },
+    { cwd: repoRoot, stdio: 'inherit' },
   );
   if (result.status !== 0) return false;
   compressWebBuild(webDir);
