@@ -63,6 +63,8 @@ test('the help icon opens the instructions; back to the mod page reports no seco
   await list.getByTestId('step-picture-9').scrollIntoViewIfNeeded(shortWait);
   await screenshot(page, 'road-instructions-end');
 
+  // The web build ships no icon font, so the arrow must be the app's own drawing.
+  assert.equal(await page.getByLabel('Back').last().locator('svg path').count(), 1);
   await tapBack(page);
   await page.getByText('Enjoy your MOD!!!').waitFor({ ...shortWait, state: 'detached' });
   await page.getByText('MODS :').waitFor(shortWait);

@@ -4,8 +4,8 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UnityAdsManager } from '../../ads/unity_ads';
-import { back } from '../../platform/navigation';
 import { useScreenSize } from '../../platform/screen_size';
+import { AppBarBack } from '../widget/app_bar_back';
 
 /** The size every step picture is drawn at. */
 export const pictureSize = { width: 960, height: 540 };
@@ -82,7 +82,7 @@ export function InstructionScreen() {
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
-        <Appbar.BackAction onPress={back} color={theme.colors.onPrimary} />
+        <AppBarBack color={theme.colors.onPrimary} />
         <Appbar.Content title="How To Install Mod" color={theme.colors.onPrimary} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} testID="instruction-list">

@@ -5,12 +5,12 @@ import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 import { Repository, type ModSort } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { Icon } from '../../platform/icon';
-import { back } from '../../platform/navigation';
 import { useCardTap } from '../home/card_tap';
 import { ModPager, type PageFetch } from '../home/mod_pager';
 import { BannerBar } from '../home/widget/banner_bar';
 import { useDialogSlot } from '../home/widget/dialog_slot';
 import { ModList } from '../home/widget/mod_list';
+import { AppBarBack } from '../widget/app_bar_back';
 import { CustomeLoader } from '../widget/custome_loader';
 
 /** How long typing must pause before the text is asked for. */
@@ -50,12 +50,7 @@ export function SearchScreen() {
       <CustomeLoader>
         <View style={[styles.frame, { backgroundColor: colors.background }]}>
           <Appbar.Header style={{ backgroundColor: colors.primary }}>
-            <Appbar.Action
-              icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
-              color={colors.onPrimary}
-              onPress={back}
-              accessibilityLabel="Back"
-            />
+            <AppBarBack color={colors.onPrimary} />
             <Appbar.Content title="Search mods" color={colors.onPrimary} />
           </Appbar.Header>
           <Searchbar
