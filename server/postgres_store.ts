@@ -243,7 +243,10 @@ export class PostgresStore implements Store {
 
   /** PostgreSQL's own dump, in its custom format; `pg_restore` puts it back. */
   async backup(file: string): Promise<void> {
-    await promisify(execFile)('pg_dump', ['--format=custom', '--file', file, this.url]);
+    const { url, password } = withoutPassword(this.url);
+    // The password goes in pg_dump's environment, where other users' `ps` cannot read it.
+    const env = password === undefined ? process.env : { ...process.env, PGPASSWORD: password };
+    await promisify(execFile)('pg_dump', ['--format=custom', '--file', file, url], { env });
   }
 
   private async exists(sql: string, value: string): Promise<boolean> {
@@ -279,4 +282,13 @@ export class PostgresStore implements Store {
     }
     return id;
   }
+}
+
+/** The URL without its password, and the password itself, for tools that take both apart. */
+export function withoutPassword(databaseUrl: string): { url: string; password?: string } {
+  const url = new URL(databaseUrl);
+  if (!url.password) return { url: databaseUrl };
+  const password = decodeURIComponent(url.password);
+  url.password = '';
+  return { url: url.toString(), password };
 }
