@@ -155,6 +155,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/logo.png',
     },
     plugins: [
+      // The phone's own splash, shown until the app draws its first screen: the splash screen's colour and logo.
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#37384C', image: './assets/logo.png', imageWidth: 120 },
+      ],
       [
         'react-native-google-mobile-ads',
         { androidAppId: read(settings.admobAppId), iosAppId: admobTestIosAppId },

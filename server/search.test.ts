@@ -239,7 +239,10 @@ describe('the name index keeps in step with the catalogue', () => {
     await withCatalogue(dir, async (catalogue) => {
       const [id] = await catalogue.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
       const clash = fixtureMod('Ghost Katana', { 'frost.melmod': 1 });
-      await expect(catalogue.add([clash])).rejects.toThrow(/unique/i);
+      // By its message: the native driver's errors may come from another test file's realm.
+      await expect(catalogue.add([clash])).rejects.toMatchObject({
+        message: expect.stringMatching(/unique/i),
+      });
       expect(await search(dir, 'katana')).toEqual(['Frost Katana']);
       await catalogue.remove(id);
     });

@@ -71,6 +71,15 @@ describeWithTemplate('npm run prebuild:android', () => {
     expect(gradle).toContain("applicationId 'com.example.storetest'");
   });
 
+  it("opens on the phone's own splash in the splash screen's colour, with the logo", () => {
+    expect(read(path.join(plain, 'main/res/values/colors.xml'))).toContain(
+      '<color name="splashscreen_background">#37384C</color>',
+    );
+    expect(existsSync(path.join(plain, 'main/res/drawable-xxxhdpi/splashscreen_logo.png'))).toBe(
+      true,
+    );
+  });
+
   it("links both ad modules into the Gradle build, each with its network's official SDK", async () => {
     const project = path.resolve(plain, '../../..');
     expect(read(path.join(project, 'android/settings.gradle'))).toContain(
