@@ -8,7 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { findChromium, launchBrowser, openPhonePage } from '../e2e/support/browser';
+import {
+  findChromium,
+  launchBrowser,
+  openPhonePage,
+  quietChromiumFlags,
+} from '../e2e/support/browser';
 import { TestSite, webDir } from '../e2e/support/server';
 import { repoRoot } from '../server/settings';
 import { buildWeb, webBuildState } from '../server/web_build';
@@ -47,15 +52,7 @@ const median = (values: number[]) =>
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function chromeFlags(): string {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const flags = ['--headless=new', ...quietChromiumFlags];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags.join(' ');

@@ -19,18 +19,18 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+/** Without these, Chromium keeps reaching for Google's hosts, which this machine refuses. */
+export const quietChromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
 }
 
 /** A phone's window; a desktop window is wider, taller and has a mouse. */
