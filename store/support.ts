@@ -32,9 +32,10 @@ export function run(
   });
 }
 
-/** Whether the npm registry answers for `spec` (a package at a version). */
-export function registryHas(spec: string): boolean {
-  return spawnSync('npm', ['view', spec, 'version'], { encoding: 'utf8' }).stdout.trim() !== '';
+/** Whether the npm registry answers for a package at a version, e.g. `name@1.2.3`. */
+export function registryHas(packageAtVersion: string): boolean {
+  const answer = spawnSync('npm', ['view', packageAtVersion, 'version'], { encoding: 'utf8' });
+  return answer.stdout.trim() !== '';
 }
 
 /** The text of every JavaScript bundle that an export wrote for `platform`. */
