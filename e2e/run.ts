@@ -27,8 +27,7 @@ const result = spawnSync(
     'tsx',
     '--test',
     '--test-concurrency=4',
-    // One line a test, and the whole story of a failure; TAP would print a block for each.
-    '--test-reporter=spec',
+    `--test-reporter=${path.join(__dirname, 'support', 'line_reporter.mjs')}`,
     ...testFiles(__dirname),
   ],
   { cwd: repoRoot, stdio: 'inherit' },
