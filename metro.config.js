@@ -1,6 +1,7 @@
 // Metro for the app: the build's settings reach every build, the ad backend is chosen
 // here, and the web bundle stays small.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const adBackends = ['simulator', 'live'];
@@ -41,15 +42,34 @@ const iconFontModules = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 
+// @react-navigation/stack takes 'react-native' as a namespace for one export (which the web's
+// babel plugin turns into react-native-web's index): the web bundle would keep all of it.
+const stackNamespaceImporter = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+const stackReactNative = path.join(__dirname, 'src', 'platform', 'stack_react_native.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconFontModules.includes(moduleName)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-web/dist/index' &&
+    context.originModulePath.endsWith(stackNamespaceImporter)
+  ) {
+    return { type: 'sourceFile', filePath: stackReactNative };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
 // Each module runs when it is first used rather than all at start, so the first screen
 // waits for less work.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+  transform: { experimentalImportSupport: !!process.env.XIMP, inlineRequires: true },
 });
 
 module.exports = config;

@@ -12,12 +12,32 @@ const nativeAdBindings = [
   /requireNativeModule\)?\(["']AudienceNetwork["']\)/,
 ];
 
+const scripts = path.join(webDir, '_expo/static/js/web');
+
 test("the web build holds none of the store build's native ad bindings", () => {
-  const scripts = path.join(webDir, '_expo/static/js/web');
   const code = readdirSync(scripts)
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(path.join(scripts, file), 'utf8'))
     .join('\n');
   assert.ok(code.includes('ad simulator: '), 'the web build has the simulator');
   assert.deepEqual(nativeAdBindings.filter((binding) => binding.test(code)).map(String), []);
+});
+
+// Modules that would bring in far more than the first view uses.
+const heavyModules = [
+  ['all of react-native-web', /react-native-web\/dist\/index\.js$/],
+  ['the icon font', /vector-icons.*MaterialCommunityIcons/],
+] as const;
+
+test('the first script holds none of the heavy modules', () => {
+  const entry = readdirSync(scripts).find((file) => /^index-.*\.js$/.test(file));
+  assert.ok(entry, 'the web build has its first script');
+  const map = JSON.parse(readFileSync(path.join(scripts, `${entry}.map`), 'utf8')) as {
+    sources: string[];
+  };
+  const found = heavyModules.filter(([, source]) => map.sources.some((s) => source.test(s)));
+  assert.deepEqual(
+    found.map(([name]) => name),
+    [],
+  );
 });

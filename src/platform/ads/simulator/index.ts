@@ -82,7 +82,8 @@ const queryChoices = {
   consent: ['required', 'notrequired'],
 } as const;
 
-const queryDurations = { video: 'videoMs', delay: 'delayMs' } as const;
+// `delay` is how long every answer takes, AdMob's start-up included.
+const queryDurations = { video: ['videoMs'], delay: ['delayMs', 'admobInitMs'] } as const;
 
 let scenario: AdScenario = { ...defaultScenario };
 let currentAd: ShownAd | null = null;
@@ -143,10 +144,11 @@ function readQueryChoices(params: URLSearchParams): Partial<AdScenario> {
 
 function readQueryDurations(params: URLSearchParams): Partial<AdScenario> {
   const changes: Partial<AdScenario> = {};
-  for (const [key, member] of Object.entries(queryDurations)) {
+  for (const [key, members] of Object.entries(queryDurations)) {
     const text = params.get(key);
     const value = text === null || text.trim() === '' ? NaN : Number(text);
-    if (Number.isFinite(value) && value >= 0) changes[member] = value;
+    if (!Number.isFinite(value) || value < 0) continue;
+    for (const member of members) changes[member] = value;
   }
   return changes;
 }

@@ -19,9 +19,10 @@ describe('adSimulator.applyQueryString', () => {
         fan: 'nofill',
         videoMs: 2000,
         delayMs: 50,
+        admobInitMs: 50,
       },
     ],
-    ['?unity=nofill&delay=0', { unity: 'nofill', delayMs: 0 }],
+    ['?unity=nofill&delay=0', { unity: 'nofill', delayMs: 0, admobInitMs: 0 }],
     ['?unity=refuse&fan=refuse', { unity: 'refuse', fan: 'refuse' }],
     ['', {}],
   ])('%s sets its keys and leaves the rest', (search, changes) => {
