@@ -154,7 +154,7 @@ function printFirstView(report: LighthouseReport, origin: string): void {
 async function startUpTimes(url: string) {
   const browser = await launchBrowser();
   try {
-    const samples: { home: number; cards: number; modPage: number }[] = [];
+    const samples: { home: number; cards: number; startUp: number; modPage: number }[] = [];
     for (let run = 0; run < runs; run++) {
       const { page } = await openPhonePage(browser);
       await page.addInitScript(markRecorder);
@@ -169,17 +169,20 @@ async function startUpTimes(url: string) {
       samples.push({
         home: marks.home,
         cards: marks.card - marks.home,
+        startUp: marks.card,
         modPage: marks['download-header'] - marks.click,
       });
       await page.context().close();
     }
     const home = median(samples.map((s) => s.home));
     const cards = median(samples.map((s) => s.cards));
+    const startUp = median(samples.map((s) => s.startUp));
     const modPage = median(samples.map((s) => s.modPage));
     const beyond = (ms: number, wait: number) =>
       `${ms.toFixed(0)} ms (${(ms - wait).toFixed(0)} ms, ${(((ms - wait) / wait) * 100).toFixed(1)} % beyond the ${wait} ms wait)`;
     console.log(`Home after navigation: ${beyond(home, splashWaitMs)}`);
     console.log(`Cards after home: ${beyond(cards, firstPageWaitMs)}`);
+    console.log(`Start-up to the first cards: ${beyond(startUp, splashWaitMs + firstPageWaitMs)}`);
     console.log(`Mod page in the document after "Watch" (no ad fills): ${modPage.toFixed(0)} ms`);
   } finally {
     await browser.close();

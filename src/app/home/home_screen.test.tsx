@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { autorun, runInAction } from 'mobx';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { adGlobals, resetAdGlobals } from '../../api/globals';
@@ -91,14 +91,10 @@ function footer(): ReactTestInstance {
   return screen.getByTestId('list-footer');
 }
 
-/** The stroke colour of the footer's spinner, or null when it shows text. */
+/** The colour of the footer's spinner, or null when it shows text. */
 function footerSpinnerColour(): string | null {
-  const spinner = within(footer()).queryByRole('progressbar');
-  if (!spinner) return null;
-  const stroke = spinner.findAll(
-    (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderColor,
-  )[0];
-  return StyleSheet.flatten(stroke.props.style).borderColor;
+  const spinner = within(footer()).queryByLabelText(/^Loading (more )?mods$/);
+  return spinner ? spinner.props.color : null;
 }
 
 function collectConsoleLines(): string[] {

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -33,6 +33,9 @@ export function HomeScreen() {
   const { show: showDialog, element: dialog } = useDialogSlot();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { width } = useScreenSize();
+  // The bar comes in the screen's first frame; the list and the banner follow in slices
+  // between other work, so building the screen never holds the page up for long.
+  const bodyShown = useDeferredValue(true, false);
   useHomeSetUp(controller, pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -53,15 +56,26 @@ export function HomeScreen() {
     <CustomeLoader>
       <View style={styles.frame}>
         <HomeAppBar onMenu={() => setDrawerOpen(true)} onSearch={openSearch} />
-        <ModList controller={controller} onEndReached={loadNextPage} onCardPress={askToWatch} />
-        <BannerBar />
+        {bodyShown ? (
+          <>
+            <ModList controller={controller} onEndReached={loadNextPage} onCardPress={askToWatch} />
+            <BannerBar />
+          </>
+        ) : (
+          <View style={styles.body} />
+        )}
         <SidePanel open={drawerOpen} width={width / 1.4} onClose={closeDrawer}>
-          {drawer(drawerContext)}
+          <DrawerMenu context={drawerContext} />
         </SidePanel>
       </View>
       {dialog}
     </CustomeLoader>
   );
+}
+
+/** The drawer's entries, built (and their code run) only once the panel first opens. */
+function DrawerMenu({ context }: { context: DrawerContext }) {
+  return drawer(context);
 }
 
 /** Runs once when the screen is first inserted: review prompt, paging flag, first page. */
@@ -122,5 +136,6 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { height: 56 },
+  body: { flex: 1 },
   title: { fontSize: 18, lineHeight: 22, textAlign: 'center' },
 });

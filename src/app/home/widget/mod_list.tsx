@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useRef, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Platform,
   StyleSheet,
@@ -11,7 +12,7 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { nativeAdCardHeight, UnityAdsManager } from '../../../ads/unity_ads';
 import { adGlobals } from '../../../api/globals';
@@ -172,10 +173,13 @@ function ListFooter(props: FooterProps) {
   );
 }
 
+// The platform's own spinner: on the web it turns in CSS, so the page's script stays
+// free while the list waits for its first page.
 function FooterContent({ count, hasMore, emptyText }: FooterProps) {
+  const { colors } = useTheme();
   if (count === 0) {
     if (emptyText && !hasMore) return <Text>{emptyText}</Text>;
-    return <ActivityIndicator size={36} accessibilityLabel="Loading mods" />;
+    return <ActivityIndicator size={36} color={colors.primary} accessibilityLabel="Loading mods" />;
   }
   if (hasMore && count >= pageSize) {
     return (
