@@ -28,7 +28,7 @@ const metrics = [
   ['interactive', 'TTI'],
 ] as const;
 
-/** The design's fixed waits: 1 s on the splash, 3 s before the home screen's first page. */
+/** The app's fixed waits: 1 s on the splash, 3 s before the home screen's first page. */
 const splashWaitMs = 1000;
 const firstPageWaitMs = 3000;
 
