@@ -65,17 +65,12 @@ export function HomeScreen() {
           <View style={styles.body} />
         )}
         <SidePanel open={drawerOpen} width={width / 1.4} onClose={closeDrawer}>
-          <DrawerMenu context={drawerContext} />
+          {drawer(drawerContext)}
         </SidePanel>
       </View>
       {dialog}
     </CustomeLoader>
   );
-}
-
-/** The drawer's entries, built (and their code run) only once the panel first opens. */
-function DrawerMenu({ context }: { context: DrawerContext }) {
-  return drawer(context);
 }
 
 /** Runs once when the screen is first inserted: review prompt, paging flag, first page. */
