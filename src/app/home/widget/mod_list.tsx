@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,49 +22,27 @@ import type { MelonDataModel } from '../../../model/melon_data';
 import { Kcolor } from '../../../utils/colors';
 import { ModCard, modCardRowHeight } from './mod_card';
 
-interface ModCardListEvents {
+interface ModListProps {
+  controller: MelonModsController;
   /** Runs whenever the list is scrolled to its end. */
   onEndReached: () => void;
   onCardPress: (index: number) => void;
-}
-
-interface ModListProps extends ModCardListEvents {
-  controller: MelonModsController;
   /** Shown in place of the spinner once an empty first page has come; without it the spinner stays. */
   emptyText?: string;
 }
 
-/** The home list: the controller's mods, and a footer row that tells whether more will come. */
+/**
+ * The controller's mods as an endless list of cards with native ads between them, and
+ * a footer row that tells whether more will come; only the rows near the screen are built.
+ */
 export const ModList = observer(function ModList({
   controller,
   onEndReached,
   onCardPress,
   emptyText,
 }: ModListProps) {
+  // Read by index as rows come into view; the observable array may grow in place.
   const { mods, hasMore } = controller;
-  return (
-    <ModCardList
-      mods={mods}
-      footer={<ListFooter count={mods.length} hasMore={hasMore} emptyText={emptyText} />}
-      onEndReached={onEndReached}
-      onCardPress={onCardPress}
-    />
-  );
-});
-
-interface ModCardListProps extends ModCardListEvents {
-  /** Read by index as rows come into view; an observable array may grow in place. */
-  mods: readonly MelonDataModel[];
-  footer: ReactElement;
-}
-
-/** An endless list of mod cards with native ads between them; only the rows near the screen are built. */
-export const ModCardList = observer(function ModCardList({
-  mods,
-  footer,
-  onEndReached,
-  onCardPress,
-}: ModCardListProps) {
   const onScroll = useEndOfListListener(onEndReached);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MelonDataModel>) => (
@@ -86,7 +64,9 @@ export const ModCardList = observer(function ModCardList({
       initialNumToRender={pageSize}
       maxToRenderPerBatch={10}
       windowSize={7}
-      ListFooterComponent={footer}
+      ListFooterComponent={
+        <ListFooter count={mods.length} hasMore={hasMore} emptyText={emptyText} />
+      }
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="mod-list"
