@@ -1,16 +1,15 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback } from 'react';
 
 import type { MelonDataModel } from '../../model/melon_data';
 import { push } from '../../platform/navigation';
 import { useCountProvider } from '../../provider/count_provider';
 import { DownloadScreen } from '../lazy_screens';
 import { onTapFun } from './home_gate';
+import type { ShowDialog } from './widget/dialog_slot';
 import { WatchAdDialog, watchAdTitle } from './widget/watch_ad_dialog';
 
 /** Mod pages, and the pages that lead to them, open with this zoom. */
 export const modPageTransitionMs = 600;
-
-type ShowDialog = (title: string, build: (dismiss: () => void) => ReactElement) => void;
 
 /**
  * A card tap: "Watch Ad to Download" first, then the home gate, then the mod page of

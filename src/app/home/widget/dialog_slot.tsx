@@ -6,6 +6,8 @@ import { useBackLayer } from '../../../platform/back';
 import { FocusTrap } from '../../../platform/focus_trap';
 
 type DialogBuilder = (dismiss: () => void) => ReactElement;
+/** Shows a dialog titled `title` over the screen; the builder gets the function that closes it. */
+export type ShowDialog = (title: string, build: DialogBuilder) => void;
 interface ShownDialog {
   title: string;
   build: DialogBuilder;
@@ -15,7 +17,7 @@ interface ShownDialog {
 export function useDialogSlot() {
   const [shown, setShown] = useState<ShownDialog | null>(null);
   const dismiss = useCallback(() => setShown(null), []);
-  const show = useCallback((title: string, build: DialogBuilder) => setShown({ title, build }), []);
+  const show = useCallback<ShowDialog>((title, build) => setShown({ title, build }), []);
 
   const dismissOnBack = useCallback(() => {
     dismiss();

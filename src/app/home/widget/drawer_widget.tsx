@@ -10,12 +10,12 @@ import { urlOpener } from '../../../platform/linking';
 import { hideNotification, isNotificationShowing } from '../../../platform/navigation';
 import { shareSheet } from '../../../platform/share';
 import { Kcolor } from '../../../utils/colors';
+import type { ShowDialog } from './dialog_slot';
 
 /** What the drawer needs from the screen it belongs to. */
 export interface DrawerContext {
   closeDrawer: () => void;
-  /** Shows a dialog titled `title` over the screen; the builder gets the function that closes it. */
-  showDialog: (title: string, build: (dismiss: () => void) => ReactElement) => void;
+  showDialog: ShowDialog;
 }
 
 interface DrawerEntry {
