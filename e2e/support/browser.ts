@@ -34,7 +34,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone's window; a desktop window is wider, taller and has a mouse. */
-export const phoneWindow = { width: 390, height: 844 };
+const phoneWindow = { width: 390, height: 844 };
 
 /**
  * A phone-sized page (or one of `size`) that records every console error and uncaught

@@ -25,7 +25,7 @@ function isOwnEntry(state: unknown): boolean {
  * Listens to the system's back request: the Android back button, or the
  * browser's back on the web. The latest handler is asked first.
  */
-export function addBackHandler(handler: BackRequestHandler): () => void {
+function addBackHandler(handler: BackRequestHandler): () => void {
   if (Platform.OS !== 'web') {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
