@@ -3,19 +3,18 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshot } from '../support/browser';
-import { startSiteAndBrowser } from '../support/fixture';
+import { screenshot } from '../support/browser';
+import { openQuickHome, startSiteAndBrowser } from '../support/fixture';
 
 const fixture = startSiteAndBrowser();
 
 /** A fresh page (and HTTP cache) on the home list, without the app-open ad. */
-async function openHome(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openPhonePage(browser);
-  await page.goto(`${fixture.site.url}?appopen=nofill&delay=100`);
-  await page.getByTestId('mod-card').nth(1).waitFor({ timeout: 20_000 });
-  return { page, errors };
+async function openHome(): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openQuickHome(fixture, { delay: '100' });
+  await opened.page.getByTestId('mod-card').nth(1).waitFor({ timeout: 20_000 });
+  return opened;
 }
 
 async function cardNames(page: Page): Promise<string[]> {
@@ -25,14 +24,14 @@ async function cardNames(page: Page): Promise<string[]> {
 }
 
 test("a cover is painted stretched over its box under the mod's name; bytes that are no picture show the error icon", async () => {
-  const first = await openHome(fixture.browser);
+  const first = await openHome();
   const [shownName, brokenName] = (await cardNames(first.page)).slice(0, 2);
   await first.page.close();
   const broken = (await fixture.site.mods()).find((mod) => mod.name === brokenName);
   assert.ok(broken, brokenName);
   writeFileSync(path.join(fixture.site.dataDir, 'images', broken.images), 'not a picture');
 
-  const { page, errors } = await openHome(fixture.browser);
+  const { page, errors } = await openHome();
   const [shownCover, brokenCover] = [0, 1].map((index) => page.getByTestId('mod-cover').nth(index));
   const picture = shownCover.getByRole('img', { name: shownName, exact: true });
   await picture.waitFor();

@@ -3,19 +3,12 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshot } from '../support/browser';
-import { startSiteAndBrowser } from '../support/fixture';
+import { screenshot } from '../support/browser';
+import { openQuickHome, startSiteAndBrowser } from '../support/fixture';
 
 const fixture = startSiteAndBrowser();
 
 const shortWait = { timeout: 10_000 };
-
-async function openHome(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPhonePage(fixture.browser);
-  await opened.page.goto(`${fixture.site.url}?appopen=nofill&delay=50`);
-  await opened.page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
-  return opened;
-}
 
 /** What a screen reader would call the focused element. */
 function focusedName(page: Page): Promise<string> {
@@ -35,7 +28,7 @@ async function tabNames(page: Page, presses: number, key = 'Tab'): Promise<strin
 }
 
 test('the dialog takes focus: Tab goes round its buttons, Escape closes it, focus goes back', async () => {
-  const { page, errors } = await openHome();
+  const { page, errors } = await openQuickHome(fixture);
   const card = page.getByTestId('mod-card').first().getByRole('button');
   const cardName = await card.getAttribute('aria-label');
   assert.match(cardName ?? '', /^.+, \d+ downloads, \d+ views$/);
@@ -54,7 +47,7 @@ test('the dialog takes focus: Tab goes round its buttons, Escape closes it, focu
 });
 
 test('the drawer takes focus and keeps it under About; Escape closes each in turn', async () => {
-  const { page, errors } = await openHome();
+  const { page, errors } = await openQuickHome(fixture);
   await page.getByLabel('Open navigation menu').focus();
   await page.keyboard.press('Enter');
   const drawer = page.getByTestId('drawer');

@@ -4,20 +4,13 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { artifactsDir, openPhonePage, screenshot } from '../support/browser';
-import { startSiteAndBrowser } from '../support/fixture';
+import { artifactsDir, screenshot } from '../support/browser';
+import { openQuickHome, startSiteAndBrowser } from '../support/fixture';
 
 const fixture = startSiteAndBrowser();
 
 const shortWait = { timeout: 10_000 };
 const columnWidth = 480;
-
-async function openHome(size: { width: number; height: number }, scenario = '') {
-  const opened = await openPhonePage(fixture.browser, size);
-  await opened.page.goto(`${fixture.site.url}?appopen=nofill&delay=50${scenario}`);
-  await opened.page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
-  return opened;
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -31,7 +24,7 @@ function assertInside(inner: { x: number; width: number }, outer: { x: number; w
 }
 
 test('a desktop window shows the app as a centred column a phone wide, layers and all', async () => {
-  const { page, errors } = await openHome({ width: 1366, height: 768 });
+  const { page, errors } = await openQuickHome(fixture, {}, { width: 1366, height: 768 });
   const column = await box(page.getByTestId('app-column'));
   assert.equal(column.width, columnWidth);
   assert.equal(column.x, (1366 - columnWidth) / 2);
@@ -56,7 +49,7 @@ test('a desktop window shows the app as a centred column a phone wide, layers an
 });
 
 test('the home title is whole at 360 px wide', async () => {
-  const { page, errors } = await openHome({ width: 360, height: 740 });
+  const { page, errors } = await openQuickHome(fixture, {}, { width: 360, height: 740 });
   const title = page.getByTestId('home-title');
   assert.equal(await title.textContent(), 'Vantor Mod Melon Playground');
   const clipped = await title.evaluate(
@@ -102,9 +95,10 @@ async function groundLuminance(page: Page, png: Buffer): Promise<number> {
 }
 
 test('the mod page title reads on every kind of demo cover', async () => {
-  const { page, errors } = await openHome(
+  const { page, errors } = await openQuickHome(
+    fixture,
+    { admob: 'nofill', unity: 'nofill', fan: 'nofill' },
     { width: 360, height: 740 },
-    '&admob=nofill&unity=nofill&fan=nofill',
   );
   // The first eight demo mods carry the eight emblems, each on a hue of its own.
   for (let index = 0; index < 8; index++) {

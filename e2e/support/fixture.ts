@@ -1,8 +1,8 @@
 import { after, before } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, openPhonePage } from './browser';
 import { TestSite } from './server';
 
 export interface Fixture {
@@ -32,4 +32,20 @@ export function startSiteAndBrowser(): Fixture {
       return browser;
     },
   };
+}
+
+/**
+ * A page (phone-sized unless `size` says otherwise) on the home list with its first card:
+ * no app-open ad and quick ad answers, with the ad scenario's keys `scenario` on top.
+ */
+export async function openQuickHome(
+  { site, browser }: Fixture,
+  scenario: Record<string, string> = {},
+  size?: { width: number; height: number },
+): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openPhonePage(browser, size);
+  const query = new URLSearchParams({ appopen: 'nofill', delay: '50', ...scenario });
+  await opened.page.goto(`${site.url}?${query}`);
+  await opened.page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  return opened;
 }
