@@ -71,7 +71,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function isCompressible(file: string): boolean {
+function isCompressible(file: string): boolean {
   return compressibleExtensions.has(path.extname(file).toLowerCase());
 }
 
