@@ -69,7 +69,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Each module runs when it is first used rather than all at start, so the first screen
 // waits for less work.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: !!process.env.XIMP, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 module.exports = config;

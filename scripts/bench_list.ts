@@ -11,7 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { readSettings, repoRoot } from '../server/settings';
-import { buildWeb, webBuildState } from '../server/web_build';
+import { ensureWebBuild } from '../server/web_build';
+import { median } from './median';
 
 // Room for the pages timed around 3,000 and for pages a list may ask for on its own.
 const catalogueSize = 3300;
@@ -234,11 +235,6 @@ async function loadedCards(page: Page): Promise<number> {
   return (await answers(page)).reduce((sum, answer) => sum + answer.records, 0);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** Loads pages until the list holds `count` mods (a list may also go on by itself). */
 async function loadUntil(page: Page, count: number): Promise<void> {
   for (let loaded = await loadedCards(page); loaded < count;) {
@@ -307,9 +303,7 @@ function report({ small, big }: { small: Figures; big: Figures }): void {
 
 async function main(): Promise<void> {
   const { webDir } = readSettings();
-  if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
-    throw new Error('The web build failed');
-  }
+  ensureWebBuild(repoRoot, webDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-list-'));
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;

@@ -16,7 +16,8 @@ import {
 } from '../e2e/support/browser';
 import { TestSite, webDir } from '../e2e/support/server';
 import { repoRoot } from '../server/settings';
-import { buildWeb, webBuildState } from '../server/web_build';
+import { ensureWebBuild } from '../server/web_build';
+import { median } from './median';
 
 const runs = 3;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -47,8 +48,6 @@ interface LighthouseReport {
   >;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function chromeFlags(): string {
@@ -223,9 +222,7 @@ function androidBundleSize(): void {
 }
 
 async function main(): Promise<void> {
-  if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
-    throw new Error('The web build failed');
-  }
+  ensureWebBuild(repoRoot, webDir);
   const site = await TestSite.start();
   try {
     const origin = new URL(site.url).origin;

@@ -1,5 +1,5 @@
-// Redraws every picture in assets/: npx tsx scripts/draw-assets.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Redraws every picture in assets/ and the web's icons and splash logo: npx tsx scripts/draw-assets.ts
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { downloadSvg, logoSvg } from './draw/marks';
@@ -113,6 +113,22 @@ function drawAll(): void {
     writeFileSync(join(PUBLIC, file), png);
     console.log(`public/${file}: ${(png.length / 1024).toFixed(1)} KB`);
   }
+  writeSplashLogo();
+}
+
+/** The page's own splash shows the logo inline, so its first paint waits for no request. */
+function writeSplashLogo(): void {
+  const page = join(PUBLIC, 'index.html');
+  const dataUri =
+    'data:image/svg+xml,' +
+    logoSvg()
+      .replace(/"/g, "'")
+      .replace(/[<>#%]/g, (c) => encodeURIComponent(c));
+  const html = readFileSync(page, 'utf8');
+  const logoSource = /(id="web-splash-logo"[^>]*?src=")[^"]*(")/;
+  if (!logoSource.test(html)) throw new Error('public/index.html has no web-splash-logo picture');
+  writeFileSync(page, html.replace(logoSource, `$1${dataUri}$2`));
+  console.log('public/index.html: splash logo');
 }
 
 drawAll();

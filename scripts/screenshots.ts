@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { TestSite } from '../e2e/support/server';
 import { repoRoot } from '../server/settings';
-import { buildWeb, webBuildState } from '../server/web_build';
+import { ensureWebBuild } from '../server/web_build';
 
 const outDir = path.join(repoRoot, 'docs', 'screenshots');
 const scenario = '?appopen=nofill&admob=nofill&video=60000&delay=800';
@@ -32,9 +32,7 @@ function shrink(file: string): void {
 
 async function main(): Promise<void> {
   const webDir = path.join(repoRoot, 'dist');
-  if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
-    throw new Error('The web build failed');
-  }
+  ensureWebBuild(repoRoot, webDir);
   mkdirSync(outDir, { recursive: true });
   const site = await TestSite.start();
   const browser = await launchBrowser();

@@ -32,8 +32,8 @@ export interface ServerOptions {
 const maxIgnoredBody = 1024;
 
 /** A client that has not sent its headers by then, or its whole request, is dropped. */
-export const headersTimeoutMs = 5_000;
-export const requestTimeoutMs = 10_000;
+const headersTimeoutMs = 5_000;
+const requestTimeoutMs = 10_000;
 const keepAliveTimeoutMs = 72_000;
 
 /** How often the server forgets reports whose counting window has passed. */

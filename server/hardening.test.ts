@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,6 +13,7 @@ import {
   fixtureMod,
   makeTempDir,
   type RunningServer,
+  serveInChild,
   startServer,
   testEngine,
   withCatalogue,
@@ -145,43 +146,13 @@ describe('counting reports', () => {
   });
 });
 
-/** Runs the content server alone in a child process and resolves with its address. */
-async function serveInChild(
-  dataDir: string,
-  env: Record<string, string> = {},
-): Promise<{
-  child: ChildProcess;
-  base: string;
-}> {
-  // Node itself with tsx's loader, not the tsx wrapper, so that a kill reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'serve.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      ...(await engineEnv(dataDir)),
-      DATA_DIR: dataDir,
-      PORT: '0',
-      COUNT_WINDOW_SECONDS: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening at (http:\S+)/.exec(output);
-      if (match) resolve({ child, base: match[1].replace(/\/$/, '') });
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
-  });
-}
-
 describe('what an acknowledged report survives', () => {
   it('keeps every acknowledged report when the server is killed mid-load', async () => {
     const dataDir = await catalogueWith(1);
-    const { child, base } = await serveInChild(dataDir, { REPORT_RATE_LIMIT: '0' });
+    const { child, base } = await serveInChild(dataDir, {
+      COUNT_WINDOW_SECONDS: '0',
+      REPORT_RATE_LIMIT: '0',
+    });
     let acknowledged = 0;
     let sent = 0;
     const reporter = async () => {

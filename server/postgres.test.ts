@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -6,58 +6,45 @@ import { runCatalogue } from './catalogue_cli';
 import { migrations } from './migrations';
 import { createTestDatabase } from './postgres_testing';
 import { Catalogue, type ModRecord } from './store';
-import { databaseFor, fixtureMod, makeTempDir, testEngine, withCatalogue } from './testing';
+import {
+  type ChildServer,
+  databaseFor,
+  fixtureMod,
+  makeTempDir,
+  serveInChild,
+  testEngine,
+  withCatalogue,
+} from './testing';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 const repoRoot = path.resolve(__dirname, '..');
 const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=';
 
-interface Replica {
-  child: ChildProcess;
-  base: string;
+/** Two content server processes on the folder's one database, each on its own port. */
+function startReplicas(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer[]> {
+  return Promise.all([serveInChild(dataDir, env), serveInChild(dataDir, env)]);
 }
 
-/** One content server process on the shared database, on its own port. */
-function startReplica(dataDir: string, databaseUrl: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'serve.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise<Replica>((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening at (http:\S+)\//.exec(output);
-      if (match) resolve({ child, base: match[1] });
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', collect);
-    child.on('exit', (code) => reject(new Error(`replica exited ${code}: ${output}`)));
-  });
-}
-
-function stop(replicas: Replica[]): void {
+function stop(replicas: ChildServer[]): void {
   for (const { child } of replicas) if (child.exitCode === null) child.kill('SIGKILL');
 }
 
-async function modsIn(databaseUrl: string, dataDir: string): Promise<ModRecord[]> {
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
-  try {
-    return await catalogue.list();
-  } finally {
-    await catalogue.close();
-  }
+async function catalogueOfOneMod(): Promise<string> {
+  const dataDir = makeTempDir('replicas');
+  await withCatalogue(dataDir, (catalogue) =>
+    catalogue.add([fixtureMod('Shared', { 'shared.melmod': 10 })]),
+  );
+  return dataDir;
+}
+
+function modsIn(dataDir: string): Promise<ModRecord[]> {
+  return withCatalogue(dataDir, (catalogue) => catalogue.list());
 }
 
 describeOnPostgres('replicas on one PostgreSQL database', () => {
   it('come up together on an empty database with one demo, and serve the same pages', async () => {
     const dataDir = makeTempDir('replicas');
-    const url = (await databaseFor(dataDir))!;
-    const replicas = await Promise.all([
-      startReplica(dataDir, url, {}),
-      startReplica(dataDir, url, {}),
-    ]);
+    const replicas = await startReplicas(dataDir);
     try {
       const pages = await Promise.all(
         replicas.map(async ({ base }) =>
@@ -69,20 +56,12 @@ describeOnPostgres('replicas on one PostgreSQL database', () => {
     } finally {
       stop(replicas);
     }
-    expect(await modsIn(url, dataDir)).toHaveLength(120);
+    expect(await modsIn(dataDir)).toHaveLength(120);
   }, 60_000);
 
   it('count every report of 50 reporters exactly once across both, one per client in the window', async () => {
-    const dataDir = makeTempDir('replicas');
-    await withCatalogue(dataDir, (catalogue) =>
-      catalogue.add([fixtureMod('Shared', { 'shared.melmod': 10 })]),
-    );
-    const url = (await databaseFor(dataDir))!;
-    const env = { TRUST_PROXY: 'true', REPORT_RATE_LIMIT: '0' };
-    const replicas = await Promise.all([
-      startReplica(dataDir, url, env),
-      startReplica(dataDir, url, env),
-    ]);
+    const dataDir = await catalogueOfOneMod();
+    const replicas = await startReplicas(dataDir, { TRUST_PROXY: 'true', REPORT_RATE_LIMIT: '0' });
     const reportsEach = 20;
     try {
       const reporter = async (reporterIndex: number) => {
@@ -103,20 +82,15 @@ describeOnPostgres('replicas on one PostgreSQL database', () => {
     } finally {
       stop(replicas);
     }
-    expect((await modsIn(url, dataDir))[0].seen).toBe(String(50 * reportsEach + 1));
+    expect((await modsIn(dataDir))[0].seen).toBe(String(50 * reportsEach + 1));
   }, 60_000);
 
   it('lose no acknowledged report when one replica is killed mid-load', async () => {
-    const dataDir = makeTempDir('replicas');
-    await withCatalogue(dataDir, (catalogue) =>
-      catalogue.add([fixtureMod('Shared', { 'shared.melmod': 10 })]),
-    );
-    const url = (await databaseFor(dataDir))!;
-    const env = { COUNT_WINDOW_SECONDS: '0', REPORT_RATE_LIMIT: '0' };
-    const replicas = await Promise.all([
-      startReplica(dataDir, url, env),
-      startReplica(dataDir, url, env),
-    ]);
+    const dataDir = await catalogueOfOneMod();
+    const replicas = await startReplicas(dataDir, {
+      COUNT_WINDOW_SECONDS: '0',
+      REPORT_RATE_LIMIT: '0',
+    });
     let acknowledged = 0;
     let sent = 0;
     let stopping = false;
@@ -143,7 +117,7 @@ describeOnPostgres('replicas on one PostgreSQL database', () => {
     } finally {
       stop(replicas);
     }
-    const downloads = Number((await modsIn(url, dataDir))[0].download_count);
+    const downloads = Number((await modsIn(dataDir))[0].download_count);
     expect(downloads).toBeGreaterThanOrEqual(acknowledged);
     expect(downloads).toBeLessThanOrEqual(sent);
   }, 60_000);

@@ -36,7 +36,7 @@ const recordJson = `json_build_object(
   'youtube_video', youtube_video)`;
 
 /** The address without its password, for messages. */
-export function redactedUrl(url: string): string {
+function redactedUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';

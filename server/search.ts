@@ -1,6 +1,6 @@
 /** What a page request may add to find mods by name and order them. */
 
-export const modSorts = ['new', 'downloads', 'views'] as const;
+const modSorts = ['new', 'downloads', 'views'] as const;
 export type ModSort = (typeof modSorts)[number];
 
 export interface SearchQuery {
@@ -30,8 +30,8 @@ export const orderBy: Record<Order, string> = {
   views: 'seen DESC, id',
 };
 
-export const maxSearchLength = 100;
-export const maxSearchWords = 8;
+const maxSearchLength = 100;
+const maxSearchWords = 8;
 
 export type SearchResult = { ok: true; search: SearchQuery } | { ok: false; error: string };
 

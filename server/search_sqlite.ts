@@ -92,6 +92,6 @@ function pageSql(recordJson: string, order: Order, matching: boolean): string {
  * Every word as a quoted prefix term: the player's text is only ever words to the
  * index, never its query syntax. Words hold no quote, so quoting needs no escape.
  */
-export function matchExpression(words: string[]): string {
+function matchExpression(words: string[]): string {
   return words.map((word) => `"${word}"*`).join(' ');
 }

@@ -27,7 +27,7 @@ import {
  * acknowledged report survives a power cut as well as a killed process
  * (NORMAL would survive only the latter). The bench shows what it costs.
  */
-export const synchronousLevel = 'FULL';
+const synchronousLevel = 'FULL';
 
 /** Longer than any write transaction of ours takes; a writer waits this long for another. */
 const busyTimeoutMs = 5000;

@@ -8,7 +8,7 @@ import type { SearchQuery } from './search';
 import { SqliteStore } from './sqlite_store';
 import { CatalogueStartError } from './store_sql';
 
-export { CatalogueStartError, formatMegabytes } from './store_sql';
+export { formatMegabytes } from './store_sql';
 
 /** One mod as the app reads it: every value is text or null. */
 export interface ModRecord {
@@ -120,8 +120,8 @@ export interface Store {
 
 export const catalogueFileName = 'catalogue.sqlite';
 
-export const defaultType = 'melon';
-export const defaultPack = '0';
+const defaultType = 'melon';
+const defaultPack = '0';
 
 /** Ids are positive whole numbers; anything else names no mod. */
 function parseId(id: string): number | undefined {

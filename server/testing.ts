@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,7 @@ import path from 'node:path';
 
 import { createServer, type ServerOptions } from './app';
 import { createTestDatabase } from './postgres_testing';
-import type { CountingSettings } from './settings';
+import { type CountingSettings, repoRoot } from './settings';
 import { Catalogue, type NewMod } from './store';
 
 export function makeTempDir(prefix: string): string {
@@ -99,6 +100,34 @@ export async function startServer(
   const app = await createServer({ dataDir, databaseUrl: await databaseFor(dataDir), ...options });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, port: (app.server.address() as AddressInfo).port };
+}
+
+export interface ChildServer {
+  child: ChildProcess;
+  base: string;
+}
+
+/** The content server alone in a child process, on a free port, with the folder's catalogue. */
+export async function serveInChild(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
+  // Node itself with tsx's loader, not the tsx wrapper, so that a kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening at (http:\S+)/.exec(output);
+      if (match) resolve({ child, base: match[1].replace(/\/$/, '') });
+    });
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
+  });
 }
 
 export interface RawAnswer {

@@ -46,7 +46,7 @@ export async function tutorialRoutes(scope: FastifyInstance): Promise<void> {
   );
   scope.get('/tutorial/:name', async (request, reply) => {
     const picture = pictures.get((request.params as { name: string }).name);
-    if (!picture) return reply.code(404).send({ error: 'Not found' });
+    if (!picture) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'max-age=86400').send(picture);
   });
 }

@@ -50,6 +50,13 @@ export function buildWeb(repoRoot: string, webDir: string): boolean {
   return true;
 }
 
+/** Builds the web app unless its build is already fresh; throws when the build fails. */
+export function ensureWebBuild(repoRoot: string, webDir: string): void {
+  if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
+    throw new Error('The web build failed');
+  }
+}
+
 /** Files worth compressing; pictures and fonts of the build are compressed already. */
 const compressibleExtensions = new Set([
   '.html',
@@ -71,7 +78,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function isCompressible(file: string): boolean {
+function isCompressible(file: string): boolean {
   return compressibleExtensions.has(path.extname(file).toLowerCase());
 }
 

@@ -14,6 +14,7 @@ import type {
   InterstitialAd,
   LoadCallbacks,
 } from '../admob';
+import { appOpenAdName } from '../app_open_ad_name';
 
 /** A full-screen ad of the library; its interstitials and app-open ads have the same members. */
 export type LibraryFullScreenAd = Pick<
@@ -65,16 +66,16 @@ class LiveInterstitialAd implements InterstitialAd {
   }
 }
 
-let nextAppOpenAdId = 1;
-
 class LiveAppOpenAd implements AppOpenAd {
   fullScreenContentCallback: FullScreenContentCallback<AppOpenAd> | null = null;
-  private readonly id = nextAppOpenAdId++;
+  private readonly name: string;
 
   constructor(
     readonly adUnitId: string,
     private readonly ad: LibraryFullScreenAd,
-  ) {}
+  ) {
+    this.name = appOpenAdName(adUnitId);
+  }
 
   /** A show the SDK refuses (a second one, say) is reported as a failure to show. */
   async show(): Promise<void> {
@@ -90,7 +91,7 @@ class LiveAppOpenAd implements AppOpenAd {
   }
 
   toString(): string {
-    return `AppOpenAd#${this.id}(adUnitId: ${this.adUnitId})`;
+    return this.name;
   }
 
   shown(): void {

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { processColor, type NativeSyntheticEvent } from 'react-native';
 
 import type { AudienceNetworkNative, ResultEvent } from '../../../../modules/audience-network';
-import { useScreenSize } from '../../screen_size';
 import type {
   AudienceNetworkSdk,
   FacebookBannerAdProps,
@@ -11,6 +10,7 @@ import type {
   InterstitialListener,
   NativeAdResult,
 } from '../audience_network';
+import { useNativeAdFrame } from '../native_ad_frame';
 
 /** An Android colour int for the native side; a colour it cannot read gives transparent. */
 function androidColor(color: string): number {
@@ -46,17 +46,16 @@ export function liveAudienceNetwork(native: AudienceNetworkNative): AudienceNetw
   }
 
   function FacebookNativeAd(props: FacebookNativeAdProps) {
-    const screen = useScreenSize();
     const [loaded, setLoaded] = useState(false);
     const onResult = ({ nativeEvent }: NativeSyntheticEvent<ResultEvent>) => {
       if (nativeEvent.result === 'loaded') setLoaded(true);
       props.listener(nativeEvent.result as NativeAdResult, nativeEvent.value);
     };
-    // The full height from the start where asked, else once an ad is in; no animation.
-    const height = loaded || props.keepExpandedWhileLoading ? props.height : 0;
+    // Without the expand animation: the height changes at once.
+    const frame = useNativeAdFrame(props, loaded);
     return (
       <NativeCardView
-        style={{ width: props.width ?? '100%', maxWidth: screen.width, height }}
+        style={frame}
         placementId={props.placementId}
         backgroundColor={androidColor(props.backgroundColor)}
         titleColor={androidColor(props.titleColor)}

@@ -49,7 +49,6 @@ beforeEach(() => {
   calls.splice(0);
   timeline = [];
   fakeUnityAds.refuse = false;
-  fakeAudienceNetworkModule.showAnswer = true;
   facebookInterstitial.isFacebookInterstitialLoaded = false;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -7,6 +7,7 @@ import type {
   InterstitialAd,
   LoadCallbacks,
 } from '../admob';
+import { appOpenAdName } from '../app_open_ad_name';
 import { adSimulator } from '.';
 
 const noFill = () => new LoadAdError(3, 'No fill.');
@@ -41,14 +42,14 @@ class SimulatedInterstitialAd implements InterstitialAd {
   }
 }
 
-let nextAppOpenAdId = 1;
-
 class SimulatedAppOpenAd implements AppOpenAd {
   fullScreenContentCallback: FullScreenContentCallback<AppOpenAd> | null = null;
-  private readonly id = nextAppOpenAdId++;
+  private readonly name: string;
   private used = false;
 
-  constructor(readonly adUnitId: string) {}
+  constructor(readonly adUnitId: string) {
+    this.name = appOpenAdName(adUnitId);
+  }
 
   async show(): Promise<void> {
     adSimulator.record({ network: 'appopen', action: 'show', placement: this.adUnitId });
@@ -69,7 +70,7 @@ class SimulatedAppOpenAd implements AppOpenAd {
   }
 
   toString(): string {
-    return `AppOpenAd#${this.id}(adUnitId: ${this.adUnitId})`;
+    return this.name;
   }
 
   private showRefusal(): AdError | null {

@@ -9,7 +9,7 @@ import type {
   FacebookNativeAdProps,
   InterstitialListener,
 } from '../audience_network';
-import { useScreenSize } from '../../screen_size';
+import { useNativeAdFrame } from '../native_ad_frame';
 import { Stripes, TestAdBadge } from './test_ad_art';
 
 // Stand-in for the Meta (Facebook) Audience Network SDK: a banner view, a native
@@ -141,7 +141,6 @@ function BannerCreative({ placementId }: { placementId: string }) {
 
 function SimulatedNativeAd(props: FacebookNativeAdProps) {
   const { placementId, listener } = props;
-  const screen = useScreenSize();
   const filled = useViewAd(placementId, (fills) => {
     if (!fills) {
       listener('error', { ...resultValue(placementId), ...noFillError });
@@ -151,14 +150,9 @@ function SimulatedNativeAd(props: FacebookNativeAdProps) {
     listener('mediaDownloaded', resultValue(placementId));
     listener('impressionLogged', resultValue(placementId));
   });
-  const expanded = filled || props.keepExpandedWhileLoading;
-  const size = {
-    width: props.width ?? '100%',
-    maxWidth: screen.width,
-    height: expanded ? props.height : 0,
-  } as const;
+  const frame = useNativeAdFrame(props, filled);
   return (
-    <View style={size} testID="fan-native-view">
+    <View style={frame} testID="fan-native-view">
       {filled ? (
         <NativeCreative {...props} onPress={() => listener('clicked', resultValue(placementId))} />
       ) : null}

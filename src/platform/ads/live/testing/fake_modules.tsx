@@ -77,8 +77,6 @@ class FakeUnityAds extends FakeEmitter implements UnityAdsNativeModule {
 }
 
 class FakeAudienceNetworkModule extends FakeEmitter implements AudienceNetworkNativeModule {
-  showAnswer = true;
-
   async loadInterstitial(placementId: string): Promise<boolean> {
     calls.push(`fan load ${placementId}`);
     return true;
@@ -86,7 +84,7 @@ class FakeAudienceNetworkModule extends FakeEmitter implements AudienceNetworkNa
 
   async showInterstitial(): Promise<boolean> {
     calls.push('fan show');
-    return this.showAnswer;
+    return true;
   }
 
   result(result: string, value: ResultEvent['value'] = {}): void {
