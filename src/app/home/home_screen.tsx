@@ -65,12 +65,21 @@ export function HomeScreen() {
           <View style={styles.body} />
         )}
         <SidePanel open={drawerOpen} width={width / 1.4} onClose={closeDrawer}>
-          {drawer(drawerContext)}
+          <DrawerMenu context={drawerContext} />
         </SidePanel>
       </View>
       {dialog}
     </CustomeLoader>
   );
+}
+
+/**
+ * The drawer's entries. Called in the screen's own render, `drawer()` would build them (and
+ * load their modules) on every render; as a component they are built only when the panel,
+ * once opened, draws its children.
+ */
+function DrawerMenu({ context }: { context: DrawerContext }) {
+  return drawer(context);
 }
 
 /** Runs once when the screen is first inserted: review prompt, paging flag, first page. */
