@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from '../server/settings';
-import { buildWeb, webBuildState } from '../server/web_build';
+import { ensureWebBuild } from '../server/web_build';
 import { webDir } from './support/server';
 
 function testFiles(dir: string): string[] {
@@ -15,8 +15,10 @@ function testFiles(dir: string): string[] {
   });
 }
 
-if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
-  console.error('The web build failed.');
+try {
+  ensureWebBuild(repoRoot, webDir);
+} catch (error) {
+  console.error(`${(error as Error).message}.`);
   process.exit(1);
 }
 
