@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { coverHandler } from './cover_requests';
 import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { type CountingSettings, defaultCounting } from './settings';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   /** PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl?: string;
   counting?: CountingSettings;
+  /** Make the variants of covers that lack them, in the background once listening. */
+  makeMissingVariants?: boolean;
 }
 
 /** The largest body a page request may carry; the app sends none. */
@@ -46,6 +49,7 @@ export async function createServer({
   logger = false,
   databaseUrl,
   counting = defaultCounting,
+  makeMissingVariants = false,
 }: ServerOptions): Promise<FastifyInstance> {
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
@@ -77,6 +81,7 @@ export async function createServer({
     clearInterval(forgetting);
     await catalogue.close();
   });
+  if (makeMissingVariants) startMakingVariants(app, catalogue);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   app.register(cors, {
@@ -100,6 +105,25 @@ export async function createServer({
     });
   }
   return app;
+}
+
+/** An older catalogue's covers get their variants while the server already answers. */
+function startMakingVariants(app: FastifyInstance, catalogue: Catalogue) {
+  let closing = false;
+  let making: Promise<unknown> = Promise.resolve();
+  app.addHook('onListen', async () => {
+    making = catalogue
+      .makeMissingVariants(() => !closing)
+      .then(({ made, unreadable }) => {
+        if (made > 0) app.log.info(`Made the variants of ${made} covers.`);
+        if (unreadable.length > 0) app.log.warn({ unreadable }, 'Covers that are no picture');
+      })
+      .catch((error: Error) => app.log.warn(error));
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    await making;
+  });
 }
 
 function sendNotFound(reply: FastifyReply): FastifyReply {
@@ -192,7 +216,7 @@ async function contentRoutes(
       maxAge: '1d',
     });
     images.addHook('onSend', rangeNotSatisfiable(catalogue.imagesDir));
-    images.get('/images/:name', servePlainFile);
+    images.get('/images/:name', coverHandler(catalogue, sendNotFound));
   });
 
   await scope.register(async (files) => {

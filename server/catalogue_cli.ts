@@ -29,6 +29,8 @@ Commands:
       [--google-int-count N] [--home-native-position N]
                       set the ad settings the app reads at start
   demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
+  variants            make the smaller cover pictures of every cover that lacks them
+                      (the server also does at start)
   backup <file>       write a consistent copy of the catalogue to <file>, also while it is in use
   migrate             bring the catalogue's schema up to date (the server also does at start)
 
@@ -74,6 +76,7 @@ const commands: Record<string, Command> = {
   remove: removeCommand,
   ads: adsCommand,
   demo: demoCommand,
+  variants: variantsCommand,
   backup: backupCommand,
   migrate: migrateCommand,
 };
@@ -254,6 +257,16 @@ async function backupCommand(catalogue: Catalogue, args: string[], io: CliIo): P
   }
   await catalogue.store.backup(target);
   io.out(`Wrote a backup of ${catalogue.store.location} to ${target}.`);
+  return exitCode.done;
+}
+
+async function variantsCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
+  parse(args, {});
+  const { made, unreadable } = await catalogue.makeMissingVariants();
+  io.out(`Made the variants of ${made} covers.`);
+  for (const name of unreadable) {
+    io.err(`${name} is no picture that can be read: the app gets it as it is.`);
+  }
   return exitCode.done;
 }
 

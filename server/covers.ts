@@ -96,10 +96,11 @@ function coverSvg({ badge, emblem, hue }: CoverArt): string {
 </svg>`;
 }
 
-/** Draws a cover as a PNG, off the main thread. */
-export async function drawCover(art: CoverArt): Promise<Buffer> {
+/** Draws a cover as a PNG, off the main thread, `width` pixels wide. */
+export async function drawCover(art: CoverArt, width = coverWidth): Promise<Buffer> {
   const image = await renderAsync(coverSvg(art), {
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+    fitTo: { mode: 'width', value: width },
   });
   return image.asPng();
 }

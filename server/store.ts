@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CoverVariants, type StagedVariants } from './cover_variants';
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
 import type { SearchQuery } from './search';
@@ -128,6 +129,10 @@ function parseId(id: string): number | undefined {
   return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined;
 }
 
+function contentOf(source: FileSource): string | Uint8Array {
+  return 'from' in source ? source.from : source.data;
+}
+
 function sizeOf(source: FileSource): number {
   return 'from' in source ? fs.statSync(source.from).size : source.data.byteLength;
 }
@@ -136,6 +141,18 @@ function sizeOf(source: FileSource): number {
 interface StagedFile {
   staging: string;
   target: string;
+}
+
+/** Covers given variants, and those whose files are no picture that can be read. */
+export interface VariantsMade {
+  made: number;
+  unreadable: string[];
+}
+
+/** What an add puts in the data folder before its rows go in. */
+interface Staged {
+  files: StagedFile[];
+  variants: StagedVariants[];
 }
 
 /** Fails with one clear line when a folder of the catalogue cannot be written. */
@@ -154,11 +171,13 @@ function checkWritable(folder: string): void {
 
 /**
  * The catalogue: mods, their counters and the ad settings in a store, with the
- * covers in `images/` and the mod files in `file/` of the data folder.
+ * covers in `images/`, their smaller variants in `variants/` and the mod files in
+ * `file/` of the data folder.
  */
 export class Catalogue {
   readonly imagesDir: string;
   readonly filesDir: string;
+  readonly variants: CoverVariants;
 
   private constructor(
     readonly dataDir: string,
@@ -166,6 +185,7 @@ export class Catalogue {
   ) {
     this.imagesDir = path.join(dataDir, 'images');
     this.filesDir = path.join(dataDir, 'file');
+    this.variants = new CoverVariants(path.join(dataDir, 'variants'));
   }
 
   /**
@@ -175,7 +195,7 @@ export class Catalogue {
    */
   static async open(dataDir: string, databaseUrl?: string): Promise<Catalogue> {
     const root = path.resolve(dataDir);
-    for (const folder of [root, path.join(root, 'images'), path.join(root, 'file')]) {
+    for (const folder of ['', 'images', 'variants', 'file'].map((name) => path.join(root, name))) {
       fs.mkdirSync(folder, { recursive: true });
       checkWritable(folder);
     }
@@ -232,25 +252,32 @@ export class Catalogue {
   }
 
   /**
-   * Adds all mods or none. Files are copied in under hidden names first, with
-   * no transaction open, so a large file never holds the database; the rows
-   * and the renames into place then go in one short transaction.
+   * Adds all mods or none. Files are copied in and cover variants made under
+   * hidden names first, with no transaction open, so a large file or a slow
+   * cover never holds the database; the rows and the renames into place then go
+   * in one short transaction.
    */
   async add(mods: NewMod[]): Promise<string[]> {
-    const staged: StagedFile[] = [];
+    const staged: Staged = { files: [], variants: [] };
     const placed: string[] = [];
     try {
       const rows: ModRow[] = [];
       for (const mod of mods) rows.push(await this.stage(mod, staged));
       return await this.store.addMods(rows, () => {
-        for (const file of staged) {
+        for (const file of staged.files) {
           fs.renameSync(file.staging, file.target);
           placed.push(file.target);
         }
+        for (const variants of staged.variants) {
+          this.variants.place(variants);
+          placed.push(variants.target);
+        }
       });
     } catch (error) {
-      staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
-      placed.forEach((file) => fs.rmSync(file, { force: true }));
+      for (const { staging } of [...staged.files, ...staged.variants]) {
+        fs.rmSync(staging, { recursive: true, force: true });
+      }
+      placed.forEach((file) => fs.rmSync(file, { recursive: true, force: true }));
       throw error;
     }
   }
@@ -260,11 +287,31 @@ export class Catalogue {
     const key = parseId(id);
     const mod = key === undefined ? undefined : await this.store.removeMod(key);
     if (!mod) return false;
+    // Variants first: a stop between the two leaves no variant of a cover that is gone.
+    this.variants.remove(mod.images);
     fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
     for (const name of mod.download.split(',').filter(Boolean)) {
       fs.rmSync(path.join(this.filesDir, name), { force: true });
     }
     return true;
+  }
+
+  /**
+   * Makes the variants of every cover that has none, one cover at a time so that
+   * requests keep their share of the machine; `keepGoing` can stop it between covers.
+   */
+  async makeMissingVariants(keepGoing: () => boolean = () => true): Promise<VariantsMade> {
+    const made: VariantsMade = { made: 0, unreadable: [] };
+    for (const { images } of await this.store.list()) {
+      if (!keepGoing()) break;
+      if ((await this.variants.sizes(images)).length > 0) continue;
+      if (await this.variants.makeMissing(path.join(this.imagesDir, images), images)) {
+        made.made += 1;
+      } else {
+        made.unreadable.push(images);
+      }
+    }
+    return made;
   }
 
   /**
@@ -289,12 +336,14 @@ export class Catalogue {
     return this.store.setAdSettings(changes);
   }
 
-  private async stage(mod: NewMod, staged: StagedFile[]): Promise<ModRow> {
-    await this.stageFile(mod.cover, this.imagesDir, staged);
+  private async stage(mod: NewMod, staged: Staged): Promise<ModRow> {
+    await this.stageFile(mod.cover, this.imagesDir, staged.files);
+    const variants = await this.variants.stage(contentOf(mod.cover), mod.cover.name);
+    if (variants) staged.variants.push(variants);
     const files: ModRow['files'] = [];
     for (const file of mod.files) {
       files.push({ name: file.name, sizeBytes: sizeOf(file) });
-      await this.stageFile(file, this.filesDir, staged);
+      await this.stageFile(file, this.filesDir, staged.files);
     }
     return {
       name: mod.name,
