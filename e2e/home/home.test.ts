@@ -108,7 +108,7 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
   assert.deepEqual(errors, []);
 });
 
-test('the drawer opens from the menu, stays open under About, and closes with Home or the browser's back', async () => {
+test('the drawer opens from the menu, stays open under About, and closes with Home or the browser back', async () => {
   const { page, errors } = await openHome();
   await closeAppOpenAd(page);
   const stateBeforeDrawer = await page.evaluate(() => window.history.state);
