@@ -210,27 +210,58 @@ describeOnSqlite('a SQLite catalogue that cannot serve', () => {
 
   const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
-  it('stops the start when the data folder, holding a leftover -wal file, is read-only', async () => {
-    // Open to all, so that an unprivileged child can reach the data folder and keep tsx's cache.
+  /** A folder open to all, so that an unprivileged child can reach it and keep tsx's cache there. */
+  function sharedFolder(): string {
     const shared = makeTempDir('read-only');
     fs.chmodSync(shared, 0o777);
-    const dataDir = await catalogueWith(1, path.join(shared, 'data'));
-    fs.writeFileSync(path.join(dataDir, `${catalogueFileName}-wal`), '');
-    for (const folder of [dataDir, path.join(dataDir, 'images'), path.join(dataDir, 'file')]) {
-      fs.chmodSync(folder, 0o555);
-    }
-    const run = spawnSync(tsx, [path.join(repoRoot, 'server', 'serve.ts')], {
-      cwd: shared,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOME: shared, TMPDIR: shared },
-      encoding: 'utf8',
-      ...unprivileged,
-    });
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `Could not start: The data folder ${dataDir} cannot be written (EACCES): ` +
-        'give the server write access to it, or set DATA_DIR to a writable folder.',
-    ]);
-    expect(run.status).toBe(1);
-  }, 30_000);
+    return shared;
+  }
+
+  function childEnv(shared: string): NodeJS.ProcessEnv {
+    return { ...process.env, HOME: shared, TMPDIR: shared };
+  }
+
+  /** Why the unprivileged child cannot run the server here (a closed folder above the checkout or node), if it cannot. */
+  function unreachableReason(): string | undefined {
+    if (!('uid' in unprivileged)) return undefined;
+    const shared = sharedFolder();
+    const probe = spawnSync(
+      tsx,
+      [
+        '--eval',
+        `require('better-sqlite3')(':memory:').close(); require('fs').accessSync(${JSON.stringify(path.join(repoRoot, 'server', 'serve.ts'))})`,
+      ],
+      { cwd: shared, env: childEnv(shared), encoding: 'utf8', ...unprivileged },
+    );
+    return probe.status === 0 ? undefined : 'user 65534 cannot run node and the checkout from here';
+  }
+
+  const unreachable = unreachableReason();
+  const itWhenReachable = unreachable ? it.skip : it;
+
+  itWhenReachable(
+    `stops the start when the data folder, holding a leftover -wal file, is read-only${unreachable ? ` (skipped: ${unreachable})` : ''}`,
+    async () => {
+      const shared = sharedFolder();
+      const dataDir = await catalogueWith(1, path.join(shared, 'data'));
+      fs.writeFileSync(path.join(dataDir, `${catalogueFileName}-wal`), '');
+      for (const folder of [dataDir, path.join(dataDir, 'images'), path.join(dataDir, 'file')]) {
+        fs.chmodSync(folder, 0o555);
+      }
+      const run = spawnSync(tsx, [path.join(repoRoot, 'server', 'serve.ts')], {
+        cwd: shared,
+        env: { ...childEnv(shared), DATA_DIR: dataDir, PORT: '0' },
+        encoding: 'utf8',
+        ...unprivileged,
+      });
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `Could not start: The data folder ${dataDir} cannot be written (EACCES): ` +
+          'give the server write access to it, or set DATA_DIR to a writable folder.',
+      ]);
+      expect(run.status).toBe(1);
+    },
+    30_000,
+  );
 });
 
 describe('a large add', () => {
