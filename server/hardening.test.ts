@@ -225,11 +225,12 @@ describeOnSqlite('a SQLite catalogue that cannot serve', () => {
   function unreachableReason(): string | undefined {
     if (!('uid' in unprivileged)) return undefined;
     const shared = sharedFolder();
+    const reach = (file: string) => JSON.stringify(path.join(repoRoot, file));
     const probe = spawnSync(
       tsx,
       [
         '--eval',
-        `require('better-sqlite3')(':memory:').close(); require('fs').accessSync(${JSON.stringify(path.join(repoRoot, 'server', 'serve.ts'))})`,
+        `require(${reach('node_modules/better-sqlite3')})(':memory:').close(); require('fs').accessSync(${reach('server/serve.ts')})`,
       ],
       { cwd: shared, env: childEnv(shared), encoding: 'utf8', ...unprivileged },
     );
