@@ -266,7 +266,7 @@ describeOnSqlite('a SQLite catalogue that cannot serve', () => {
 });
 
 describe('a large add', () => {
-  it('holds no request up while the catalogue tool copies a file of 300 MB', async () => {
+  it('answers pages and reports while the catalogue tool is in the middle of copying a file of 300 MB', async () => {
     const dataDir = await catalogueWith(1);
     const server = await startServer(dataDir, { counting: countEveryReport });
     const source = makeTempDir('large-add');
@@ -293,35 +293,39 @@ describe('a large add', () => {
       { cwd: repoRoot, stdio: 'ignore', env: { ...process.env, ...(await engineEnv(dataDir)) } },
     );
     const exited = new Promise<number | null>((resolve) => add.on('exit', resolve));
-    let running = true;
-    void exited.then(() => (running = false));
+    const filesDir = path.join(dataDir, 'file');
+    // The tool is paused as soon as it starts staging the big file, so the requests below
+    // land mid-copy however fast the disk copies it.
+    const pausedMidCopy = new Promise<void>((resolve) => {
+      const watcher = fs.watch(filesDir, (_event, name) => {
+        if (!name?.startsWith('.adding-')) return;
+        add.kill('SIGSTOP');
+        watcher.close();
+        resolve();
+      });
+    });
     const statuses: number[] = [];
-    let answeredDuringCopy = 0;
-    const copying = () =>
-      fs.readdirSync(path.join(dataDir, 'file')).some((name) => name.startsWith('.adding-'));
-    const client = async (script: string, method: string) => {
-      while (running) {
+    try {
+      await pausedMidCopy;
+      const staged = fs.readdirSync(filesDir).filter((name) => name.startsWith('.adding-'));
+      for (const [script, method] of [
+        [pagePath, 'POST'],
+        ['/content/seensCount.php?id=1', 'GET'],
+        ['/content/downloadCount.php?id=1', 'GET'],
+      ]) {
         const answer = await fetch(server.base + script, { method });
         statuses.push(answer.status);
         await answer.arrayBuffer();
-        if (copying()) answeredDuringCopy++;
       }
-    };
-    try {
-      await Promise.all([
-        client(pagePath, 'POST'),
-        client(pagePath.replace('from=0', 'from=1'), 'POST'),
-        client('/content/seensCount.php?id=1', 'GET'),
-        client('/content/downloadCount.php?id=1', 'GET'),
-      ]);
+      expect(staged).toHaveLength(1);
+      add.kill('SIGCONT');
       expect(await exited).toBe(0);
     } finally {
+      add.kill('SIGCONT');
       await server.app.close();
-      fs.rmSync(source, { recursive: true, force: true });
     }
-    expect(statuses.filter((status) => status !== 200)).toEqual([]);
-    expect(answeredDuringCopy).toBeGreaterThan(0);
-    expect(fs.statSync(path.join(dataDir, 'file', 'big.melmod')).size).toBe(300 * 1024 * 1024);
-    fs.rmSync(path.join(dataDir, 'file', 'big.melmod'));
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(fs.statSync(path.join(filesDir, 'big.melmod')).size).toBe(300 * 1024 * 1024);
+    fs.rmSync(path.join(filesDir, 'big.melmod'));
   }, 60_000);
 });
