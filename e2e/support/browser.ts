@@ -37,17 +37,18 @@ export function launchBrowser(): Promise<Browser> {
 const phoneWindow = { width: 390, height: 844 };
 
 /**
- * A phone-sized page (or one of `size`) that records every console error and uncaught
- * exception.
+ * A phone-sized page (or one of `size`), at a pixel ratio of 1 unless told, that records
+ * every console error and uncaught exception.
  */
 export async function openPhonePage(
   browser: Browser,
   size = phoneWindow,
+  pixelRatio = 1,
 ): Promise<{ page: Page; errors: string[] }> {
   const phone = size.width <= phoneWindow.width;
   const context = await browser.newContext({
     viewport: size,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: pixelRatio,
     isMobile: phone,
     hasTouch: phone,
     acceptDownloads: true,

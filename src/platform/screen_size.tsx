@@ -4,10 +4,13 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 /** The widest the app is drawn: a phone's width. Wider windows show it as a centred column. */
 export const maxScreenWidth = 480;
 
-/** The size the app's screens lay themselves out for: the window, at most a phone wide. */
-export function useScreenSize(): { width: number; height: number } {
-  const { width, height } = useWindowDimensions();
-  return { width: Math.min(width, maxScreenWidth), height };
+/**
+ * The size the app's screens lay themselves out for: the window, at most a phone wide;
+ * and the device pixels in one of its points.
+ */
+export function useScreenSize(): { width: number; height: number; pixelRatio: number } {
+  const { width, height, scale } = useWindowDimensions();
+  return { width: Math.min(width, maxScreenWidth), height, pixelRatio: scale };
 }
 
 /** Holds the app in a centred column of at most a phone's width, over `background`. */

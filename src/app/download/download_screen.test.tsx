@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { adGlobals, endpoints, resetAdGlobals } from '../../api/globals';
@@ -12,7 +12,9 @@ import { adSimulator } from '../../platform/ads/simulator';
 import { urlOpener } from '../../platform/linking';
 import { onLogLine } from '../../platform/log';
 import { back, push } from '../../platform/navigation';
+import { maxScreenWidth } from '../../platform/screen_size';
 import { AppShell } from '../shell/app_shell';
+import { expandedHeight } from './collapsing_header';
 import { DownloadScreen } from './download_screen';
 
 const howTo = [
@@ -175,13 +177,15 @@ describe('the page', () => {
     },
   );
 
-  it('shows the name as title and the cover from the images folder', async () => {
+  it('shows the name as title and the cover from the images folder, at the header size in device pixels', async () => {
     await openPage(modRecord({ name: 'Vantor Blade', images: 'blade cover.png' }));
     expect(screen.getByText('Vantor Blade')).toBeTruthy();
+    const { width, scale } = Dimensions.get('window');
+    const size = `w=${Math.min(width, maxScreenWidth) * scale}&h=${expandedHeight * scale}`;
     expect(
       screen.getByTestId('download-cover').findByProps({ cachePolicy: 'disk' }).props,
     ).toMatchObject({
-      source: { uri: `${endpoints.apiBaseUrl}/images/blade%20cover.png` },
+      source: { uri: `${endpoints.apiBaseUrl}/images/blade%20cover.png?${size}` },
       contentFit: 'cover',
     });
   });

@@ -44,6 +44,7 @@ export const videoNotFound = 'Video Not Found...';
 export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
   useViewReport(mod.id);
   const insets = useSafeAreaInsets();
+  const { width, pixelRatio } = useScreenSize();
   const [scrollY] = useState(() => new Animated.Value(0));
   const [videoMissing, setVideoMissing] = useState(false);
   const hideVideoMissing = useCallback(() => setVideoMissing(false), [setVideoMissing]);
@@ -77,7 +78,11 @@ export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
           <CollapsingHeader
             scrollY={scrollY}
             title={mod.name ?? ''}
-            coverUri={coverAddress(mod.images)}
+            coverUri={coverAddress(mod.images, {
+              width,
+              height: insets.top + expandedHeight,
+              pixelRatio,
+            })}
             topInset={insets.top}
             onBack={back}
             onHelp={() => push(<InstructionScreen />)}

@@ -1,8 +1,22 @@
 import { endpoints } from '../../api/globals';
 
-/** The cover's address; null for a record without a cover name, which would name only the folder. */
-export function coverAddress(images: string | undefined): string | null {
-  return images ? addressIn('images', images) : null;
+/** A box on the screen, in points, and the device pixels in one point. */
+export interface PictureBox {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/**
+ * The cover's address, asking for the box's size in device pixels, so the server sends
+ * a picture no larger than the screen shows; null for a record without a cover name,
+ * which would name only the folder.
+ */
+export function coverAddress(images: string | undefined, box: PictureBox): string | null {
+  const address = images ? addressIn('images', images) : null;
+  if (!address) return null;
+  const pixels = (points: number) => Math.ceil(points * box.pixelRatio);
+  return `${address}?w=${pixels(box.width)}&h=${pixels(box.height)}`;
 }
 
 /** A mod file's address; an empty name gives the folder's own address, ending in "/file/". */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { autorun, runInAction } from 'mobx';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { adGlobals, resetAdGlobals } from '../../api/globals';
@@ -13,6 +13,7 @@ import { adSimulator } from '../../platform/ads/simulator';
 import { onLogLine } from '../../platform/log';
 import * as navigation from '../../platform/navigation';
 import { clearRegistry, registerInstance } from '../../platform/registry';
+import { maxScreenWidth } from '../../platform/screen_size';
 import { reviewService } from '../../platform/review';
 import { CountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
@@ -217,6 +218,12 @@ describe('the rows', () => {
     ]);
   });
 
+  /** The cover's box, 45 % of the screen's width by 130, in device pixels. */
+  function cardCoverSize(): string {
+    const { width, scale } = Dimensions.get('window');
+    return `w=${Math.ceil(Math.min(width, maxScreenWidth) * 0.45 * scale)}&h=${130 * scale}`;
+  }
+
   /** The address the card's cover loads, and the card's cover after that load fails. */
   function failCoverLoad(card: ReactTestInstance): string {
     const image = within(card)
@@ -231,7 +238,7 @@ describe('the rows', () => {
       'all its fields',
       { name: 'Melon Sword', downloadCount: '120', seen: '4 500', images: 'sword cover.png' },
       ['Melon Sword', '120', '4 500'],
-      '/content/images/sword%20cover.png',
+      `/content/images/sword%20cover.png?${cardCoverSize()}`,
     ],
     ['no fields', {}, ['', '', ''], '/content/images/'],
     ['a cover name that climbs', { images: '..' }, ['', '', ''], '/content/images/'],
@@ -251,7 +258,8 @@ describe('the rows', () => {
     );
     expect(shown).toEqual(texts);
     expect(within(card).getByText('DOWNLOAD')).toBeTruthy();
-    expect(new URL(failCoverLoad(card)).pathname).toBe(coverPath);
+    const address = new URL(failCoverLoad(card));
+    expect(address.pathname + address.search).toBe(coverPath);
     expect(within(card).getByTestId('image-error')).toBeTruthy();
   });
 });

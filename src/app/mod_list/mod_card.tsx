@@ -6,10 +6,12 @@ import type { MelonDataModel } from '../../model/melon_data';
 import { Icon } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { argb, Kcolor } from '../../utils/colors';
-import { coverAddress } from '../download/mod_addresses';
+import { coverAddress, type PictureBox } from '../download/mod_addresses';
 import { useScreenSize } from '../../platform/screen_size';
 
 const cardHeight = 130;
+/** The cover's part of the screen's width. */
+const coverShare = 0.45;
 const cardMargin = 4;
 const cornerRadius = 6;
 
@@ -18,7 +20,8 @@ export const modCardRowHeight = cardHeight + 2 * cardMargin;
 
 /** One mod in the home list: name, counters, the "DOWNLOAD" strip and the cover. */
 export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => void }) {
-  const { width, height } = useScreenSize();
+  const { width, height, pixelRatio } = useScreenSize();
+  const coverBox = { width: width * coverShare, height: cardHeight, pixelRatio };
   return (
     <View style={[styles.card, { width: width * 0.94 }]} testID="mod-card">
       <TouchableRipple
@@ -38,9 +41,9 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
             </View>
           </View>
           <NetworkImage
-            uri={coverUrl(mod.images)}
+            uri={coverUrl(mod.images, coverBox)}
             alt={mod.name ?? ''}
-            style={[styles.cover, { width: width * 0.45 }]}
+            style={[styles.cover, { width: coverBox.width }]}
             contentFit="fill"
             progressColor={Kcolor.appColor}
             testID="mod-cover"
@@ -90,8 +93,8 @@ const viewsLabel = (count: string) => `${count} views`;
 
 /** The cover's address: the file name goes in as one path segment; without one, the load fails. */
 /** A record without a usable cover name asks for the bare folder, which fails into the error icon. */
-function coverUrl(images: string | undefined): string {
-  return coverAddress(images) ?? `${endpoints.apiBaseUrl}/images/`;
+function coverUrl(images: string | undefined, box: PictureBox): string {
+  return coverAddress(images, box) ?? `${endpoints.apiBaseUrl}/images/`;
 }
 
 // The purple accent at 20 %: elevation draws it on Android, a box shadow elsewhere.
