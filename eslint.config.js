@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'data/**',
       'artifacts/**',
       '.expo/**',
+      // Expo's rules for *.web.* files would read tsconfig.web.json as code.
+      '**/*.json',
     ],
   },
   {
