@@ -12,13 +12,20 @@ export const variantWidths = [256, 384, 512, 640, 768, 1024, 1280, 1536, 2048];
 
 const widest = variantWidths[variantWidths.length - 1];
 
-/** Quality 95: below it a cover's fine texture goes, and with it the structural similarity of 0.97. */
-const webpOptions = { quality: 95, effort: 4, smartSubsample: true };
+/**
+ * Quality 95: below it a cover's fine texture goes, and with it the structural similarity
+ * of 0.97. Lower efforts save little time for larger files; smart chroma subsampling
+ * would add half again to the time for colour edges that no one sees at these sizes.
+ */
+const webpOptions = { quality: 95, effort: 4 };
 
 /** A cover larger than this is served as it is: decoding it would take too much memory. */
 const maxInputPixels = 50_000_000;
 
 const variantType = 'webp';
+
+/** Covers whose variants are made at once; sharp runs on Node's four threads for such work. */
+const coversAtOnce = 2;
 
 /** The widths made for an original of `width`: the standard ones below it, and its own. */
 export function widthsFor(width: number): number[] {
@@ -91,6 +98,24 @@ export class CoverVariants {
       fs.rmSync(staging, { recursive: true, force: true });
       return undefined;
     }
+  }
+
+  /**
+   * Stages the variants of many covers into `staged`, a few at a time: a cover's
+   * widths alone leave some of the image threads idle.
+   */
+  async stageAll(
+    covers: { source: string | Uint8Array; name: string }[],
+    staged: StagedVariants[],
+  ): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      for (let cover = covers[next++]; cover; cover = covers[next++]) {
+        const variants = await this.stage(cover.source, cover.name);
+        if (variants) staged.push(variants);
+      }
+    };
+    await Promise.all(Array.from({ length: coversAtOnce }, worker));
   }
 
   /** Puts staged variants in place, over any left by an earlier cover of the same name. */

@@ -252,7 +252,7 @@ export class Catalogue {
   }
 
   /**
-   * Adds all mods or none. Files are copied in and cover variants made under
+   * Adds all mods or none. Files are copied in, then cover variants made, under
    * hidden names first, with no transaction open, so a large file or a slow
    * cover never holds the database; the rows and the renames into place then go
    * in one short transaction.
@@ -263,6 +263,8 @@ export class Catalogue {
     try {
       const rows: ModRow[] = [];
       for (const mod of mods) rows.push(await this.stage(mod, staged));
+      const covers = mods.map(({ cover }) => ({ source: contentOf(cover), name: cover.name }));
+      await this.variants.stageAll(covers, staged.variants);
       return await this.store.addMods(rows, () => {
         for (const file of staged.files) {
           fs.renameSync(file.staging, file.target);
@@ -338,8 +340,6 @@ export class Catalogue {
 
   private async stage(mod: NewMod, staged: Staged): Promise<ModRow> {
     await this.stageFile(mod.cover, this.imagesDir, staged.files);
-    const variants = await this.variants.stage(contentOf(mod.cover), mod.cover.name);
-    if (variants) staged.variants.push(variants);
     const files: ModRow['files'] = [];
     for (const file of mod.files) {
       files.push({ name: file.name, sizeBytes: sizeOf(file) });
