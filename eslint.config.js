@@ -43,7 +43,8 @@ module.exports = defineConfig([
       'data/**',
       'artifacts/**',
       '.expo/**',
-      '**/*.json',
+      // Matches expo's "*.web.*" pattern for web code, but is a TypeScript config, not code.
+      'tsconfig.web.json',
     ],
   },
   {
@@ -61,7 +62,7 @@ module.exports = defineConfig([
       '**/*.test.tsx',
       '**/testing/**',
       'server/bench.ts',
-      'server/*testing.ts',
+      'server/**/*testing.ts',
       'server/postgres_global_*.ts',
     ],
     rules: {
