@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { consolePlugin, type ConsoleOptions } from './console/plugin';
 import { coverHandler } from './cover_requests';
 import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   counting?: CountingSettings;
   /** Make the variants of covers that lack them, in the background once listening. */
   makeMissingVariants?: boolean;
+  /** The publisher console at /console/, on unless false. */
+  console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
 }
 
 /** The largest body a page request may carry; the app sends none. */
@@ -50,6 +53,7 @@ export async function createServer({
   databaseUrl,
   counting = defaultCounting,
   makeMissingVariants = false,
+  console: consoleOptions = {},
 }: ServerOptions): Promise<FastifyInstance> {
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
@@ -92,6 +96,9 @@ export async function createServer({
   app.register(async (scope) => contentRoutes(scope, catalogue, counting), { prefix: '/content' });
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
   app.register(tutorialRoutes, { prefix: '/content' });
+  if (consoleOptions) {
+    app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
+  }
   if (webDir) {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {

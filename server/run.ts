@@ -45,6 +45,7 @@ export async function runServer(
     logger: { level: 'warn' },
     counting: settings.counting,
     makeMissingVariants: true,
+    console: settings.console && {},
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = async () => {
