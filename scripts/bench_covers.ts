@@ -1,23 +1,26 @@
 // What covers cost: the bytes a player's first page of cards and a mod page header
 // download at 390 × 844 and a pixel ratio of 3, next to the originals' bytes; the time to
-// make one cover's variants; and the page latency that 8 clients see while the catalogue
-// tool imports 500 publisher-size covers. Loopback only, bounded. Run: npm run bench:covers
+// make one cover's variants, and WebP next to AVIF; and the page latency that 8 clients
+// see while the catalogue tool imports 500 publisher-size covers. Loopback only, bounded.
+// Run: npm run bench:covers
 // COVERS_IMPORT=<n> imports another number of covers.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { closeFullScreenAd, tapWatchOnCard } from '../e2e/road/support/steps';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { webDir } from '../e2e/support/server';
 import { createServer } from '../server/app';
-import { CoverVariants } from '../server/cover_variants';
+import { CoverVariants, webpOptions } from '../server/cover_variants';
 import type { Emblem } from '../server/covers';
 import { importFolder, manifestName } from '../server/mod_input';
 import { drawPublisherCover } from '../server/publisher_cover';
 import { repoRoot } from '../server/settings';
 import { Catalogue } from '../server/store';
+import { similarityAt } from '../server/image_similarity';
 import { fixtureMod, serveInChild } from '../server/testing';
 import { ensureWebBuild } from '../server/web_build';
 import { median } from './median';
@@ -164,6 +167,40 @@ async function measureVariantTime(picture: Buffer): Promise<void> {
   }
 }
 
+/** The sizes a 390 × 844 window at a pixel ratio of 3 draws a 16:10 cover at. */
+const drawnSizes = [
+  { where: 'card', width: 640, drawn: { width: 527, height: 390 } },
+  { where: 'header', width: 1536, drawn: { width: 1440, height: 900 } },
+];
+
+/**
+ * WebP as served against AVIF at the lowest quality that keeps the same structural
+ * similarity floor: bytes, time to encode and time to decode, for one cover.
+ */
+async function compareAvif(picture: Buffer): Promise<void> {
+  for (const { where, width, drawn } of drawnSizes) {
+    const resized = sharp(picture).resize({ width });
+    const webp = await timed(() => resized.clone().webp(webpOptions).toBuffer());
+    let avif: { result: Buffer; ms: number } | undefined;
+    for (const quality of [50, 60, 70, 80, 90]) {
+      avif = await timed(() => resized.clone().avif({ quality }).toBuffer());
+      if ((await similarityAt(avif.result, picture, drawn.width, drawn.height)) >= 0.97) break;
+    }
+    const decode = async (bytes: Buffer) => (await timed(() => sharp(bytes).raw().toBuffer())).ms;
+    console.log(
+      `${where} at ${width}: WebP ${kb(webp.result.length)}, made in ${webp.ms.toFixed(0)} ms, ` +
+        `decoded in ${(await decode(webp.result)).toFixed(0)} ms; AVIF ${kb(avif!.result.length)}, ` +
+        `made in ${avif!.ms.toFixed(0)} ms, decoded in ${(await decode(avif!.result)).toFixed(0)} ms`,
+    );
+  }
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  const started = performance.now();
+  const result = await work();
+  return { result, ms: performance.now() - started };
+}
+
 /** `clients` loops asking for the first page until stopped; every answer's time and status. */
 function startLoad(url: string): { stop: () => Promise<LoadSummary> } {
   let running = true;
@@ -265,6 +302,7 @@ async function main(): Promise<void> {
   console.log(`Publisher-size covers: 1600 × 1000 PNG, ${mb(average)} on average`);
   await measureBytes(pictures);
   await measureVariantTime(pictures[0]);
+  await compareAvif(pictures[0]);
   await measureImportUnderLoad(pictures);
 }
 

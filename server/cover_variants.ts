@@ -17,7 +17,7 @@ const widest = variantWidths[variantWidths.length - 1];
  * of 0.97. Lower efforts save little time for larger files; smart chroma subsampling
  * would add half again to the time for colour edges that no one sees at these sizes.
  */
-const webpOptions = { quality: 95, effort: 4 };
+export const webpOptions = { quality: 95, effort: 4 };
 
 /** A cover larger than this is served as it is: decoding it would take too much memory. */
 const maxInputPixels = 50_000_000;
