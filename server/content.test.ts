@@ -134,26 +134,35 @@ describe('page script', () => {
     expect(await get.json()).toEqual(await json.json());
   });
 
+  const wholeTo = '"to" must be a whole number';
+  const wholeFrom = '"from" must be a whole number';
+  const typeOnce = '"type" and "pack" may each be given once';
+  const sorts = '"sort" must be one of new, downloads, views';
   it.each([
-    ['to=0', pagePath(0, 0)],
-    ['to above 100', pagePath(0, 101)],
-    ['to as letters', pagePath(0, 'abc')],
-    ['to as a fraction', pagePath(0, '1.5')],
-    ['to with a blank', pagePath(0, '%2030')],
-    ['negative from', pagePath(-1)],
-    ['from as letters', pagePath('ten')],
-    ['from in exponent form', pagePath('1e2')],
-    ['from in hex', pagePath('0x10')],
-    ['from beyond exact whole numbers', pagePath('1'.repeat(16))],
-    ['empty from', pagePath('')],
-    ['from given twice', `${pagePath(0)}&from=30`],
-    ['from missing', '/content/subCategory.php?type=melon&pack=0&to=30'],
-    ['to missing', '/content/subCategory.php?type=melon&pack=0&from=0'],
-    ['type given twice', `${pagePath(0)}&type=melon`],
-  ])('refuses %s with 400 and a JSON error', async (_case, url) => {
+    ['to=0', pagePath(0, 0), '"to" must be from 1 to 100'],
+    ['to above 100', pagePath(0, 101), '"to" must be from 1 to 100'],
+    ['to as letters', pagePath(0, 'abc'), wholeTo],
+    ['to as a fraction', pagePath(0, '1.5'), wholeTo],
+    ['to with a blank', pagePath(0, '%2030'), wholeTo],
+    ['negative from', pagePath(-1), wholeFrom],
+    ['from as letters', pagePath('ten'), wholeFrom],
+    ['from in exponent form', pagePath('1e2'), wholeFrom],
+    ['from in hex', pagePath('0x10'), wholeFrom],
+    ['from beyond exact whole numbers', pagePath('1'.repeat(16)), wholeFrom],
+    ['empty from', pagePath(''), wholeFrom],
+    ['from given twice', `${pagePath(0)}&from=30`, wholeFrom],
+    ['from missing', '/content/subCategory.php?type=melon&pack=0&to=30', wholeFrom],
+    ['to missing', '/content/subCategory.php?type=melon&pack=0&from=0', wholeTo],
+    ['no query at all', '/content/subCategory.php', wholeTo],
+    ['type given twice', `${pagePath(0)}&type=melon`, typeOnce],
+    ['pack given twice', `${pagePath(0)}&pack=1`, typeOnce],
+    ['q given twice', `${pagePath(0)}&q=a&q=b`, '"q" may be given once'],
+    ['an unknown sort', `${pagePath(0)}&sort=name`, sorts],
+    ['sort given twice', `${pagePath(0)}&sort=new&sort=views`, sorts],
+  ])('refuses %s with 400 and a JSON error that says what is wrong', async (_case, url, error) => {
     const response = await fetch(server.base + url, { method: 'POST' });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await response.json()).toEqual({ error });
   });
 });
 
@@ -193,8 +202,13 @@ describe('counter scripts', () => {
     },
   );
 
-  it('answers 404 when the id is missing', async () => {
-    expect((await fetch(`${server.base}/content/seensCount.php`)).status).toBe(404);
+  it.each([
+    ['missing', ''],
+    ['given twice', '?id=1&id=2'],
+  ])('answers 404 when the id is %s', async (_case, query) => {
+    const response = await fetch(`${server.base}/content/seensCount.php${query}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'Not found' });
   });
 });
 

@@ -144,6 +144,23 @@ describe('counting reports', () => {
       await server.app.close();
     }
   });
+
+  it('draws views and downloads from one budget per client', async () => {
+    const server = await startServer(await catalogueWith(1), {
+      counting: { ...countEveryReport, reportsPerMinute: 5 },
+    });
+    try {
+      const statuses = [];
+      for (const script of ['seensCount', 'downloadCount', 'seensCount', 'downloadCount']) {
+        for (let i = 0; i < 2; i++) {
+          statuses.push((await fetch(`${server.base}/content/${script}.php?id=1`)).status);
+        }
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    } finally {
+      await server.app.close();
+    }
+  });
 });
 
 describe('what an acknowledged report survives', () => {
