@@ -259,13 +259,47 @@ describe('images and files', () => {
     await response.arrayBuffer();
   });
 
-  it('serves byte ranges and revalidates by ETag', async () => {
-    const url = `${server.base}/content/file/mod_2.melmod`;
-    const ranged = await fetch(url, { headers: { range: 'bytes=10-19' } });
-    expect(ranged.status).toBe(206);
-    expect(ranged.headers.get('content-range')).toBe('bytes 10-19/1001');
-    expect(Buffer.from(await ranged.arrayBuffer()).toString()).toBe('mmmmmmmmmm');
+  const stored = {
+    file: { url: '/content/file/mod_2.melmod', bytes: () => storedBytes('file', 'mod_2.melmod') },
+    cover: { url: '/content/images/mod_2.png', bytes: () => storedBytes('images', 'mod_2.png') },
+  };
+  function storedBytes(folder: string, name: string): Buffer {
+    return fs.readFileSync(path.join(dataDir, folder, name));
+  }
 
+  // The file is 1,001 bytes long, the cover 14.
+  it.each([
+    ['file', 'bytes=10-19', 10, 19],
+    ['file', 'bytes=990-', 990, 1000],
+    ['file', 'bytes=1000-2000', 1000, 1000],
+    ['file', 'bytes=-10', 991, 1000],
+    ['file', 'bytes=-1001', 0, 1000],
+    ['file', 'bytes=-5000', 0, 1000],
+    ['file', 'bytes=-5000, 0-10', 0, 1000],
+    ['cover', 'bytes=-15', 0, 13],
+  ] as const)(
+    'answers a %s asked for %s with 206 and bytes %i to %i',
+    async (kind, range, first, last) => {
+      const whole = stored[kind].bytes();
+      const answer = await rawGet(server.port, stored[kind].url, { range });
+      expect(answer.status).toBe(206);
+      expect(answer.headers['content-range']).toBe(`bytes ${first}-${last}/${whole.length}`);
+      expect(answer.body).toBe(whole.subarray(first, last + 1).toString('latin1'));
+    },
+  );
+
+  it.each([
+    ['file', 'bytes=-0'],
+    ['file', 'bytes=1001-'],
+    ['cover', 'bytes=14-20'],
+  ] as const)('answers a %s asked for %s with 416 and its length', async (kind, range) => {
+    const answer = await rawGet(server.port, stored[kind].url, { range });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe(`bytes */${stored[kind].bytes().length}`);
+  });
+
+  it('revalidates by ETag', async () => {
+    const url = `${server.base}${stored.file.url}`;
     const etag = (await fetch(url, { method: 'HEAD' })).headers.get('etag');
     expect(etag).toBeTruthy();
     const again = await rawGet(server.port, '/content/file/mod_2.melmod', {

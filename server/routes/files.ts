@@ -48,9 +48,27 @@ function plainFileRoute(scope: Scope, url: string, folder: string): void {
     (request, reply) => {
       const { name } = request.params;
       if (!isPlainFileName(name)) return sendNotFound(reply);
+      const { range } = request.raw.headers;
+      // The file sender reads the range from the raw request, and refuses what this mends.
+      if (range) request.raw.headers.range = wholeForLongSuffixes(range, path.join(folder, name));
       return reply.sendFile(name);
     },
   );
+}
+
+/** One suffix range (`-N`) of a Range header, with what stands before it. */
+const suffixRange = /(^\s*bytes=|,)\s*-(\d+)\s*(?=,|$)/g;
+
+/**
+ * A suffix range longer than the file selects all of it (RFC 9110, 14.1.2), so it
+ * becomes the range from the first byte; every other range is left as it came.
+ */
+function wholeForLongSuffixes(range: string, file: string): string {
+  let size: number | undefined;
+  return range.replace(suffixRange, (spec, before: string, length: string) => {
+    size ??= fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+    return size > 0 && Number(length) >= size ? `${before}0-` : spec;
+  });
 }
 
 /** A 416 says how long the file is, so the client can ask again for a range that exists. */
