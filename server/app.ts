@@ -47,7 +47,7 @@ export async function createServer({
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
-    trustProxy: counting.trustProxy,
+    trustProxy: proxyTrust(counting.trustProxy),
     serverFactory: (handler) => {
       const server = http.createServer(
         {
@@ -88,6 +88,15 @@ export async function createServer({
   app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
   if (webDir) app.register(webBuildRoutes, { webDir });
   return app;
+}
+
+/**
+ * `true` trusts the one proxy in front, whatever its address: the client is the
+ * address that proxy saw, the last X-Forwarded-For entry. Entries to its left are
+ * the client's own claims.
+ */
+function proxyTrust(setting: CountingSettings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return setting === true ? (_address, hop) => hop === 0 : setting;
 }
 
 /** Old claims only take room; a failure here costs nothing but a line in the log. */
