@@ -10,7 +10,7 @@ export interface CountingSettings {
   windowSeconds: number;
   /** Reports one client address may send per minute before it gets 429; 0 for no limit. */
   reportsPerMinute: number;
-  /** Which proxies' X-Forwarded-For names the client: false trusts none. */
+  /** Which proxies' X-Forwarded-For names the client: false trusts none, true the nearest one. */
   trustProxy: boolean | string;
 }
 
@@ -80,7 +80,7 @@ function readCount(env: Environment, name: string, fallback: number): number {
   return Number(value);
 }
 
-/** "true" trusts every proxy; anything else is a comma-separated list of proxy addresses or ranges. */
+/** A comma-separated list of proxy addresses or ranges, or "true" for the one nearest proxy. */
 function readTrustProxy(value: string | undefined): CountingSettings['trustProxy'] {
   if (!value || value === 'false') return false;
   if (value === 'true') return true;
