@@ -9,10 +9,12 @@ import Fastify, {
 import http from 'node:http';
 
 import { adSettingsRoutes } from './routes/ad_settings';
-import { sendNotFound } from './routes/answers';
+import { catalogueLocation, RequestLog } from './log';
+import { ClientGoneError, sendNotFound } from './routes/answers';
 import { counterRoutes } from './routes/counters';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
+import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
 import { type CountingSettings, defaultCounting } from './settings';
@@ -62,10 +64,12 @@ export async function createServer({
       server.keepAliveTimeout = keepAliveTimeoutMs;
       return server;
     },
+    logController: new RequestLog(),
     routerOptions: { maxParamLength: 1024 },
     // A URL that cannot be decoded names no file: answer as for any unknown path.
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
   });
+  app.log.info(`Catalogue: ${catalogueLocation(dataDir, databaseUrl)}`);
   const forgetting = setInterval(
     () => forgetPassedReports(app, catalogue, counting.windowSeconds),
     forgetEveryMs,
@@ -86,6 +90,7 @@ export async function createServer({
   app.register(fileRoutes, { prefix: '/content', catalogue });
   app.register(tutorialRoutes, { prefix: '/content' });
   app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
+  app.register(privacyPolicyRoutes);
   if (webDir) app.register(webBuildRoutes, { webDir });
   return app;
 }
@@ -108,6 +113,10 @@ function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowS
 }
 
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ClientGoneError) {
+    request.log.info(error.message);
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
   if (isBusy(error)) {
     request.log.warn(error);
     return reply.code(503).header('retry-after', '1').send({ error: 'Busy, try again' });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { repoRoot } from './settings';
 import { Catalogue, type ModRecord } from './store';
 import {
   countEveryReport,
@@ -382,6 +383,17 @@ describe('a fresh data folder', () => {
     });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual([]);
+  });
+});
+
+describe('the privacy-policy page', () => {
+  it("is served from the app's public folder, also without the web build", async () => {
+    const response = await fetch(`${server.base}/privacy-policy.html`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toBe(
+      fs.readFileSync(path.join(repoRoot, 'public', 'privacy-policy.html'), 'utf8'),
+    );
   });
 });
 

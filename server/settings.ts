@@ -2,6 +2,9 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export type Environment = Record<string, string | undefined>;
 
 /** How view and download reports are counted. */
@@ -30,6 +33,8 @@ export interface Settings {
   counting: CountingSettings;
   /** Whether a first start fills an empty catalogue with the demo. */
   demo: boolean;
+  /** The least level of log line that is written. */
+  logLevel: LogLevel;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -45,6 +50,7 @@ export function readSettings(env: Environment = process.env): Settings {
       trustProxy: readTrustProxy(env.TRUST_PROXY),
     },
     demo: readSwitch('DEMO', env.DEMO),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
 }
 
@@ -52,6 +58,13 @@ function readSwitch(name: string, value: string | undefined): boolean {
   if (!value || value === 'on') return true;
   if (value === 'off') return false;
   throw new Error(`${name} must be "on" or "off", not "${value}"`);
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  const level = logLevels.find((known) => known === value);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${value}"`);
+  return level;
 }
 
 function readPort(value: string | undefined): number {

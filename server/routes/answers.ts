@@ -21,3 +21,15 @@ export function refuseWith(statusCode: number, messageFor: (field: string) => st
 
 /** For routes whose only answer to a wrong request is 404, like any unknown path. */
 export const refuseAsNotFound = refuseWith(404, () => 'Not found');
+
+/**
+ * The client stopped sending its request: it went away, or was dropped for taking
+ * too long. Not a fault of ours, so it is logged as an event, without a stack.
+ */
+export class ClientGoneError extends Error {
+  readonly statusCode = 400;
+
+  constructor(cause: Error) {
+    super(`The client went away before its request was complete (${cause.message})`);
+  }
+}

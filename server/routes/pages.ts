@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { pageQuerystring, pageQueryRefusals, readPaging } from '../paging';
 import type { Catalogue } from '../store';
-import { refuseWith } from './answers';
+import { ClientGoneError, refuseWith } from './answers';
 
 /** The largest body a page request may carry; the app sends none. */
 const maxIgnoredBody = 1024;
@@ -31,7 +31,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = a
     payload.on('data', (chunk: Buffer) => (length += chunk.length));
     // Read to the end even when too long, so the client hears 413 rather than a reset.
     payload.on('end', () => done(length > maxIgnoredBody ? bodyTooLarge() : null, undefined));
-    payload.on('error', (error) => done(error, undefined));
+    payload.on('error', (error) => done(new ClientGoneError(error), undefined));
   });
 
   scope.route({
