@@ -8,8 +8,9 @@ import Fastify, {
 } from 'fastify';
 import http from 'node:http';
 
-import { adSettingsRoutes } from './routes/ad_settings';
+import { consolePlugin, type ConsoleOptions } from './console/plugin';
 import { catalogueLocation, RequestLog } from './log';
+import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { counterRoutes } from './routes/counters';
 import { fileRoutes } from './routes/files';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl?: string;
   counting?: CountingSettings;
+  /** The publisher console at /console/, on unless false. */
+  console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
 }
 
 /** A client that has not sent its headers by then, or its whole request, is dropped. */
@@ -45,6 +48,7 @@ export async function createServer({
   logger = false,
   databaseUrl,
   counting = defaultCounting,
+  console: consoleOptions = {},
 }: ServerOptions): Promise<FastifyInstance> {
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
@@ -91,6 +95,9 @@ export async function createServer({
   app.register(tutorialRoutes, { prefix: '/content' });
   app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
   app.register(privacyPolicyRoutes);
+  if (consoleOptions) {
+    app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
+  }
   if (webDir) app.register(webBuildRoutes, { webDir });
   return app;
 }

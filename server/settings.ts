@@ -35,6 +35,8 @@ export interface Settings {
   demo: boolean;
   /** The least level of log line that is written. */
   logLevel: LogLevel;
+  /** Whether the publisher console is served at /console/. */
+  console: boolean;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -51,6 +53,7 @@ export function readSettings(env: Environment = process.env): Settings {
     },
     demo: readSwitch('DEMO', env.DEMO),
     logLevel: readLogLevel(env.LOG_LEVEL),
+    console: readSwitch('CONSOLE', env.CONSOLE),
   };
 }
 
