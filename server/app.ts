@@ -200,8 +200,8 @@ async function contentRoutes(
       root: catalogue.filesDir,
       serve: false,
       dotfiles: 'deny',
-      setHeaders: (response, filePath) =>
-        response.setHeader('content-disposition', attachmentDisposition(path.basename(filePath))),
+      setHeaders: (reply, filePath) =>
+        reply.header('content-disposition', attachmentDisposition(path.basename(filePath))),
     });
     files.addHook('onSend', rangeNotSatisfiable(catalogue.filesDir));
     files.get('/file/:name', servePlainFile);
