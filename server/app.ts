@@ -16,6 +16,7 @@ import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { type CountingSettings, defaultCounting } from './settings';
 import { Catalogue, type Counter } from './store';
+import { StoreUnavailableError } from './store_unavailable';
 import { tutorialRoutes } from './tutorial_page';
 import { setWebBuildHeaders } from './web_build';
 
@@ -109,7 +110,7 @@ function sendNotFound(reply: FastifyReply): FastifyReply {
 /** Old claims only take room; a failure here costs nothing but a line in the log. */
 function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowSeconds: number) {
   if (windowSeconds === 0) return;
-  catalogue.store
+  catalogue
     .forgetReportsBefore(nowInSeconds() - windowSeconds)
     .catch((error: Error) => app.log.warn(error));
 }
@@ -119,9 +120,10 @@ function nowInSeconds(): number {
 }
 
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (isBusy(error)) {
-    request.log.warn(error);
-    return reply.code(503).header('retry-after', '1').send({ error: 'Busy, try again' });
+  if (error instanceof StoreUnavailableError) {
+    // Not a fault of ours: one line without a stack, and the client tries again.
+    request.log.warn(error.message);
+    return reply.code(503).header('retry-after', '1').send({ error: 'Unavailable, try again' });
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {
@@ -140,11 +142,6 @@ function bodyTooLarge(): FastifyError {
       statusCode: 413,
     },
   );
-}
-
-/** A database that stayed locked past the busy timeout: the client may try again. */
-function isBusy(error: FastifyError): boolean {
-  return error.code === 'SQLITE_BUSY';
 }
 
 async function contentRoutes(
@@ -233,8 +230,7 @@ function counterHandler(catalogue: Catalogue, counter: Counter, counting: Counti
       windowSeconds: counting.windowSeconds,
       at: nowInSeconds(),
     };
-    const value =
-      typeof id === 'string' ? await catalogue.increment(id, counter, source) : undefined;
+    const value = typeof id === 'string' ? await catalogue.report(id, counter, source) : undefined;
     if (value === undefined) return sendNotFound(reply);
     return reply.header('cache-control', 'no-store').send({ id, [counter]: value });
   };
