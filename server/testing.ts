@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { createServer, type ServerOptions } from './app';
@@ -11,9 +9,7 @@ import { createTestDatabase } from './postgres_testing';
 import { type CountingSettings, repoRoot } from './settings';
 import { Catalogue, type NewMod } from './store';
 
-export function makeTempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
-}
+export { makeTempDir } from '../jest/temp_dirs';
 
 /** The engine of this run of the server tests, set by the PostgreSQL project of the Jest config. */
 export const testEngine: 'sqlite' | 'postgres' =
