@@ -38,7 +38,10 @@ interface LogLine {
 /** A logger that keeps its lines, to show what an outage writes to the log. */
 function keptLog() {
   const lines: LogLine[] = [];
-  const logger = { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line)) } };
+  const logger = {
+    level: 'info',
+    stream: { write: (line: string) => lines.push(JSON.parse(line)) },
+  };
   return { lines, logger };
 }
 
@@ -104,7 +107,9 @@ describe('a catalogue locked by another connection', () => {
     }
     expect(lines.filter((line) => line.level >= errorLevel)).toEqual([]);
     expect(lines).toContainEqual(
-      expect.objectContaining({ msg: expect.stringMatching(/^The catalogue database is unavailable/) }),
+      expect.objectContaining({
+        msg: expect.stringMatching(/^The catalogue database is unavailable/),
+      }),
     );
     expect(lines.filter((line) => line.stack)).toEqual([]);
   }, 30_000);
