@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
+import { dayOf } from './console/console_store';
+import { SqliteConsoleStore } from './console/console_store_sqlite';
 import { migrate, type SchemaTarget } from './migrate';
 import { isSearch } from './search';
 import { SqliteSearchPages } from './search_sqlite';
@@ -48,6 +50,10 @@ function prepareStatements(db: Database.Database) {
       .prepare(`UPDATE mods SET ${column} = ${column} + 1 WHERE id = ? RETURNING ${column}`)
       .pluck(),
     read: db.prepare(`SELECT ${column} FROM mods WHERE id = ?`).pluck(),
+    addToDay: db.prepare(
+      `INSERT INTO daily_counts (mod_id, day, ${column}) VALUES (?, ?, 1)
+       ON CONFLICT (mod_id, day) DO UPDATE SET ${column} = daily_counts.${column} + 1`,
+    ),
   });
   return {
     count: db.prepare('SELECT count(*) FROM mods').pluck(),
@@ -155,6 +161,7 @@ function isBusy(error: unknown): boolean {
 export class SqliteStore implements Store {
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly searchPages: SqliteSearchPages;
+  readonly console: SqliteConsoleStore;
 
   private constructor(
     readonly location: string,
@@ -162,6 +169,7 @@ export class SqliteStore implements Store {
   ) {
     this.statements = prepareStatements(db);
     this.searchPages = new SqliteSearchPages(db, recordJson);
+    this.console = new SqliteConsoleStore(db);
   }
 
   static async open(file: string, synchronous: string = synchronousLevel): Promise<Store> {
@@ -237,7 +245,7 @@ export class SqliteStore implements Store {
   }
 
   async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
-    const { add, read } = this.statements.counters[counterColumns[counter]];
+    const { add, read, addToDay } = this.statements.counters[counterColumns[counter]];
     const count = this.db.transaction(() => {
       if (source.windowSeconds > 0) {
         if (read.get(id) === undefined) return undefined;
@@ -250,7 +258,9 @@ export class SqliteStore implements Store {
         );
         if (changes === 0) return read.get(id) as number;
       }
-      return add.get(id) as number | undefined;
+      const value = add.get(id) as number | undefined;
+      if (value !== undefined) addToDay.run(id, dayOf(source.at));
+      return value;
     });
     const value = count.immediate();
     return value === undefined ? undefined : String(value);

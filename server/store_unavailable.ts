@@ -11,15 +11,21 @@ export class StoreUnavailableError extends Error {
 
 /**
  * The store with every method's outages raised as StoreUnavailableError, so
- * that callers tell an outage from a fault without knowing the engine.
+ * that callers tell an outage from a fault without knowing the engine. Parts
+ * it holds (the console's store) are wrapped alike.
  */
 export function raisingUnavailable<T extends object>(
   store: T,
   isOutage: (error: unknown) => boolean,
 ): T {
+  const parts = new Map<PropertyKey, object>();
   return new Proxy(store, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key, target);
+      if (typeof value === 'object' && value !== null) {
+        if (!parts.has(key)) parts.set(key, raisingUnavailable(value, isOutage));
+        return parts.get(key);
+      }
       if (typeof value !== 'function') return value;
       return async (...args: unknown[]) => {
         try {
