@@ -2,7 +2,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // The app's Expo config. A store build sets its own values through the environment;
 // a bad value stops the build with a message that names its variable.
@@ -117,6 +122,19 @@ const withCleartextHost: ConfigPlugin<string> = (config, host) =>
     },
   ]);
 
+/**
+ * Prebuild writes expo-updates' manifest settings even for an app without expo-updates,
+ * as this one is: take them out again, so the manifest says only what the app uses.
+ */
+const withoutUpdatesSettings: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application['meta-data'] = application['meta-data']?.filter(
+      (item) => !item.$['android:name'].startsWith('expo.modules.updates.'),
+    );
+    return modConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   appAdIds.forEach(read);
   const androidPackage = read(settings.androidPackage);
@@ -129,6 +147,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: read(settings.version),
     orientation: 'portrait',
     icon: './assets/logo.png',
+    // Follows the system's light or dark mode (through expo-system-ui); both look the same.
     userInterfaceStyle: 'automatic',
     android: {
       package: androidPackage,
@@ -154,6 +173,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#37384C',
       favicon: './assets/logo.png',
     },
+    // The app has no Expo Router, but the CLI takes src/app for its routes folder and says
+    // so on every build unless the folder is named here.
+    extra: { router: { root: 'src/app' } },
     plugins: [
       // The phone's own splash, shown until the app draws its first screen: the splash screen's colour and logo.
       [
@@ -166,5 +188,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return cleartextHost ? withCleartextHost(expoConfig, cleartextHost) : expoConfig;
+  const withUpdatesLeftOut = withoutUpdatesSettings(expoConfig);
+  return cleartextHost ? withCleartextHost(withUpdatesLeftOut, cleartextHost) : withUpdatesLeftOut;
 };
