@@ -1,10 +1,5 @@
 import { adBackend } from './backend';
-import {
-  currentConsent,
-  notAsked,
-  settleConsent,
-  type ConsentOutcome,
-} from './consent_outcome';
+import { currentConsent, notAsked, settleConsent, type ConsentOutcome } from './consent_outcome';
 
 export { resetConsent, type ConsentOutcome } from './consent_outcome';
 
