@@ -28,5 +28,5 @@ export const liveBackend: AdBackend = {
   consent,
   // The SDKs draw their own ads and forms.
   Overlay: null,
-  requestedFirstScreen: () => null,
+  testBenchRequested: () => false,
 };
