@@ -9,7 +9,12 @@ import { AdRequest, InterstitialAd, MobileAds } from '../admob';
 import { adConsent } from '../consent';
 import { resetConsent, type ConsentOutcome } from '../consent_outcome';
 import { UnityAds } from '../unity';
-import { FakeFullScreenAd, NativeRequest, drawnAds } from './testing/fake_google_mobile_ads';
+import {
+  FakeFullScreenAd,
+  NativeRequest,
+  drawnAds,
+  fakeGoogleMobileAds,
+} from './testing/fake_google_mobile_ads';
 import { calls } from './testing/fake_unity_ads';
 
 // The store build's three networks behind Google's consent answer, over the typed fakes:
@@ -197,6 +202,21 @@ describe('ads behind consent in a store build', () => {
     expect([start > 0, heardBefore.at(-1)]).toEqual([true, 'unity consent false']);
     expect(calls).toContain('admob initialize');
     expect(lines.filter((line) => line.includes('not requested'))).toEqual([]);
+  });
+
+  it("where consent allows ads, start-up waits for AdMob's initialisation", async () => {
+    await gather(personalised);
+    let release = () => undefined as void;
+    jest.spyOn(fakeGoogleMobileAds, 'MobileAds').mockReturnValue({
+      initialize: () => new Promise((resolve) => (release = () => resolve([]))),
+    });
+    let finished = false;
+    const initialized = MobileAds.initialize().then(() => (finished = true));
+    await settle();
+    expect(finished).toBe(false);
+    release();
+    await initialized;
+    expect(finished).toBe(true);
   });
 
   it('Unity hears a changed choice from the privacy options form', async () => {

@@ -81,9 +81,11 @@ export function gatedAdMob(sdk: AdMobSdk, gate: ConsentGate): AdMobSdk {
   const heldBack = () => new LoadAdError(heldBackCode, heldBackReason);
   return {
     MobileAds: {
-      // Start-up goes on; the SDK starts once consent allows.
+      // Start-up waits for the SDK where consent allows ads; else it goes on, and the SDK
+      // starts once consent allows.
       async initialize() {
-        if (!gate.open) gate.holdBack('AdMob initialisation');
+        if (gate.open) return sdk.MobileAds.initialize();
+        gate.holdBack('AdMob initialisation');
         gate.whenOpen(() => void sdk.MobileAds.initialize());
       },
     },
