@@ -109,6 +109,7 @@ const nativeEventTypes = {
   VIDEO_ENDED: 'video_ended',
   VIDEO_MUTED: 'video_muted',
   VIDEO_UNMUTED: 'video_unmuted',
+  CUSTOM_CLICK: 'custom_click',
 } as const satisfies Record<keyof typeof NativeAdEventType, `${NativeAdEventType}`>;
 
 const assetTypes = {
@@ -121,6 +122,7 @@ const assetTypes = {
   STAR_RATING: 'starRating',
   ICON: 'icon',
   IMAGE: 'image',
+  MEDIA: 'media',
 } as const satisfies Record<keyof typeof NativeAssetType, `${NativeAssetType}`>;
 
 /** A native ad as the library hands one over once it has loaded. */
