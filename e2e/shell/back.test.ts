@@ -102,7 +102,7 @@ async function assertBackLeavesAdAndPageAlone(page: Page, ad: string): Promise<v
   await shown.waitFor({ ...shortWait, state: 'detached' });
 }
 
-const adsBeforeModPage = [
+const adsBeforeModPage: { ad: string; name: string; scenario: Record<string, string> }[] = [
   { ad: 'admob', name: 'the AdMob interstitial', scenario: {} },
   { ad: 'unity', name: 'the Unity video', scenario: { admob: 'nofill', video: '60000' } },
   {
