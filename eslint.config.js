@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'data/**',
       'artifacts/**',
       '.expo/**',
+      // Matches expo's "*.web.*" pattern for web code, but is a TypeScript config, not code.
+      'tsconfig.web.json',
     ],
   },
   {

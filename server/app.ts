@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { consolePlugin, type ConsoleOptions } from './console/plugin';
 import { attachmentDisposition, isPlainFileName } from './file_names';
 import { readPaging } from './paging';
 import { type CountingSettings, defaultCounting } from './settings';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   /** PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl?: string;
   counting?: CountingSettings;
+  /** The publisher console at /console/, on unless false. */
+  console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
 }
 
 /** The largest body a page request may carry; the app sends none. */
@@ -46,6 +49,7 @@ export async function createServer({
   logger = false,
   databaseUrl,
   counting = defaultCounting,
+  console: consoleOptions = {},
 }: ServerOptions): Promise<FastifyInstance> {
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
@@ -87,6 +91,9 @@ export async function createServer({
   app.register(async (scope) => contentRoutes(scope, catalogue, counting), { prefix: '/content' });
   app.register(async (scope) => adSettingsRoute(scope, catalogue), { prefix: '/ads' });
   app.register(tutorialRoutes, { prefix: '/content' });
+  if (consoleOptions) {
+    app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
+  }
   if (webDir) {
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {

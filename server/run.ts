@@ -44,6 +44,7 @@ export async function runServer(
     webDir: options.serveWeb ? settings.webDir : undefined,
     logger: { level: 'warn' },
     counting: settings.counting,
+    console: settings.console && {},
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = async () => {

@@ -1,18 +1,21 @@
 import { readSettings } from './settings';
 
-describe('the DEMO setting', () => {
+describe.each([
+  ['DEMO', 'demo', 'fills an empty catalogue'],
+  ['CONSOLE', 'console', 'serves the publisher console'],
+] as const)('the %s setting', (name, key, what) => {
   it.each([
     [undefined, true],
     ['', true],
     ['on', true],
     ['off', false],
-  ])('DEMO=%s fills an empty catalogue: %s', (value, demo) => {
-    expect(readSettings({ DEMO: value }).demo).toBe(demo);
+  ])(`${name}=%s ${what}: %s`, (value, on) => {
+    expect(readSettings({ [name]: value })[key]).toBe(on);
   });
 
-  it.each(['no', 'OFF', '0'])('refuses DEMO=%s, naming the setting', (value) => {
-    expect(() => readSettings({ DEMO: value })).toThrow(
-      `DEMO must be "on" or "off", not "${value}"`,
+  it.each(['no', 'OFF', '0'])('refuses %s, naming the setting', (value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(
+      `${name} must be "on" or "off", not "${value}"`,
     );
   });
 });

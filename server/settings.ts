@@ -30,6 +30,8 @@ export interface Settings {
   counting: CountingSettings;
   /** Whether a first start fills an empty catalogue with the demo. */
   demo: boolean;
+  /** Whether the publisher console is served at /console/. */
+  console: boolean;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -45,6 +47,7 @@ export function readSettings(env: Environment = process.env): Settings {
       trustProxy: readTrustProxy(env.TRUST_PROXY),
     },
     demo: readSwitch('DEMO', env.DEMO),
+    console: readSwitch('CONSOLE', env.CONSOLE),
   };
 }
 

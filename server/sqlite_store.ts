@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
+import { dayOf } from './console/console_store';
+import { SqliteConsoleStore } from './console/console_store_sqlite';
 import { migrations } from './migrations';
 import { isSearch } from './search';
 import { SqliteSearchPages } from './search_sqlite';
@@ -45,6 +47,10 @@ function prepareStatements(db: Database.Database) {
       .prepare(`UPDATE mods SET ${column} = ${column} + 1 WHERE id = ? RETURNING ${column}`)
       .pluck(),
     read: db.prepare(`SELECT ${column} FROM mods WHERE id = ?`).pluck(),
+    addToDay: db.prepare(
+      `INSERT INTO daily_counts (mod_id, day, ${column}) VALUES (?, ?, 1)
+       ON CONFLICT (mod_id, day) DO UPDATE SET ${column} = daily_counts.${column} + 1`,
+    ),
   });
   return {
     count: db.prepare('SELECT count(*) FROM mods').pluck(),
@@ -143,6 +149,7 @@ function migrate(db: Database.Database): void {
 export class SqliteStore implements Store {
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly searchPages: SqliteSearchPages;
+  readonly console: SqliteConsoleStore;
 
   private constructor(
     readonly location: string,
@@ -150,6 +157,7 @@ export class SqliteStore implements Store {
   ) {
     this.statements = prepareStatements(db);
     this.searchPages = new SqliteSearchPages(db, recordJson);
+    this.console = new SqliteConsoleStore(db);
   }
 
   static open(file: string, synchronous: string = synchronousLevel): SqliteStore {
@@ -225,7 +233,7 @@ export class SqliteStore implements Store {
   }
 
   async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
-    const { add, read } = this.statements.counters[counterColumns[counter]];
+    const { add, read, addToDay } = this.statements.counters[counterColumns[counter]];
     const count = this.db.transaction(() => {
       if (source.windowSeconds > 0) {
         if (read.get(id) === undefined) return undefined;
@@ -238,7 +246,9 @@ export class SqliteStore implements Store {
         );
         if (changes === 0) return read.get(id) as number;
       }
-      return add.get(id) as number | undefined;
+      const value = add.get(id) as number | undefined;
+      if (value !== undefined) addToDay.run(id, dayOf(source.at));
+      return value;
     });
     const value = count.immediate();
     return value === undefined ? undefined : String(value);
