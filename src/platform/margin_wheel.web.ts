@@ -1,5 +1,7 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+type ViewRef = ComponentRef<typeof View>;
 
 const lineHeight = 16;
 
@@ -9,8 +11,8 @@ const lineHeight = 16;
  * (a dialog, the drawer, an ad) covers the column there, nothing scrolls.
  */
 export function useMarginWheel(
-  window: RefObject<View | null>,
-  column: RefObject<View | null>,
+  window: RefObject<ViewRef | null>,
+  column: RefObject<ViewRef | null>,
 ): void {
   useEffect(() => {
     // On the web a view's ref is its element.

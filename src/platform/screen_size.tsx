@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useMarginWheel } from './margin_wheel';
@@ -20,8 +20,8 @@ export function ScreenColumn({
   background: string;
   children: ReactNode;
 }) {
-  const window = useRef<View>(null);
-  const column = useRef<View>(null);
+  const window = useRef<ComponentRef<typeof View>>(null);
+  const column = useRef<ComponentRef<typeof View>>(null);
   useMarginWheel(window, column);
   return (
     <View ref={window} style={[styles.window, { backgroundColor: background }]}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 
@@ -45,7 +45,7 @@ export function SearchScreen() {
   const modAt = useCallback((index: number) => run!.controller.mods[index], [run]);
   const askToWatch = useCardTap(showDialog, modAt);
   const loadNextPage = useCallback(() => run?.pager.getData(run.controller.offset), [run]);
-  const field = useRef<TextInput>(null);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   // After the clear button the player types on, as in the field.
   const refocusField = useCallback(() => field.current?.focus(), []);
 
