@@ -1,4 +1,4 @@
-import type { AdSettingsChanges, AdSettingsRecord, Counter } from './store';
+import type { AdSettingsChanges, AdSettingsRecord, Counter, ModChange } from './store';
 
 /** The catalogue cannot be used as it is; the message names the file and what to do. */
 export class CatalogueStartError extends Error {}
@@ -41,4 +41,25 @@ export function recordFromAdSettingsRow(row: Record<string, unknown>): AdSetting
     record[key as keyof AdSettingsChanges] = (row[column] as string | null) ?? null;
   }
   return record;
+}
+
+/** The values of an edited mod's row, in the order of the engines' UPDATE statements. */
+export function changedModValues(change: ModChange): unknown[] {
+  return [
+    change.name,
+    change.type,
+    change.pack,
+    change.description,
+    change.cover ?? null,
+    ...fileListValues(change.files),
+    change.youtubeVideo,
+  ];
+}
+
+/** A mod's file names and their sizes in MB, each as the comma-separated text the app reads. */
+export function fileListValues(files: ModChange['files']): [string, string] {
+  return [
+    files.map((file) => file.name).join(','),
+    files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
+  ];
 }

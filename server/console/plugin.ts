@@ -10,6 +10,7 @@ import type { Catalogue } from '../store';
 import { assetRoutes } from './assets';
 import type { ConsoleSession } from './console_store';
 import { catalogueRoutes } from './catalogue_routes';
+import { modRoutes } from './mod_routes';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
 import { resumeSession } from './sessions';
 import { signInRoutes } from './sign_in_routes';
@@ -124,6 +125,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     // Before the body is validated, so that a forged change hears 403 whatever it holds.
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
     await catalogueRoutes(signedIn, context);
+    await modRoutes(signedIn, context);
   });
 }
 
