@@ -4,7 +4,7 @@ import { type AdSettingKey, adSettingProblem } from '../ad_settings_input';
 import type { ModSort } from '../search';
 import type { AdSettingsChanges } from '../store';
 import { consoleSorts, findMods } from './mod_list';
-import { type ConsoleContext, consolePath, renderPage } from './plugin';
+import { type ConsoleContext, consolePath, renderPage } from './pages';
 import { signOutRoute } from './sign_in_routes';
 
 const modsQuery = {

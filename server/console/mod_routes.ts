@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addUploadedMod, CatalogueInputError, editUploadedMod, type RawMod } from '../mod_input';
 import type { ModRecord } from '../store';
-import { type ConsoleContext, consolePath, refuseForgery, renderPage, sameToken } from './plugin';
+import { type ConsoleContext, consolePath, refuseForgery, renderPage, sameToken } from './pages';
 import { FormRefused, type ReceivedForm, receiveForm, withUploadFolder } from './uploads';
 
 /** The form's fields, by the key the catalogue's checks name them with. */

@@ -3,14 +3,23 @@ import formBody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 
 import type { Catalogue } from '../store';
 import { assetRoutes } from './assets';
-import type { ConsoleSession } from './console_store';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';
+import {
+  type ConsoleContext,
+  consolePath,
+  isUpload,
+  nowInSeconds,
+  refuse,
+  refuseForgery,
+  renderPage,
+  sameToken,
+  sessionCookie,
+} from './pages';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
 import { resumeSession } from './sessions';
 import { signInRoutes } from './sign_in_routes';
@@ -22,24 +31,7 @@ export interface ConsoleOptions {
   uploadLimits?: UploadLimits;
 }
 
-/** What the console's routes share. */
-export interface ConsoleContext {
-  catalogue: Catalogue;
-  audit: (line: string) => void;
-  uploadLimits: UploadLimits;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in publisher's session on the console's signed-in pages. */
-    consoleSession?: ConsoleSession;
-  }
-}
-
 const viewsDir = path.join(__dirname, 'views');
-
-export const sessionCookie = 'console_session';
-export const consolePath = '/console';
 
 /**
  * Only our own files: no inline script or style, no other origin, no framing.
@@ -58,28 +50,6 @@ const contentSecurityPolicy = [
 
 function writeAuditLine(line: string): void {
   process.stdout.write(`${new Date().toISOString()} console: ${line}\n`);
-}
-
-export function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-/** Equal texts, compared in a time that does not tell how much of them matched. */
-export function sameToken(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-export function cookieOptions(request: FastifyRequest) {
-  return {
-    path: `${consolePath}/`,
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    // request.protocol reads X-Forwarded-Proto only from proxies that TRUST_PROXY names.
-    secure: request.protocol === 'https',
-  };
 }
 
 /** The publisher console: server-rendered pages under /console/. */
@@ -129,21 +99,6 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   });
 }
 
-/** Renders a page of the console with its layout's data. */
-export function renderPage(
-  reply: FastifyReply,
-  page: string,
-  data: Record<string, unknown>,
-): FastifyReply {
-  const session = reply.request.consoleSession;
-  return reply.type('text/html; charset=utf-8').view(page, {
-    base: consolePath,
-    publisher: session?.publisher,
-    csrfToken: session?.csrfToken,
-    ...data,
-  }) as unknown as FastifyReply;
-}
-
 /**
  * Signed-in pages: without a live session a page leads to the sign-in, and a
  * change is refused; a change also needs the session's CSRF token. Uploads
@@ -168,19 +123,4 @@ async function requireSession(
     const body = request.body as Record<string, unknown> | undefined;
     if (!sameToken(body?._csrf, session.csrfToken)) return refuseForgery(reply);
   }
-}
-
-export function isUpload(request: FastifyRequest): boolean {
-  return request.headers['content-type']?.startsWith('multipart/form-data') ?? false;
-}
-
-export function refuseForgery(reply: FastifyReply) {
-  return refuse(
-    reply,
-    'This form is out of date or did not come from the console: nothing was changed. Go back, reload the page and try again.',
-  );
-}
-
-function refuse(reply: FastifyReply, message: string) {
-  return renderPage(reply.code(403), 'message.eta', { title: 'Refused', message });
 }

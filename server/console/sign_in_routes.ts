@@ -10,7 +10,7 @@ import {
   renderPage,
   sameToken,
   sessionCookie,
-} from './plugin';
+} from './pages';
 import { endSession, newToken, resumeSession, startSession } from './sessions';
 
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */
