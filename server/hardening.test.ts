@@ -114,20 +114,33 @@ describe('counting reports', () => {
     expect(await seenOf(dataDir, '1')).toBe('1');
   });
 
-  it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
-    const dataDir = await catalogueWith(1);
-    const server = await startServer(dataDir, {
-      counting: { ...defaultCounting, trustProxy: true },
-    });
-    try {
-      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1', '203.0.113.3']) {
-        await report(server, { 'x-forwarded-for': client });
+  it.each([
+    ['TRUST_PROXY=true, the nearest proxy', true],
+    ["the proxy's own address", '127.0.0.1'],
+  ])(
+    'behind %s, counts and limits the address the proxy saw, not what a client claims',
+    async (_case, trustProxy) => {
+      const dataDir = await catalogueWith(1);
+      const server = await startServer(dataDir, {
+        counting: { ...defaultCounting, reportsPerMinute: 3, trustProxy },
+      });
+      const statuses = [];
+      try {
+        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1', '203.0.113.3']) {
+          statuses.push((await report(server, { 'x-forwarded-for': client })).status);
+        }
+        // One client that names a new address of its own each time, left of what the proxy saw.
+        for (let i = 0; i < 4; i++) {
+          const forwarded = `198.51.100.${i}, 203.0.113.4`;
+          statuses.push((await report(server, { 'x-forwarded-for': forwarded })).status);
+        }
+      } finally {
+        await server.app.close();
       }
-    } finally {
-      await server.app.close();
-    }
-    expect(await seenOf(dataDir, '1')).toBe('3');
-  });
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
+      expect(await seenOf(dataDir, '1')).toBe('4');
+    },
+  );
 
   it('refuses a client that reports too often with 429, and still serves its pages', async () => {
     const server = await startServer(await catalogueWith(1), {
@@ -140,6 +153,23 @@ describe('counting reports', () => {
       const refused = await report(server);
       expect(await refused.json()).toEqual({ error: expect.stringContaining('Too many') });
       expect((await fetch(server.base + pagePath, { method: 'POST' })).status).toBe(200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('draws views and downloads from one budget per client', async () => {
+    const server = await startServer(await catalogueWith(1), {
+      counting: { ...countEveryReport, reportsPerMinute: 5 },
+    });
+    try {
+      const statuses = [];
+      for (const script of ['seensCount', 'downloadCount', 'seensCount', 'downloadCount']) {
+        for (let i = 0; i < 2; i++) {
+          statuses.push((await fetch(`${server.base}/content/${script}.php?id=1`)).status);
+        }
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     } finally {
       await server.app.close();
     }

@@ -42,7 +42,7 @@ export async function runServer(
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     webDir: options.serveWeb ? settings.webDir : undefined,
-    logger: { level: 'warn' },
+    logger: { level: settings.logLevel },
     counting: settings.counting,
     console: settings.console && {},
   });

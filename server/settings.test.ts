@@ -47,3 +47,20 @@ describe('the counting and database settings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });
+
+describe('the LOG_LEVEL setting', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    ['silent', 'silent'],
+  ])('LOG_LEVEL=%s writes lines from %s', (value, level) => {
+    expect(readSettings({ LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  it.each(['INFO', 'verbose'])('refuses LOG_LEVEL=%s, naming the levels', (value) => {
+    expect(() => readSettings({ LOG_LEVEL: value })).toThrow(
+      `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${value}"`,
+    );
+  });
+});

@@ -84,6 +84,22 @@ export function fixtureMod(
   };
 }
 
+export type LogLine = Record<string, unknown> & { level: number; msg: string };
+
+/** A logger for the server that keeps every line it writes, parsed, for tests that read the log. */
+export function capturedLog(): { lines: LogLine[]; logger: ServerOptions['logger'] } {
+  const lines: LogLine[] = [];
+  return {
+    lines,
+    logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line)) } },
+  };
+}
+
+/** Waits, a few milliseconds at a time, until `done` holds. */
+export async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 export interface RunningServer {
   app: FastifyInstance;
   base: string;
@@ -120,7 +136,7 @@ export async function serveInChild(
     let output = '';
     child.stdout!.on('data', (chunk) => {
       output += chunk;
-      const match = /listening at (http:\S+)/.exec(output);
+      const match = /Content server listening at (http:\S+)/.exec(output);
       if (match) resolve({ child, base: match[1].replace(/\/$/, '') });
     });
     child.stderr!.on('data', (chunk) => (output += chunk));
