@@ -9,6 +9,7 @@ import type { Catalogue } from '../store';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';
+import { numbersRoutes } from './numbers_routes';
 import {
   type ConsoleContext,
   consolePath,
@@ -96,6 +97,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
     await catalogueRoutes(signedIn, context);
     await modRoutes(signedIn, context);
+    await numbersRoutes(signedIn, context);
   });
 }
 

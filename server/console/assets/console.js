@@ -52,6 +52,10 @@ function drawChart(holder) {
       width: width(),
       height: 280,
       scales: { x: { time: true } },
+      // The days are days in UTC, as the server counts them.
+      tzDate: function (seconds) {
+        return window.uPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC');
+      },
       series: [
         {},
         { label: 'Views', stroke: '#1f6f3f', width: 2 },
