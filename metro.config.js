@@ -1,6 +1,5 @@
-// Metro for the app: the build's settings reach every build, the ad backend is chosen
-// here, and the web bundle stays small.
-const { createHash } = require('node:crypto');
+// Metro for the app: the ad backend is chosen here, and the web bundle stays small.
+// (Metro re-transforms a file when an EXPO_PUBLIC_ value that it inlined changes.)
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,20 +14,7 @@ function adBackend() {
   return chosen;
 }
 
-/**
- * Metro's transform cache keeps the EXPO_PUBLIC_ values that it inlined into the code,
- * so a build after a change of one would carry the old value: key the cache by them.
- */
-function publicSettingsKey() {
-  const settings = Object.keys(process.env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => [name, process.env[name]]);
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
-}
-
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = [config.cacheVersion, publicSettingsKey()].filter(Boolean).join(':');
 if (adBackend() === 'live') {
   // `x.android.live.ts` then stands in for `x.ts` in Android builds: the store build's own files.
   config.resolver.sourceExts = ['live.ts', 'live.tsx', ...config.resolver.sourceExts];

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import { dayOf } from './console/console_store';
 import { SqliteConsoleStore } from './console/console_store_sqlite';
-import { migrations } from './migrations';
+import { migrate, type SchemaTarget } from './migrate';
 import { isSearch } from './search';
 import { SqliteSearchPages } from './search_sqlite';
 import {
@@ -20,11 +20,14 @@ import {
 import {
   adSettingsColumns,
   CatalogueStartError,
+  closeListGapSql,
   counterColumns,
   changedModValues,
-  fileListValues,
+  insertModSql,
+  newModValues,
   recordFromAdSettingsRow,
 } from './store_sql';
+import { raisingUnavailable } from './store_unavailable';
 
 /**
  * FULL: a report is on the disk before its answer goes out, so an
@@ -75,12 +78,7 @@ function prepareStatements(db: Database.Database) {
        WHERE counted_reports.counted_at <= excluded.counted_at - ?`,
     ),
     forgetReports: db.prepare('DELETE FROM counted_reports WHERE counted_at < ?'),
-    insertMod: db.prepare(
-      `INSERT INTO mods (name, type, pack, description, image, download, filesize, youtube_video,
-         download_count, seen, list_position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = ? AND pack = ?))`,
-    ),
+    insertMod: db.prepare(insertModSql((column) => `@${column}`)),
     insertFile: db.prepare(
       'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES (?, ?, ?, ?)',
     ),
@@ -96,9 +94,7 @@ function prepareStatements(db: Database.Database) {
     listPosition: db.prepare('SELECT list_position FROM mods WHERE id = ?').pluck(),
     deleteFiles: db.prepare('DELETE FROM mod_files WHERE mod_id = ?'),
     deleteMod: db.prepare('DELETE FROM mods WHERE id = ? RETURNING type, pack, list_position'),
-    closeGap: db.prepare(
-      'UPDATE mods SET list_position = list_position - 1 WHERE type = ? AND pack = ? AND list_position > ?',
-    ),
+    closeGap: db.prepare(closeListGapSql('?', '?', '?')),
     adSettings: db.prepare('SELECT * FROM ad_settings WHERE id = 1'),
     ensureAdSettings: db.prepare('INSERT INTO ad_settings (id) VALUES (1) ON CONFLICT DO NOTHING'),
   };
@@ -141,21 +137,37 @@ function openChecked(file: string, synchronous: string): Database.Database {
   }
 }
 
-function migrate(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const record = db.prepare(
-    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, datetime('now'))",
-  );
-  for (const step of migrations.filter((migration) => !applied.has(migration.version))) {
-    db.transaction(() => {
-      db.exec(step.sqlite);
-      record.run(step.version, step.name);
-    }).immediate();
-  }
+/** All steps in one immediate transaction: other writers wait until the schema is whole. */
+function schemaTarget(db: Database.Database): SchemaTarget {
+  return {
+    engine: 'sqlite',
+    exclusively: async (work) => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        await work({
+          exec: async (sql) => void db.exec(sql),
+          appliedVersions: async () =>
+            db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+          record: async (step) =>
+            void db
+              .prepare(
+                "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, datetime('now'))",
+              )
+              .run(step.version, step.name),
+        });
+        db.exec('COMMIT');
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+  };
+}
+
+/** Another connection held the database locked for longer than the busy timeout. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 /** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
@@ -173,15 +185,15 @@ export class SqliteStore implements Store {
     this.console = new SqliteConsoleStore(db);
   }
 
-  static open(file: string, synchronous: string = synchronousLevel): SqliteStore {
+  static async open(file: string, synchronous: string = synchronousLevel): Promise<Store> {
     const db = openChecked(file, synchronous);
     try {
-      migrate(db);
+      await migrate(schemaTarget(db));
     } catch (error) {
       db.close();
       throw error;
     }
-    return new SqliteStore(file, db);
+    return raisingUnavailable(new SqliteStore(file, db), isBusy);
   }
 
   async close(): Promise<void> {
@@ -316,19 +328,7 @@ export class SqliteStore implements Store {
   }
 
   private insert(row: ModRow): string {
-    const { lastInsertRowid } = this.statements.insertMod.run(
-      row.name,
-      row.type,
-      row.pack,
-      row.description,
-      row.cover,
-      ...fileListValues(row.files),
-      row.youtubeVideo,
-      row.downloadCount,
-      row.seen,
-      row.type,
-      row.pack,
-    );
+    const { lastInsertRowid } = this.statements.insertMod.run(newModValues(row));
     this.insertFiles(lastInsertRowid, row.files);
     return String(lastInsertRowid);
   }

@@ -207,7 +207,7 @@ export class Catalogue {
     }
     const store = databaseUrl
       ? await PostgresStore.open(databaseUrl)
-      : SqliteStore.open(path.join(root, catalogueFileName));
+      : await SqliteStore.open(path.join(root, catalogueFileName));
     return new Catalogue(root, store);
   }
 
@@ -333,16 +333,21 @@ export class Catalogue {
   }
 
   /**
-   * One view or download report. Undefined when there is no such mod. Without
-   * a source every report counts.
+   * One view or download report: the counter's value after it, undefined when
+   * there is no such mod. Without a source every report counts.
    */
-  async increment(
+  async report(
     id: string,
     counter: Counter,
     source: ReportSource = { client: '', windowSeconds: 0, at: Math.floor(Date.now() / 1000) },
   ): Promise<string | undefined> {
     const key = parseId(id);
     return key === undefined ? undefined : this.store.report(key, counter, source);
+  }
+
+  /** Forgets which clients reported before `at`, once their window has passed. */
+  forgetReportsBefore(at: number): Promise<void> {
+    return this.store.forgetReportsBefore(at);
   }
 
   adSettings(): Promise<AdSettingsRecord | undefined> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { registryHas, repoRoot, run, temporaryFolder } from './support';
 
 // `npm run prebuild:android` on a copy of the project, as a publisher runs it for a store build.
-const template = 'expo-template-bare-minimum@56.0.37';
+const template = 'expo-template-bare-minimum@58.0.8';
 const projectFiles = [
   'app.config.ts',
   'package.json',
@@ -57,6 +57,17 @@ describeWithTemplate('npm run prebuild:android', () => {
 
   afterAll(() => {
     for (const project of projects) rmSync(project, { recursive: true, force: true });
+  });
+
+  // The template's own package.json names release candidates of Expo and React Native.
+  it("keeps the project's released versions rather than the template's", () => {
+    const versions = (dir: string) => {
+      const { dependencies } = JSON.parse(read(path.join(dir, 'package.json')));
+      return ['expo', 'react', 'react-native'].map((name) => [name, dependencies[name]]);
+    };
+    const prebuilt = versions(path.resolve(plain, '../../..'));
+    expect(prebuilt).toEqual(versions(repoRoot));
+    expect(prebuilt.filter(([, version]) => /-(rc|preview|alpha|beta)/.test(version))).toEqual([]);
   });
 
   it("writes the publisher's package, AdMob app id and the advertising-id permission", () => {

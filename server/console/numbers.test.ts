@@ -31,7 +31,7 @@ describe('the daily aggregate', () => {
     const at = 20_000 * secondsPerDay + 3600;
     await withCatalogue(dataDir, async (catalogue) => {
       const report = (id: string, counter: 'seen' | 'download_count', client: string) =>
-        catalogue.increment(id, counter, { client, windowSeconds: 3600, at });
+        catalogue.report(id, counter, { client, windowSeconds: 3600, at });
       // 120 clients, each reporting twice at once: the window counts the first of each pair only.
       await Promise.all(
         Array.from({ length: 120 }, (_, i) => [
@@ -41,7 +41,7 @@ describe('the daily aggregate', () => {
         ]).flat(),
       );
       await report('2', 'seen', 'late client').then(() =>
-        catalogue.increment('2', 'seen', {
+        catalogue.report('2', 'seen', {
           client: 'next day',
           windowSeconds: 3600,
           at: at + secondsPerDay,
@@ -67,8 +67,8 @@ describe('the daily aggregate', () => {
     const at = 20_000 * secondsPerDay;
     await withCatalogue(dataDir, async (catalogue) => {
       const source = { client: '', windowSeconds: 0, at };
-      expect(await catalogue.increment('99', 'seen', source)).toBeUndefined();
-      await catalogue.increment('2', 'seen', source);
+      expect(await catalogue.report('99', 'seen', source)).toBeUndefined();
+      await catalogue.report('2', 'seen', source);
       await catalogue.remove('2');
       expect(await catalogue.store.console.dailyCounts(0)).toEqual([
         { day: dayOf(at), seen: 1, downloads: 0 },
@@ -81,7 +81,7 @@ describe('the daily aggregate', () => {
     const now = Math.floor(Date.now() / 1000);
     await withCatalogue(dataDir, async (catalogue) => {
       const report = (id: string, at: number) =>
-        catalogue.increment(id, 'seen', { client: '', windowSeconds: 0, at });
+        catalogue.report(id, 'seen', { client: '', windowSeconds: 0, at });
       await report('1', now);
       await report('1', now - 2 * secondsPerDay);
       await report('2', now - 2 * secondsPerDay);

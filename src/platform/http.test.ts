@@ -196,6 +196,9 @@ describe('decodeBody', () => {
     ['UTF-8', 'application/json; charset=utf-8', [0x22, 0xe9, 0x22]],
     ['US-ASCII', 'text/plain; charset=us-ascii', [0x41, 0xe9]],
   ])('rejects bytes that are invalid in a named %s', (_, contentType, bytes) => {
-    expect(() => decodeBody(answer(contentType, bytes))).toThrow(TypeError);
+    // By name: Node's TextDecoder throws a TypeError of its own realm, not the test's.
+    expect(() => decodeBody(answer(contentType, bytes))).toThrow(
+      expect.objectContaining({ name: 'TypeError' }),
+    );
   });
 });
