@@ -64,6 +64,26 @@ describe('cover variants in the catalogue', () => {
     });
   });
 
+  it('follow a cover that an edit puts in, and go with the one it takes out', async () => {
+    await withCatalogue(dataDir, async (catalogue) => {
+      const [id] = await catalogue.add([withPicture('rifle')]);
+      const wider = await sharp(cover).resize(600).toBuffer();
+      const edit = {
+        name: 'rifle',
+        cover: { name: 'rifle_mk2.png', data: wider },
+        files: [{ keep: 'rifle.melmod' }],
+      };
+      expect(await catalogue.edit(id, edit)).toBe(true);
+      expect(await madeSizes(catalogue, 'rifle_mk2.png')).toEqual([
+        '256x160',
+        '384x240',
+        '512x320',
+        '600x375',
+      ]);
+      expect(fs.existsSync(catalogue.variants.folderOf('rifle.png'))).toBe(false);
+    });
+  });
+
   it('are made on import from the folder', async () => {
     const folder = makeTempDir('import');
     try {

@@ -68,6 +68,16 @@ export interface ModRow {
   seen: number;
 }
 
+/** A mod's row as an edit leaves it: everything but its counters; no cover keeps its own. */
+export type ModChange = Omit<ModRow, 'downloadCount' | 'seen' | 'cover'> & { cover?: string };
+
+/** A new state of a mod: its files in order, each one it has already or a new one. */
+export interface ModEdit extends Omit<NewMod, 'cover' | 'files' | 'downloadCount' | 'seen'> {
+  /** A new cover, or none to keep the one it has. */
+  cover?: FileSource;
+  files: ({ keep: string } | FileSource)[];
+}
+
 export type Counter = 'seen' | 'download_count';
 
 /**
@@ -109,6 +119,16 @@ export interface Store {
    * after the rows went in, and a throw from it rolls everything back.
    */
   addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
+  /**
+   * Changes a mod's row and its files' rows in one transaction, after which
+   * `beforeCommit` runs inside it; the record it had before, or undefined
+   * when there is no such mod. A mod moved to another type or pack goes last there.
+   */
+  updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined>;
   /** Deletes a mod's rows; the record it had, or undefined when there is none. */
   removeMod(id: number): Promise<ModRecord | undefined>;
   /**
@@ -155,7 +175,7 @@ export interface VariantsMade {
   unreadable: string[];
 }
 
-/** What an add puts in the data folder before its rows go in. */
+/** What an add or edit puts in the data folder before its rows go in. */
 interface Staged {
   files: StagedFile[];
   variants: StagedVariants[];
@@ -209,6 +229,13 @@ export class Catalogue {
       ? await PostgresStore.open(databaseUrl)
       : await SqliteStore.open(path.join(root, catalogueFileName));
     return new Catalogue(root, store);
+  }
+
+  /** Whether a catalogue was ever made there; finding out makes nothing. */
+  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
+    return databaseUrl
+      ? PostgresStore.hasCatalogue(databaseUrl)
+      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
   }
 
   close(): Promise<void> {
@@ -268,26 +295,74 @@ export class Catalogue {
     const placed: string[] = [];
     try {
       const rows: ModRow[] = [];
-      for (const mod of mods) rows.push(await this.stage(mod, staged));
-      const covers = mods.map(({ cover }) => ({ source: contentOf(cover), name: cover.name }));
-      await this.variants.stageAll(covers, staged.variants);
-      return await this.store.addMods(rows, () => {
-        for (const file of staged.files) {
-          fs.renameSync(file.staging, file.target);
-          placed.push(file.target);
-        }
-        for (const variants of staged.variants) {
-          this.variants.place(variants);
-          placed.push(variants.target);
-        }
-      });
+      for (const mod of mods) rows.push(await this.stage(mod, staged.files));
+      await this.stageVariants(
+        mods.map(({ cover }) => cover),
+        staged,
+      );
+      return await this.store.addMods(rows, () => this.place(staged, placed));
     } catch (error) {
-      for (const { staging } of [...staged.files, ...staged.variants]) {
-        fs.rmSync(staging, { recursive: true, force: true });
-      }
-      placed.forEach((file) => fs.rmSync(file, { recursive: true, force: true }));
+      this.takeBack(staged, placed);
       throw error;
     }
+  }
+
+  private stageVariants(covers: FileSource[], staged: Staged): Promise<void> {
+    const sources = covers.map((cover) => ({ source: contentOf(cover), name: cover.name }));
+    return this.variants.stageAll(sources, staged.variants);
+  }
+
+  /** Renames staged files into place, inside the transaction that adds their rows. */
+  private place(staged: Staged, placed: string[]): void {
+    for (const file of staged.files) {
+      fs.renameSync(file.staging, file.target);
+      placed.push(file.target);
+    }
+    for (const variants of staged.variants) {
+      this.variants.place(variants);
+      placed.push(variants.target);
+    }
+  }
+
+  private takeBack(staged: Staged, placed: string[]): void {
+    for (const { staging } of [...staged.files, ...staged.variants]) {
+      fs.rmSync(staging, { recursive: true, force: true });
+    }
+    placed.forEach((file) => fs.rmSync(file, { recursive: true, force: true }));
+  }
+
+  /**
+   * Changes a mod in one transaction, its new files moved in as `add` moves
+   * them; the cover and files it no longer has are removed after. False when
+   * there is no such mod.
+   */
+  async edit(id: string, edit: ModEdit): Promise<boolean> {
+    const key = parseId(id);
+    if (key === undefined) return false;
+    const staged: Staged = { files: [], variants: [] };
+    const placed: string[] = [];
+    let before: ModRecord | undefined;
+    try {
+      const change = await this.stageChange(edit, staged.files);
+      if (edit.cover) await this.stageVariants([edit.cover], staged);
+      before = await this.store.updateMod(key, change, () => this.place(staged, placed));
+    } catch (error) {
+      this.takeBack(staged, placed);
+      throw error;
+    }
+    if (!before) {
+      this.takeBack(staged, placed);
+      return false;
+    }
+    if (edit.cover && edit.cover.name !== before.images) {
+      this.variants.remove(before.images);
+      fs.rmSync(path.join(this.imagesDir, before.images), { force: true });
+    }
+    const kept = new Set(edit.files.map((file) => ('keep' in file ? file.keep : file.name)));
+    for (const name of before.download.split(',').filter((file) => file && !kept.has(file))) {
+      fs.rmSync(path.join(this.filesDir, name), { force: true });
+    }
+    return true;
   }
 
   /** Removes a mod with its cover and files; false when there is no such mod. */
@@ -349,12 +424,12 @@ export class Catalogue {
     return this.store.setAdSettings(changes);
   }
 
-  private async stage(mod: NewMod, staged: Staged): Promise<ModRow> {
-    await this.stageFile(mod.cover, this.imagesDir, staged.files);
+  private async stage(mod: NewMod, staged: StagedFile[]): Promise<ModRow> {
+    await this.stageFile(mod.cover, this.imagesDir, staged);
     const files: ModRow['files'] = [];
     for (const file of mod.files) {
       files.push({ name: file.name, sizeBytes: sizeOf(file) });
-      await this.stageFile(file, this.filesDir, staged.files);
+      await this.stageFile(file, this.filesDir, staged);
     }
     return {
       name: mod.name,
@@ -366,6 +441,29 @@ export class Catalogue {
       youtubeVideo: mod.youtubeVideo ?? null,
       downloadCount: mod.downloadCount ?? 0,
       seen: mod.seen ?? 0,
+    };
+  }
+
+  private async stageChange(edit: ModEdit, staged: StagedFile[]): Promise<ModChange> {
+    if (edit.cover) await this.stageFile(edit.cover, this.imagesDir, staged);
+    const files: ModRow['files'] = [];
+    for (const file of edit.files) {
+      if ('keep' in file) {
+        const sizeBytes = fs.statSync(path.join(this.filesDir, file.keep)).size;
+        files.push({ name: file.keep, sizeBytes });
+      } else {
+        files.push({ name: file.name, sizeBytes: sizeOf(file) });
+        await this.stageFile(file, this.filesDir, staged);
+      }
+    }
+    return {
+      name: edit.name,
+      type: edit.type ?? defaultType,
+      pack: edit.pack ?? defaultPack,
+      description: edit.description ?? null,
+      cover: edit.cover?.name,
+      files,
+      youtubeVideo: edit.youtubeVideo ?? null,
     };
   }
 
