@@ -179,6 +179,24 @@ export class PostgresStore implements Store {
     return raisingUnavailable(new PostgresStore(location, url, pool), isOutage);
   }
 
+  /** Whether the database holds a catalogue: its schema has been set up there. */
+  static async hasCatalogue(url: string): Promise<boolean> {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ found: boolean }>(
+        "SELECT to_regclass('schema_migrations') IS NOT NULL AS found",
+      );
+      return rows[0].found;
+    } catch (error) {
+      throw new CatalogueStartError(
+        `The catalogue database ${redactedUrl(url)} cannot be reached (${(error as Error).message}).`,
+      );
+    } finally {
+      await client.end();
+    }
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }

@@ -211,6 +211,13 @@ export class Catalogue {
     return new Catalogue(root, store);
   }
 
+  /** Whether a catalogue was ever made there; finding out makes nothing. */
+  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
+    return databaseUrl
+      ? PostgresStore.hasCatalogue(databaseUrl)
+      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
+  }
+
   close(): Promise<void> {
     return this.store.close();
   }
