@@ -68,6 +68,16 @@ export interface ModRow {
   seen: number;
 }
 
+/** A mod's row as an edit leaves it: everything but its counters; no cover keeps its own. */
+export type ModChange = Omit<ModRow, 'downloadCount' | 'seen' | 'cover'> & { cover?: string };
+
+/** A new state of a mod: its files in order, each one it has already or a new one. */
+export interface ModEdit extends Omit<NewMod, 'cover' | 'files' | 'downloadCount' | 'seen'> {
+  /** A new cover, or none to keep the one it has. */
+  cover?: FileSource;
+  files: ({ keep: string } | FileSource)[];
+}
+
 export type Counter = 'seen' | 'download_count';
 
 /**
@@ -109,6 +119,16 @@ export interface Store {
    * after the rows went in, and a throw from it rolls everything back.
    */
   addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
+  /**
+   * Changes a mod's row and its files' rows in one transaction, after which
+   * `beforeCommit` runs inside it; the record it had before, or undefined
+   * when there is no such mod. A mod moved to another type or pack goes last there.
+   */
+  updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined>;
   /** Deletes a mod's rows; the record it had, or undefined when there is none. */
   removeMod(id: number): Promise<ModRecord | undefined>;
   /**
@@ -221,6 +241,13 @@ export class Catalogue {
     return new Catalogue(root, store);
   }
 
+  /** Whether a catalogue was ever made there; finding out makes nothing. */
+  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
+    return databaseUrl
+      ? PostgresStore.hasCatalogue(databaseUrl)
+      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
+  }
+
   close(): Promise<void> {
     return this.store.close();
   }
@@ -279,17 +306,56 @@ export class Catalogue {
     try {
       const rows: ModRow[] = [];
       for (const mod of mods) rows.push(await this.stage(mod, staged));
-      return await this.store.addMods(rows, () => {
-        for (const file of staged) {
-          fs.renameSync(file.staging, file.target);
-          placed.push(file.target);
-        }
-      });
+      return await this.store.addMods(rows, () => this.place(staged, placed));
     } catch (error) {
-      staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
-      placed.forEach((file) => fs.rmSync(file, { force: true }));
+      this.takeBack(staged, placed);
       throw error;
     }
+  }
+
+  /** Renames staged files into place, inside the transaction that adds their rows. */
+  private place(staged: StagedFile[], placed: string[]): void {
+    for (const file of staged) {
+      fs.renameSync(file.staging, file.target);
+      placed.push(file.target);
+    }
+  }
+
+  private takeBack(staged: StagedFile[], placed: string[]): void {
+    staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
+    placed.forEach((file) => fs.rmSync(file, { force: true }));
+  }
+
+  /**
+   * Changes a mod in one transaction, its new files moved in as `add` moves
+   * them; the cover and files it no longer has are removed after. False when
+   * there is no such mod.
+   */
+  async edit(id: string, edit: ModEdit): Promise<boolean> {
+    const key = parseId(id);
+    if (key === undefined) return false;
+    const staged: StagedFile[] = [];
+    const placed: string[] = [];
+    let before: ModRecord | undefined;
+    try {
+      const change = await this.stageChange(edit, staged);
+      before = await this.store.updateMod(key, change, () => this.place(staged, placed));
+    } catch (error) {
+      this.takeBack(staged, placed);
+      throw error;
+    }
+    if (!before) {
+      this.takeBack(staged, placed);
+      return false;
+    }
+    if (edit.cover && edit.cover.name !== before.images) {
+      fs.rmSync(path.join(this.imagesDir, before.images), { force: true });
+    }
+    const kept = new Set(edit.files.map((file) => ('keep' in file ? file.keep : file.name)));
+    for (const name of before.download.split(',').filter((file) => file && !kept.has(file))) {
+      fs.rmSync(path.join(this.filesDir, name), { force: true });
+    }
+    return true;
   }
 
   /** Removes a mod with its cover and files; false when there is no such mod. */
@@ -348,6 +414,29 @@ export class Catalogue {
       youtubeVideo: mod.youtubeVideo ?? null,
       downloadCount: mod.downloadCount ?? 0,
       seen: mod.seen ?? 0,
+    };
+  }
+
+  private async stageChange(edit: ModEdit, staged: StagedFile[]): Promise<ModChange> {
+    if (edit.cover) await this.stageFile(edit.cover, this.imagesDir, staged);
+    const files: ModRow['files'] = [];
+    for (const file of edit.files) {
+      if ('keep' in file) {
+        const sizeBytes = fs.statSync(path.join(this.filesDir, file.keep)).size;
+        files.push({ name: file.keep, sizeBytes });
+      } else {
+        files.push({ name: file.name, sizeBytes: sizeOf(file) });
+        await this.stageFile(file, this.filesDir, staged);
+      }
+    }
+    return {
+      name: edit.name,
+      type: edit.type ?? defaultType,
+      pack: edit.pack ?? defaultPack,
+      description: edit.description ?? null,
+      cover: edit.cover?.name,
+      files,
+      youtubeVideo: edit.youtubeVideo ?? null,
     };
   }
 

@@ -8,6 +8,8 @@ import path from 'node:path';
 import type { Catalogue } from '../store';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
+import { modRoutes } from './mod_routes';
+import { numbersRoutes } from './numbers_routes';
 import {
   type ConsoleContext,
   consolePath,
@@ -94,6 +96,8 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     // Before the body is validated, so that a forged change hears 403 whatever it holds.
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
     await catalogueRoutes(signedIn, context);
+    await modRoutes(signedIn, context);
+    await numbersRoutes(signedIn, context);
   });
 }
 

@@ -3,6 +3,7 @@ import { autorun, runInAction } from 'mobx';
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
 import { adGlobals, resetAdGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { jsonReply, startTestContentServer } from '../../api/testing/content_server';
@@ -607,4 +608,42 @@ describe('a tap on a card', () => {
     await advance(adDelayMs * 3);
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'refuses the load outright',
+      { admob: 'refuse' },
+      'The platform refused the interstitial request',
+    ],
+    [
+      'never answers the load',
+      { admob: 'silent' },
+      `no answer within ${interstitialLoadLimitMs} ms`,
+    ],
+    [
+      'answers only after the time limit',
+      { admob: 'fill', delayMs: interstitialLoadLimitMs + 1000 },
+      `no answer within ${interstitialLoadLimitMs} ms`,
+    ],
+  ] as const)(
+    'when the platform %s, goes on as after a failed load, and only once',
+    async (_case, scenario, error) => {
+      adSimulator.setScenario(scenario);
+      const events = recordGateEvents();
+      const record = await renderWithOneCard();
+      tapAndWatch();
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      await advance(interstitialLoadLimitMs * 3);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(events).toEqual([
+        'loading true',
+        'admob load',
+        'loading false',
+        'unity show',
+        'push',
+        `InterstitialAd failed to load: Error: ${error}`,
+      ]);
+      expect(pushedRecords(navigation.push as jest.Mock)).toEqual([record]);
+    },
+  );
 });
