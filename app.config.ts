@@ -2,7 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppBuildGradle, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import { chosenAdBackend, recordAdBackend, type AdBackendName } from './config/ad_backend';
 import { readBuildSettings } from './config/build_settings';
@@ -120,6 +126,19 @@ const withReleaseNetworkSecurity: ConfigPlugin<string> = (config, testHost) =>
     },
   ]);
 
+/**
+ * Prebuild writes expo-updates' manifest settings even for an app without expo-updates,
+ * as this one is: take them out again, so the manifest says only what the app uses.
+ */
+const withoutUpdatesSettings: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application['meta-data'] = application['meta-data']?.filter(
+      (item) => !item.$['android:name'].startsWith('expo.modules.updates.'),
+    );
+    return modConfig;
+  });
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const adBackend = chosenAdBackend(projectRoot);
   // The app reads the same settings by the same rule (src/config.ts).
@@ -135,6 +154,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: read(settings.version),
     orientation: 'portrait',
     icon: './assets/logo.png',
+    // Follows the system's light or dark mode (through expo-system-ui); both look the same.
     userInterfaceStyle: 'automatic',
     android: {
       package: androidPackage,
@@ -160,6 +180,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       backgroundColor: '#37384C',
       favicon: './assets/logo.png',
     },
+    // The app has no Expo Router, but the CLI takes src/app for its routes folder and says
+    // so on every build unless the folder is named here.
+    extra: { router: { root: 'src/app' } },
     plugins: [
       // The phone's own splash, shown until the app draws its first screen: the splash screen's colour and logo.
       [
@@ -173,7 +196,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
   };
   return withRecordedAdBackend(
-    withMetaMediation(withReleaseNetworkSecurity(expoConfig, cleartextHost)),
+    withMetaMediation(
+      withReleaseNetworkSecurity(withoutUpdatesSettings(expoConfig), cleartextHost),
+    ),
     adBackend,
   );
 };

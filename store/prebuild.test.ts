@@ -30,6 +30,8 @@ const { EXPO_PUBLIC_ADS: _backend, ...settingsWithoutBackend } = liveSettings;
 
 const projects: string[] = [];
 
+const prebuildOutputs: string[] = [];
+
 /** Prebuilds a copy of the project with `env`; gives the generated `android/app/src` folder. */
 async function prebuild(env: Record<string, string>): Promise<string> {
   const project = temporaryFolder('prebuild');
@@ -40,6 +42,7 @@ async function prebuild(env: Record<string, string>): Promise<string> {
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(project, 'node_modules'));
   const built = await run('npm', ['run', 'prebuild:android'], project, env);
   if (built.status !== 0) throw new Error(`prebuild failed:\n${built.output}`);
+  prebuildOutputs.push(built.output);
   return path.join(project, 'android/app/src');
 }
 
@@ -89,6 +92,13 @@ describeWithTemplate('npm run prebuild:android', () => {
     );
     const gradle = read(path.join(plain, '../build.gradle'));
     expect(gradle).toContain("applicationId 'com.example.storetest'");
+  });
+
+  it('carries no settings of packages the app does not have, and prebuild has nothing to warn of', () => {
+    expect(read(path.join(plain, 'main/AndroidManifest.xml'))).not.toContain(
+      'expo.modules.updates',
+    );
+    expect(prebuildOutputs.join('\n')).not.toMatch(/\bwarn|Install expo-/i);
   });
 
   it("opens on the phone's own splash in the splash screen's colour, with the logo", () => {
