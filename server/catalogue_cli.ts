@@ -9,6 +9,7 @@ import { demoModCount, fillDemoCatalogue, removeDemoMods } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
 import { migrations } from './migrations';
 import { type Environment, readSettings } from './settings';
+import { nowInSeconds } from './time';
 import { type AdSettingsChanges, Catalogue } from './store';
 
 export interface CliIo {
@@ -342,8 +343,4 @@ async function listPublishersCommand(catalogue: Catalogue, args: string[], io: C
   }
   io.out(`${publishers.length} publisher(s)`);
   return exitCode.done;
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
