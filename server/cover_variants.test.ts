@@ -256,7 +256,7 @@ describe('images/NAME with a size', () => {
 });
 
 describe('a server started on an older catalogue', () => {
-  it('makes the missing variants once it listens', async () => {
+  it('makes the missing variants once it is ready to answer', async () => {
     await withCatalogue(dataDir, async (catalogue) => {
       await catalogue.add([withPicture('rifle')]);
       catalogue.variants.remove('rifle.png');

@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+
+import { stagingName } from './staging';
 
 /**
  * The widths a cover is made in. The app asks for its box's width times the pixel
@@ -90,7 +91,7 @@ export class CoverVariants {
    * no picture that can be read: the original is then served at every width.
    */
   async stage(source: string | Uint8Array, coverName: string): Promise<StagedVariants | undefined> {
-    const staging = path.join(this.dir, `.adding-${process.pid}-${randomBytes(6).toString('hex')}`);
+    const staging = path.join(this.dir, stagingName(''));
     try {
       await makeVariants(source, staging);
       return { staging, target: this.folderOf(coverName) };

@@ -1,9 +1,17 @@
+import type { Static } from '@sinclair/typebox';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addUploadedMod, CatalogueInputError, editUploadedMod, type RawMod } from '../mod_input';
 import type { ModRecord } from '../store';
-import { type ConsoleContext, consolePath, refuseForgery, renderPage, sameToken } from './pages';
+import {
+  type ConsoleContext,
+  consolePath,
+  modIdParams,
+  refuseForgery,
+  renderPage,
+  sameToken,
+} from './pages';
 import { FormRefused, type ReceivedForm, receiveForm, withUploadFolder } from './uploads';
 
 /** The form's fields, by the key the catalogue's checks name them with. */
@@ -37,12 +45,6 @@ function problemsByField(issues: string[]): Problems {
   }
   return problems;
 }
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-} as const;
 
 /** Empty fields are left out, as flags not given are: the catalogue's defaults then apply. */
 function textsOf(form: ReceivedForm): RawMod & { name?: string } {
@@ -154,9 +156,9 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
     }),
   );
 
-  scope.get<{ Params: { id: string } }>(
+  scope.get<{ Params: Static<typeof modIdParams> }>(
     '/mods/:id/edit',
-    { schema: { params: idParams } },
+    { schema: { params: modIdParams } },
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod) return reply.callNotFound();
@@ -164,9 +166,9 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
     },
   );
 
-  scope.post<{ Params: { id: string } }>(
+  scope.post<{ Params: Static<typeof modIdParams> }>(
     '/mods/:id/edit',
-    { schema: { params: idParams } },
+    { schema: { params: modIdParams } },
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod) return reply.callNotFound();

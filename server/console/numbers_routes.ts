@@ -1,21 +1,16 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { ModRecord } from '../store';
 import { isoDay, numberRanges, numbersCsv, readNumbers } from './numbers';
 import { type ConsoleContext, consolePath, nowInSeconds, renderPage } from './pages';
 
-const numbersQuery = {
-  type: 'object',
-  properties: {
-    days: { type: 'string', enum: numberRanges.map(String) },
-    mod: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' },
-  },
-} as const;
+const numbersQuery = Type.Object({
+  days: Type.Optional(Type.Union(numberRanges.map((days) => Type.Literal(String(days))))),
+  mod: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,14})?$' })),
+});
 
-interface NumbersQuery {
-  days?: string;
-  mod?: string;
-}
+type NumbersQuery = Static<typeof numbersQuery>;
 
 const defaultRange = 30;
 

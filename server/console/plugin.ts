@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import type { Catalogue } from '../store';
+import { StoreUnavailableError } from '../store_unavailable';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';
@@ -22,12 +23,12 @@ import {
   sessionCookie,
 } from './pages';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
-import { resumeSession } from './sessions';
+import { forgetStale, resumeSession } from './sessions';
 import { signInRoutes } from './sign_in_routes';
 
 export interface ConsoleOptions {
   catalogue: Catalogue;
-  /** Receives one line for every change, naming who changed what; standard output unless given. */
+  /** Receives one line for every change, naming who changed what; the server's log unless given. */
   audit?: (line: string) => void;
   uploadLimits?: UploadLimits;
 }
@@ -49,15 +50,14 @@ const contentSecurityPolicy = [
   "base-uri 'none'",
 ].join('; ');
 
-function writeAuditLine(line: string): void {
-  process.stdout.write(`${new Date().toISOString()} console: ${line}\n`);
-}
+const forgetEveryMs = 60 * 60 * 1000;
 
 /** The publisher console: server-rendered pages under /console/. */
 export async function consolePlugin(scope: FastifyInstance, options: ConsoleOptions) {
   const context: ConsoleContext = {
     catalogue: options.catalogue,
-    audit: options.audit ?? writeAuditLine,
+    // One line in the server's log, at info, which LOG_LEVEL keeps unless raised.
+    audit: options.audit ?? ((line) => scope.log.info({ audit: line }, 'console change')),
     uploadLimits: options.uploadLimits ?? defaultUploadLimits,
   };
   await scope.register(cookie);
@@ -78,6 +78,14 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn(error);
+      return renderPage(reply.code(503).header('retry-after', '1'), 'message.eta', {
+        title: 'Try again',
+        message:
+          'The catalogue is busy or cannot be reached just now; nothing was changed. Try again in a moment.',
+      });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);
     const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
@@ -89,6 +97,14 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   scope.setNotFoundHandler((_request, reply) =>
     renderPage(reply.code(404), 'message.eta', { title: 'Not found', message: 'No such page.' }),
   );
+
+  // Expired sessions and old failures would otherwise stay until their key came back.
+  const forgetting = setInterval(() => {
+    forgetStale(context.catalogue.store.console, nowInSeconds()).catch((error: Error) =>
+      scope.log.warn(error),
+    );
+  }, forgetEveryMs).unref();
+  scope.addHook('onClose', async () => clearInterval(forgetting));
 
   await scope.register(assetRoutes);
   await scope.register(async (open) => signInRoutes(open, context));

@@ -14,7 +14,7 @@ export interface UploadLimits {
   files: number;
 }
 
-export const defaultUploadLimits: UploadLimits = { fileBytes: 200 * 1024 * 1024, files: 21 };
+export const defaultUploadLimits: UploadLimits = { fileBytes: 100 * 1024 * 1024, files: 21 };
 
 /** A form's fields and files; each file was saved under a name of ours, its own name kept aside. */
 export interface ReceivedForm {

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
-import { adGlobals, endpoints, resetAdGlobals } from '../../api/globals';
+import { adGlobals, endpoints } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { startTestContentServer } from '../../api/testing/content_server';
 import type { ScriptedServer } from '../../api/testing/scripted_server';
@@ -67,8 +67,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: 0, videoMs: 60_000 });
   server.requests.length = 0;
   opened = jest.spyOn(urlOpener, 'openExternal').mockResolvedValue();

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
-import { adGlobals, resetAdGlobals } from '../../api/globals';
+import { adGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { jsonReply, startTestContentServer } from '../../api/testing/content_server';
 import { MelonModsController } from '../../controller/melon_mod_controller';
@@ -13,7 +13,7 @@ import { LoadAdError } from '../../platform/ads/admob';
 import { adSimulator } from '../../platform/ads/simulator';
 import { onLogLine } from '../../platform/log';
 import * as navigation from '../../platform/navigation';
-import { clearRegistry, registerInstance } from '../../platform/registry';
+import { registerInstance } from '../../platform/registry';
 import { maxScreenWidth } from '../../platform/screen_size';
 import { reviewService } from '../../platform/review';
 import { CountProvider } from '../../provider/count_provider';
@@ -107,10 +107,7 @@ function collectConsoleLines(): string[] {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clearRegistry();
   controller = registerInstance(new MelonModsController());
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: adDelayMs });
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
   // The diagnostic sinks still reach onLogLine listeners.

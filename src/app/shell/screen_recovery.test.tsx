@@ -23,7 +23,6 @@ let stopListening: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clearRegistry();
   registerInstance(new MelonModsController());
   jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue([]);
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);

@@ -1,5 +1,5 @@
 import { AppOpenAdManager } from '../../../ads/appopen_ads';
-import { adGlobals, resetAdGlobals } from '../../../api/globals';
+import { adGlobals } from '../../../api/globals';
 import { onTapFun } from '../../../app/home/home_gate';
 import { CountProvider } from '../../../provider/count_provider';
 import { onLogLine } from '../../log';
@@ -38,9 +38,7 @@ function last(kind: FakeAdKind): FakeFullScreenAd {
 beforeEach(() => {
   jest.useFakeTimers();
   FakeFullScreenAd.made = [];
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs });
-  resetAdGlobals();
   lines = [];
   stopListening = onLogLine((sink, text) => sink === 'console' && lines.push(text));
 });

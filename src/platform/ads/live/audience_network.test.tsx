@@ -80,7 +80,6 @@ let stopListening = () => undefined as void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs });
   FakeFullScreenAd.made = [];
   NativeRequest.made = [];

@@ -2,12 +2,12 @@ import { act, render } from '@testing-library/react-native';
 
 import { AppOpenAdManager } from '../../../ads/appopen_ads';
 import { UnityAdsManager } from '../../../ads/unity_ads';
-import { resetAdGlobals, testAppOpenAdUnitId } from '../../../api/globals';
+import { testAppOpenAdUnitId } from '../../../api/globals';
 import { config } from '../../../config';
 import { onLogLine } from '../../log';
 import { AdRequest, InterstitialAd, MobileAds } from '../admob';
 import { adConsent } from '../consent';
-import { resetConsent, type ConsentOutcome } from '../consent_outcome';
+import { type ConsentOutcome } from '../consent_outcome';
 import { UnityAds } from '../unity';
 import {
   FakeFullScreenAd,
@@ -128,8 +128,6 @@ function adRequestsMade(): number {
 }
 
 beforeEach(() => {
-  resetConsent();
-  resetAdGlobals();
   Object.assign(platform, { answers: [], gathered: 0 });
   FakeFullScreenAd.made = [];
   NativeRequest.made = [];
