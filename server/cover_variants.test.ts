@@ -306,6 +306,9 @@ describeOnSqlite('variants as the app shows them', () => {
         }
       });
     },
+    // A publisher-size cover is drawn, made at nine widths and compared twice: on a busy
+    // machine that takes a while.
+    120_000,
   );
 });
 

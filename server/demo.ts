@@ -241,8 +241,10 @@ export async function fillDemoCatalogue(
     const plans = Array.from({ length: size }, (_, i) => demoPlan(first + i, random, filler));
     if (first === 0) covers = await Promise.all(plans.map((plan) => drawCover(plan.art)));
     ids.push(
+      // A first start fills the demo before it serves: the server makes its variants after.
       ...(await catalogue.add(
         plans.map((plan, i) => ({ ...plan.mod, cover: { name: plan.coverName, data: covers[i] } })),
+        { coverVariants: false },
       )),
     );
   }

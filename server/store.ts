@@ -320,19 +320,21 @@ export class Catalogue {
    * Adds all mods or none. Files are copied in, then cover variants made, under
    * hidden names first, with no transaction open, so a large file or a slow
    * cover never holds the database; the rows and the renames into place then go
-   * in one short transaction.
+   * in one short transaction. Without `coverVariants` the covers are served as
+   * they are until the server's background pass makes their variants.
    */
-  async add(mods: NewMod[]): Promise<string[]> {
+  async add(mods: NewMod[], { coverVariants = true } = {}): Promise<string[]> {
     sweepStaleStaging(catalogueFolders(this.dataDir));
     const staged: Staged = { files: [], variants: [] };
     const placed: string[] = [];
     try {
       const rows: ModRow[] = [];
       for (const mod of mods) rows.push(await this.stage(mod, staged.files));
-      await this.stageVariants(
-        mods.map(({ cover }) => cover),
-        staged,
-      );
+      if (coverVariants)
+        await this.stageVariants(
+          mods.map(({ cover }) => cover),
+          staged,
+        );
       return await this.store.addMods(rows, () => this.place(staged, placed));
     } catch (error) {
       this.takeBack(staged, placed);

@@ -23,6 +23,9 @@ export class TestSite {
   static async start(): Promise<TestSite> {
     const site = new TestSite(mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-')));
     await ensureCatalogue(site.dataDir, () => undefined);
+    // Before the first page, so every cover has its variants as a later start gives them.
+    const catalogue = await Catalogue.open(site.dataDir);
+    await catalogue.makeMissingVariants().finally(() => catalogue.close());
     await site.resume();
     return site;
   }
