@@ -20,7 +20,8 @@ export function ScreenColumn({
 }) {
   return (
     <View style={[styles.window, { backgroundColor: background }]}>
-      <View style={styles.column} testID="app-column">
+      {/* The page's main landmark, which screen readers offer to jump to. */}
+      <View style={styles.column} testID="app-column" role="main">
         {children}
       </View>
     </View>
