@@ -3,19 +3,13 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const adBackends = ['simulator', 'live'];
+const { chosenAdBackend } = require('./config/ad_backend');
 
-/** `simulator` unless the build asks for the real SDK bindings with EXPO_PUBLIC_ADS=live. */
-function adBackend() {
-  const chosen = process.env.EXPO_PUBLIC_ADS || 'simulator';
-  if (!adBackends.includes(chosen)) {
-    throw new Error(`EXPO_PUBLIC_ADS must be one of ${adBackends.join(', ')}, not "${chosen}"`);
-  }
-  return chosen;
-}
+// The app reads the choice too (src/config.ts): a store build takes no default settings.
+process.env.EXPO_PUBLIC_ADS = chosenAdBackend(__dirname);
 
 const config = getDefaultConfig(__dirname);
-if (adBackend() === 'live') {
+if (process.env.EXPO_PUBLIC_ADS === 'live') {
   // `x.android.live.ts` then stands in for `x.ts` in Android builds: the store build's own files.
   config.resolver.sourceExts = ['live.ts', 'live.tsx', ...config.resolver.sourceExts];
 }

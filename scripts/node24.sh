@@ -34,7 +34,10 @@ node24_activate() {
     echo "node24.sh: install Node.js 24 yourself; this script knows only Linux x86_64" >&2
     return 1
   fi
-  local dir="${XDG_CACHE_HOME:-$HOME/.cache}/vantor-node/node-v$node24_version-linux-x64"
+  # root's home is closed to other users, and tests run one child as an unprivileged user.
+  local cache="${XDG_CACHE_HOME:-$HOME/.cache}"
+  [ -z "${XDG_CACHE_HOME:-}" ] && [ "$(id -u)" = 0 ] && cache=/var/cache
+  local dir="$cache/vantor-node/node-v$node24_version-linux-x64"
   [ -x "$dir/bin/node" ] || node24_unpack "$dir" || return 1
   export PATH="$dir/bin:$PATH"
   # Native addons (better-sqlite3) build against this node's headers, not the machine's.

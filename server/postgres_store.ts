@@ -11,6 +11,7 @@ import {
   type AdSettingsChanges,
   type AdSettingsRecord,
   type Counter,
+  type ModChange,
   type ModRecord,
   type ModRow,
   type PageQuery,
@@ -22,6 +23,7 @@ import {
   CatalogueStartError,
   closeListGapSql,
   counterColumns,
+  changedModValues,
   insertModSql,
   newModValueList,
   recordFromAdSettingsRow,
@@ -177,6 +179,24 @@ export class PostgresStore implements Store {
     return raisingUnavailable(new PostgresStore(location, url, pool), isOutage);
   }
 
+  /** Whether the database holds a catalogue: its schema has been set up there. */
+  static async hasCatalogue(url: string): Promise<boolean> {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ found: boolean }>(
+        "SELECT to_regclass('schema_migrations') IS NOT NULL AS found",
+      );
+      return rows[0].found;
+    } catch (error) {
+      throw new CatalogueStartError(
+        `The catalogue database ${redactedUrl(url)} cannot be reached (${(error as Error).message}).`,
+      );
+    } finally {
+      await client.end();
+    }
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }
@@ -235,6 +255,45 @@ export class PostgresStore implements Store {
       for (const row of rows) ids.push(await this.insert(client, row));
       beforeCommit();
       return ids;
+    });
+  }
+
+  updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [catalogueChangeLock]);
+      const { rows } = await client.query<{ record: ModRecord; list_position: string }>(
+        `SELECT ${recordJson} AS record, list_position FROM mods WHERE id = $1`,
+        [id],
+      );
+      if (rows.length === 0) return undefined;
+      const before = rows[0].record;
+      if (before.type !== change.type || before.pack !== change.pack) {
+        await client.query(
+          `UPDATE mods SET list_position = list_position - 1
+           WHERE type = $1 AND pack = $2 AND list_position > $3`,
+          [before.type, before.pack, rows[0].list_position],
+        );
+        await client.query(
+          `UPDATE mods SET list_position =
+             (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = $1 AND pack = $2)
+           WHERE id = $3`,
+          [change.type, change.pack, id],
+        );
+      }
+      await client.query(
+        `UPDATE mods SET name = $1, type = $2, pack = $3, description = $4,
+           image = coalesce($5, image), download = $6, filesize = $7, youtube_video = $8
+         WHERE id = $9`,
+        [...changedModValues(change), id],
+      );
+      await client.query('DELETE FROM mod_files WHERE mod_id = $1', [id]);
+      await this.insertFiles(client, id, change.files);
+      beforeCommit();
+      return before;
     });
   }
 
@@ -331,13 +390,17 @@ export class PostgresStore implements Store {
       newModValueList(row),
     );
     const id = rows[0].id;
-    for (const [position, file] of row.files.entries()) {
+    await this.insertFiles(client, id, row.files);
+    return id;
+  }
+
+  private async insertFiles(client: pg.PoolClient, id: number | string, files: ModRow['files']) {
+    for (const [position, file] of files.entries()) {
       await client.query(
         'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES ($1, $2, $3, $4)',
         [id, position, file.name, file.sizeBytes],
       );
     }
-    return id;
   }
 }
 

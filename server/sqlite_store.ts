@@ -10,6 +10,7 @@ import {
   type AdSettingsChanges,
   type AdSettingsRecord,
   type Counter,
+  type ModChange,
   type ModRecord,
   type ModRow,
   type PageQuery,
@@ -21,6 +22,7 @@ import {
   CatalogueStartError,
   closeListGapSql,
   counterColumns,
+  changedModValues,
   insertModSql,
   newModValues,
   recordFromAdSettingsRow,
@@ -80,6 +82,17 @@ function prepareStatements(db: Database.Database) {
     insertFile: db.prepare(
       'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES (?, ?, ?, ?)',
     ),
+    updateMod: db.prepare(
+      `UPDATE mods SET name = ?, type = ?, pack = ?, description = ?, image = coalesce(?, image),
+         download = ?, filesize = ?, youtube_video = ? WHERE id = ?`,
+    ),
+    moveToEnd: db.prepare(
+      `UPDATE mods SET list_position =
+         (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = ? AND pack = ?)
+       WHERE id = ? RETURNING list_position`,
+    ),
+    listPosition: db.prepare('SELECT list_position FROM mods WHERE id = ?').pluck(),
+    deleteFiles: db.prepare('DELETE FROM mod_files WHERE mod_id = ?'),
     deleteMod: db.prepare('DELETE FROM mods WHERE id = ? RETURNING type, pack, list_position'),
     closeGap: db.prepare(closeListGapSql('?', '?', '?')),
     adSettings: db.prepare('SELECT * FROM ad_settings WHERE id = 1'),
@@ -228,6 +241,30 @@ export class SqliteStore implements Store {
     return insertAll.immediate();
   }
 
+  async updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined> {
+    const update = this.db.transaction(() => {
+      const json = this.statements.get.get(id) as string | undefined;
+      if (json === undefined) return undefined;
+      const before = JSON.parse(json) as ModRecord;
+      if (before.type !== change.type || before.pack !== change.pack) {
+        const position = this.statements.listPosition.get(id);
+        this.statements.closeGap.run(before.type, before.pack, position);
+        this.statements.moveToEnd.run(change.type, change.pack, id);
+      }
+      this.statements.updateMod.run(...changedModValues(change), id);
+      this.statements.deleteFiles.run(id);
+      this.insertFiles(id, change.files);
+      this.searchPages.mergeIndex();
+      beforeCommit();
+      return before;
+    });
+    return update.immediate();
+  }
+
   async removeMod(id: number): Promise<ModRecord | undefined> {
     const remove = this.db.transaction(() => {
       const json = this.statements.get.get(id) as string | undefined;
@@ -292,9 +329,13 @@ export class SqliteStore implements Store {
 
   private insert(row: ModRow): string {
     const { lastInsertRowid } = this.statements.insertMod.run(newModValues(row));
-    row.files.forEach((file, position) =>
-      this.statements.insertFile.run(lastInsertRowid, position, file.name, file.sizeBytes),
-    );
+    this.insertFiles(lastInsertRowid, row.files);
     return String(lastInsertRowid);
+  }
+
+  private insertFiles(id: number | bigint, files: ModRow['files']): void {
+    files.forEach((file, position) =>
+      this.statements.insertFile.run(id, position, file.name, file.sizeBytes),
+    );
   }
 }

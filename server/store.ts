@@ -7,6 +7,7 @@ import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
 import type { SearchQuery } from './search';
 import { SqliteStore } from './sqlite_store';
+import { stagingName, sweepStaleStaging } from './staging';
 import { CatalogueStartError } from './store_sql';
 
 export { formatMegabytes } from './store_sql';
@@ -67,6 +68,16 @@ export interface ModRow {
   seen: number;
 }
 
+/** A mod's row as an edit leaves it: everything but its counters; no cover keeps its own. */
+export type ModChange = Omit<ModRow, 'downloadCount' | 'seen' | 'cover'> & { cover?: string };
+
+/** A new state of a mod: its files in order, each one it has already or a new one. */
+export interface ModEdit extends Omit<NewMod, 'cover' | 'files' | 'downloadCount' | 'seen'> {
+  /** A new cover, or none to keep the one it has. */
+  cover?: FileSource;
+  files: ({ keep: string } | FileSource)[];
+}
+
 export type Counter = 'seen' | 'download_count';
 
 /**
@@ -108,6 +119,16 @@ export interface Store {
    * after the rows went in, and a throw from it rolls everything back.
    */
   addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
+  /**
+   * Changes a mod's row and its files' rows in one transaction, after which
+   * `beforeCommit` runs inside it; the record it had before, or undefined
+   * when there is no such mod. A mod moved to another type or pack goes last there.
+   */
+  updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined>;
   /** Deletes a mod's rows; the record it had, or undefined when there is none. */
   removeMod(id: number): Promise<ModRecord | undefined>;
   /**
@@ -158,6 +179,36 @@ function checkWritable(folder: string): void {
   }
 }
 
+/** The folders of covers and of mod files in a data folder. */
+export function catalogueFolders(dataDir: string): string[] {
+  return [path.join(dataDir, 'images'), path.join(dataDir, 'file')];
+}
+
+/** Makes a folder of the data folder, or says in one line which plain file is in the way. */
+function makeFolder(root: string, folder: string): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EEXIST' && code !== 'ENOTDIR') throw error;
+    throw new CatalogueStartError(
+      `The data folder ${root} cannot be used: ${plainFileOn(folder)} is a file, not a folder. ` +
+        'Set DATA_DIR to a folder, or move the file away.',
+    );
+  }
+}
+
+/** The first part of the path, from the top, that exists and is not a folder. */
+function plainFileOn(folder: string): string {
+  const parts = folder.split(path.sep);
+  for (let length = 2; length <= parts.length; length++) {
+    const part = parts.slice(0, length).join(path.sep);
+    const stat = fs.statSync(part, { throwIfNoEntry: false });
+    if (stat && !stat.isDirectory()) return part;
+  }
+  return folder;
+}
+
 /**
  * The catalogue: mods, their counters and the ad settings in a store, with the
  * covers in `images/` and the mod files in `file/` of the data folder.
@@ -170,8 +221,7 @@ export class Catalogue {
     readonly dataDir: string,
     readonly store: Store,
   ) {
-    this.imagesDir = path.join(dataDir, 'images');
-    this.filesDir = path.join(dataDir, 'file');
+    [this.imagesDir, this.filesDir] = catalogueFolders(dataDir);
   }
 
   /**
@@ -181,14 +231,21 @@ export class Catalogue {
    */
   static async open(dataDir: string, databaseUrl?: string): Promise<Catalogue> {
     const root = path.resolve(dataDir);
-    for (const folder of [root, path.join(root, 'images'), path.join(root, 'file')]) {
-      fs.mkdirSync(folder, { recursive: true });
+    for (const folder of [root, ...catalogueFolders(root)]) {
+      makeFolder(root, folder);
       checkWritable(folder);
     }
     const store = databaseUrl
       ? await PostgresStore.open(databaseUrl)
       : await SqliteStore.open(path.join(root, catalogueFileName));
     return new Catalogue(root, store);
+  }
+
+  /** Whether a catalogue was ever made there; finding out makes nothing. */
+  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
+    return databaseUrl
+      ? PostgresStore.hasCatalogue(databaseUrl)
+      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
   }
 
   close(): Promise<void> {
@@ -243,22 +300,62 @@ export class Catalogue {
    * and the renames into place then go in one short transaction.
    */
   async add(mods: NewMod[]): Promise<string[]> {
+    sweepStaleStaging([this.imagesDir, this.filesDir]);
     const staged: StagedFile[] = [];
     const placed: string[] = [];
     try {
       const rows: ModRow[] = [];
       for (const mod of mods) rows.push(await this.stage(mod, staged));
-      return await this.store.addMods(rows, () => {
-        for (const file of staged) {
-          fs.renameSync(file.staging, file.target);
-          placed.push(file.target);
-        }
-      });
+      return await this.store.addMods(rows, () => this.place(staged, placed));
     } catch (error) {
-      staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
-      placed.forEach((file) => fs.rmSync(file, { force: true }));
+      this.takeBack(staged, placed);
       throw error;
     }
+  }
+
+  /** Renames staged files into place, inside the transaction that adds their rows. */
+  private place(staged: StagedFile[], placed: string[]): void {
+    for (const file of staged) {
+      fs.renameSync(file.staging, file.target);
+      placed.push(file.target);
+    }
+  }
+
+  private takeBack(staged: StagedFile[], placed: string[]): void {
+    staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
+    placed.forEach((file) => fs.rmSync(file, { force: true }));
+  }
+
+  /**
+   * Changes a mod in one transaction, its new files moved in as `add` moves
+   * them; the cover and files it no longer has are removed after. False when
+   * there is no such mod.
+   */
+  async edit(id: string, edit: ModEdit): Promise<boolean> {
+    const key = parseId(id);
+    if (key === undefined) return false;
+    const staged: StagedFile[] = [];
+    const placed: string[] = [];
+    let before: ModRecord | undefined;
+    try {
+      const change = await this.stageChange(edit, staged);
+      before = await this.store.updateMod(key, change, () => this.place(staged, placed));
+    } catch (error) {
+      this.takeBack(staged, placed);
+      throw error;
+    }
+    if (!before) {
+      this.takeBack(staged, placed);
+      return false;
+    }
+    if (edit.cover && edit.cover.name !== before.images) {
+      fs.rmSync(path.join(this.imagesDir, before.images), { force: true });
+    }
+    const kept = new Set(edit.files.map((file) => ('keep' in file ? file.keep : file.name)));
+    for (const name of before.download.split(',').filter((file) => file && !kept.has(file))) {
+      fs.rmSync(path.join(this.filesDir, name), { force: true });
+    }
+    return true;
   }
 
   /** Removes a mod with its cover and files; false when there is no such mod. */
@@ -320,14 +417,34 @@ export class Catalogue {
     };
   }
 
+  private async stageChange(edit: ModEdit, staged: StagedFile[]): Promise<ModChange> {
+    if (edit.cover) await this.stageFile(edit.cover, this.imagesDir, staged);
+    const files: ModRow['files'] = [];
+    for (const file of edit.files) {
+      if ('keep' in file) {
+        const sizeBytes = fs.statSync(path.join(this.filesDir, file.keep)).size;
+        files.push({ name: file.keep, sizeBytes });
+      } else {
+        files.push({ name: file.name, sizeBytes: sizeOf(file) });
+        await this.stageFile(file, this.filesDir, staged);
+      }
+    }
+    return {
+      name: edit.name,
+      type: edit.type ?? defaultType,
+      pack: edit.pack ?? defaultPack,
+      description: edit.description ?? null,
+      cover: edit.cover?.name,
+      files,
+      youtubeVideo: edit.youtubeVideo ?? null,
+    };
+  }
+
   private async stageFile(source: FileSource, folder: string, staged: StagedFile[]) {
     if (!isPlainFileName(source.name)) {
       throw new Error(`Not a plain file name: "${source.name}"`);
     }
-    const staging = path.join(
-      folder,
-      `.adding-${process.pid}-${randomBytes(6).toString('hex')}${path.extname(source.name)}`,
-    );
+    const staging = path.join(folder, stagingName(source.name));
     staged.push({ staging, target: path.join(folder, source.name) });
     if ('from' in source) {
       await fs.promises.copyFile(source.from, staging);

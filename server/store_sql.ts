@@ -1,4 +1,4 @@
-import type { AdSettingsChanges, AdSettingsRecord, Counter, ModRow } from './store';
+import type { AdSettingsChanges, AdSettingsRecord, Counter, ModChange, ModRow } from './store';
 
 /** The catalogue cannot be used as it is; the message names the file and what to do. */
 export class CatalogueStartError extends Error {}
@@ -61,14 +61,15 @@ export type NewModColumn = (typeof newModColumns)[number];
 
 /** A new mod's values by column, as the row keeps them. */
 export function newModValues(row: ModRow): Record<NewModColumn, string | number | null> {
+  const [download, filesize] = fileListValues(row.files);
   return {
     name: row.name,
     type: row.type,
     pack: row.pack,
     description: row.description,
     image: row.cover,
-    download: row.files.map((file) => file.name).join(','),
-    filesize: row.files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
+    download,
+    filesize,
     youtube_video: row.youtubeVideo,
     download_count: row.downloadCount,
     seen: row.seen,
@@ -103,4 +104,25 @@ export function closeListGapSql(type: string, pack: string, position: string): s
 export function newModValueList(row: ModRow): (string | number | null)[] {
   const values = newModValues(row);
   return newModColumns.map((column) => values[column]);
+}
+
+/** The values of an edited mod's row, in the order of the engines' UPDATE statements. */
+export function changedModValues(change: ModChange): unknown[] {
+  return [
+    change.name,
+    change.type,
+    change.pack,
+    change.description,
+    change.cover ?? null,
+    ...fileListValues(change.files),
+    change.youtubeVideo,
+  ];
+}
+
+/** A mod's file names and their sizes in MB, each as the comma-separated text the app reads. */
+export function fileListValues(files: ModChange['files']): [string, string] {
+  return [
+    files.map((file) => file.name).join(','),
+    files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
+  ];
 }
