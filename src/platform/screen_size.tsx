@@ -25,8 +25,7 @@ export function ScreenColumn({
   useMarginWheel(window, column);
   return (
     <View ref={window} style={[styles.window, { backgroundColor: background }]}>
-      {/* The page's main landmark, which screen readers offer to jump to. */}
-      <View ref={column} style={styles.column} testID="app-column" role="main">
+      <View ref={column} style={styles.column} role="main" testID="app-column">
         {children}
       </View>
     </View>
