@@ -27,6 +27,7 @@ function assertInside(inner: { x: number; width: number }, outer: { x: number; w
 test('a desktop window shows the app as a centred column a phone wide, layers and all', async () => {
   const { page, errors } = await openQuickHome(fixture, {}, { width: 1366, height: 768 });
   const column = await box(page.getByTestId('app-column'));
+  assert.equal(await page.getByRole('main').getAttribute('data-testid'), 'app-column');
   assert.equal(column.width, columnWidth);
   assert.equal(column.x, (1366 - columnWidth) / 2);
   assertInside(await box(page.getByTestId('mod-card').first()), column);
