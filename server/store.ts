@@ -23,20 +23,7 @@ import type {
 } from './store_types';
 
 export { formatMegabytes } from './store_sql';
-export type {
-  ModRecord,
-  AdSettingsRecord,
-  AdSettingsChanges,
-  FileSource,
-  NewMod,
-  ModRow,
-  ModChange,
-  ModEdit,
-  Counter,
-  PageQuery,
-  ReportSource,
-  Store,
-} from './store_types';
+export type * from './store_types';
 
 export const catalogueFileName = 'catalogue.sqlite';
 
