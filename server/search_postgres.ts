@@ -1,5 +1,5 @@
 import { orderBy, orderOf } from './search';
-import type { PageQuery } from './store';
+import type { PageQuery } from './store_types';
 
 /**
  * The name index in PostgreSQL: the name's words with case and accents folded
