@@ -259,3 +259,58 @@ describe('the name index keeps in step with the catalogue', () => {
     expect(await search(dir, 'old kat')).toEqual(['Old Katana']);
   });
 });
+
+describe('letters that PostgreSQL folds into punctuation', () => {
+  let lettersServer: RunningServer;
+
+  // One name per sign that unaccent makes of a letter; the first word of each name is its own.
+  const cases: [kind: string, letter: string, name: string][] = [
+    ['modifier-letter apostrophe', '\u02BC', 'Мʼяч Ball'],
+    ['okina', '\u02BB', 'Hawaiʻi Surfboard'],
+    ['modifier-letter prime', '\u02B9', 'Naʹvi Bow'],
+    ['reversed comma', '\u02BD', 'Reʽem Horn'],
+    ['vertical line', '\u02C8', 'Hoˈla Drum'],
+    ['n after an apostrophe', '\u0149', 'ŉorth Sled'],
+    ['double prime', '\u02BA', 'Saʺga Shield'],
+    ['circumflex', '\u02C6', 'Coˆte Axe'],
+    ['grave', '\u02CB', 'Trˋe Spear'],
+    ['triangular colon', '\u02D0', 'Koːla Flask'],
+    ['vulgar fraction: space and slash', '\u00BD', 'Mix½ Potion'],
+    ['parenthesized digit', '\u2474', 'Gear⑴ Box'],
+    ['digit with full stop', '\u2488', 'Step⒈ Ladder'],
+    ['digit with comma', '\u{1F101}', 'Crate🄁 Pile'],
+  ];
+
+  beforeAll(async () => {
+    const dir = makeTempDir('search-letters');
+    await withCatalogue(dir, (catalogue) =>
+      catalogue.add(cases.map(([, , name], i) => fixtureMod(name, { [`l${i}.melmod`]: 1 }))),
+    );
+    lettersServer = await startServer(dir);
+  });
+
+  afterAll(async () => {
+    await lettersServer.app.close();
+  });
+
+  async function search(q: string): Promise<{ status: number; names: string[] }> {
+    const params = new URLSearchParams({ to: '30', from: '0', q, sort: 'views' });
+    const response = await fetch(`${lettersServer.base}/content/subCategory.php?${params}`);
+    const body = await response.json();
+    return { status: response.status, names: response.ok ? namesOf(body) : body };
+  }
+
+  it.each(cases)('%s (%s): finds %j by its word', async (_, letter, name) => {
+    const [word, other] = name.split(' ');
+    expect(word).toContain(letter);
+    for (const q of [word, word.toLowerCase(), `${other} ${word}`]) {
+      expect(await search(q)).toEqual({ status: 200, names: [name] });
+    }
+  });
+
+  it.each(cases)('%s (%s): alone or among signs, a word that breaks nothing', async (_, letter) => {
+    for (const q of [letter, `'${letter}' ${letter}:* (${letter}\\`, `${letter}${letter}`]) {
+      expect((await search(q)).status).toBe(200);
+    }
+  });
+});

@@ -21,8 +21,9 @@ export const postgresSearchSchema = `
 
 /**
  * A page of the mods whose names hold every word as a word start (`:*` terms joined
- * by `&`), or of the sorted catalogue. Words hold letters, digits and marks only, so
- * each goes into its quoted term unchanged; the text is still a bound value.
+ * by `&`), or of the sorted catalogue. Each word is folded first and quoted after, so
+ * that letters `unaccent` turns into punctuation (`ʼ` into `'`, `½` into ` 1/2`) stay
+ * inside their quotes, where only `'` and `\` need escapes; the words are a bound array.
  */
 export function postgresSearchPage(
   recordJson: string,
@@ -31,14 +32,21 @@ export function postgresSearchPage(
   const order = orderBy[orderOf(sort)];
   const matching =
     words.length > 0
-      ? "AND name_words @@ to_tsquery('simple', public.unaccent('public.unaccent', $5))"
+      ? `AND name_words @@ to_tsquery('simple', (
+          SELECT string_agg(${quotedPrefixTerm("public.unaccent('public.unaccent', word)")}, ' & ')
+          FROM unnest($5::text[]) AS word))`
       : '';
   const values: unknown[] = [type, pack, from, to];
-  if (words.length > 0) values.push(words.map((word) => `'${word}':*`).join(' & '));
+  if (words.length > 0) values.push(words);
   return {
     text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
       SELECT * FROM mods WHERE type = $1 AND pack = $2 ${matching}
       ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
     values,
   };
+}
+
+/** The SQL text expression as a quoted tsquery prefix term, whatever characters it holds. */
+function quotedPrefixTerm(text: string): string {
+  return `'''' || replace(replace(${text}, '\\', '\\\\'), '''', '''''') || ''':*'`;
 }
