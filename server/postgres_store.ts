@@ -172,25 +172,15 @@ export class PostgresStore implements Store {
     });
   }
 
-  removeMod(id: number): Promise<ModRecord | undefined> {
+  removeMods(ids: number[]): Promise<ModRecord[]> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [catalogueChangeLock]);
-      const { rows } = await client.query<{ record: ModRecord }>(
-        `SELECT ${recordJson} AS record FROM mods WHERE id = $1`,
-        [id],
-      );
-      if (rows.length === 0) return undefined;
-      const removed = await client.query<{ type: string; pack: string; list_position: string }>(
-        'DELETE FROM mods WHERE id = $1 RETURNING type, pack, list_position',
-        [id],
-      );
-      const { type, pack, list_position } = removed.rows[0];
-      await client.query(
-        `UPDATE mods SET list_position = list_position - 1
-         WHERE type = $1 AND pack = $2 AND list_position > $3`,
-        [type, pack, list_position],
-      );
-      return rows[0].record;
+      const removed: ModRecord[] = [];
+      for (const id of ids) {
+        const record = await this.remove(client, id);
+        if (record) removed.push(record);
+      }
+      return removed;
     });
   }
 
@@ -251,6 +241,26 @@ export class PostgresStore implements Store {
 
   private async exists(sql: string, value: string): Promise<boolean> {
     return (await this.pool.query(sql, [value])).rows.length > 0;
+  }
+
+  /** Deletes a mod and closes the gap it leaves in its list; the record it had, if any. */
+  private async remove(client: pg.PoolClient, id: number): Promise<ModRecord | undefined> {
+    const { rows } = await client.query<{ record: ModRecord }>(
+      `SELECT ${recordJson} AS record FROM mods WHERE id = $1`,
+      [id],
+    );
+    if (rows.length === 0) return undefined;
+    const removed = await client.query<{ type: string; pack: string; list_position: string }>(
+      'DELETE FROM mods WHERE id = $1 RETURNING type, pack, list_position',
+      [id],
+    );
+    const { type, pack, list_position } = removed.rows[0];
+    await client.query(
+      `UPDATE mods SET list_position = list_position - 1
+       WHERE type = $1 AND pack = $2 AND list_position > $3`,
+      [type, pack, list_position],
+    );
+    return rows[0].record;
   }
 
   private async insert(client: pg.PoolClient, row: ModRow): Promise<string> {

@@ -32,6 +32,28 @@ const synchronousLevel = 'FULL';
 /** Longer than any write transaction of ours takes; a writer waits this long for another. */
 const busyTimeoutMs = 5000;
 
+/** Pauses between tries for the write lock while another connection holds it. */
+const lockRetryPausesMs = [1, 2, 5, 10, 20];
+
+/**
+ * Runs a write, trying again while another connection holds the write lock, for up to
+ * the busy timeout. SQLite's own busy wait would block the event loop, and so every
+ * read, for as long as the other connection holds the lock; these pauses leave it free.
+ */
+async function whenUnlocked<T>(write: () => T): Promise<T> {
+  const deadline = performance.now() + busyTimeoutMs;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return write();
+    } catch (error) {
+      const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
+      if (!busy || performance.now() >= deadline) throw error;
+    }
+    const pause = lockRetryPausesMs[Math.min(attempt, lockRetryPausesMs.length - 1)];
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
 /** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
 const recordJson = `json_object(
   'id', CAST(id AS TEXT), 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
@@ -160,6 +182,8 @@ export class SqliteStore implements Store {
       db.close();
       throw error;
     }
+    // From here on, writes wait for another's lock in whenUnlocked, off the event loop.
+    db.pragma('busy_timeout = 0');
     return new SqliteStore(file, db);
   }
 
@@ -198,30 +222,23 @@ export class SqliteStore implements Store {
     return this.statements.fileTaken.get(name) !== undefined;
   }
 
-  async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
+  addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
     const insertAll = this.db.transaction(() => {
       const ids = rows.map((row) => this.insert(row));
       this.searchPages.mergeIndex();
       beforeCommit();
       return ids;
     });
-    return insertAll.immediate();
+    return whenUnlocked(() => insertAll.immediate());
   }
 
-  async removeMod(id: number): Promise<ModRecord | undefined> {
-    const remove = this.db.transaction(() => {
-      const json = this.statements.get.get(id) as string | undefined;
-      if (json === undefined) return undefined;
-      const { type, pack, list_position } = this.statements.deleteMod.get(id) as {
-        type: string;
-        pack: string;
-        list_position: number;
-      };
-      this.statements.closeGap.run(type, pack, list_position);
+  removeMods(ids: number[]): Promise<ModRecord[]> {
+    const removeAll = this.db.transaction(() => {
+      const removed = ids.flatMap((id) => this.remove(id) ?? []);
       this.searchPages.mergeIndex();
-      return JSON.parse(json) as ModRecord;
+      return removed;
     });
-    return remove.immediate();
+    return whenUnlocked(() => removeAll.immediate());
   }
 
   async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
@@ -240,12 +257,12 @@ export class SqliteStore implements Store {
       }
       return add.get(id) as number | undefined;
     });
-    const value = count.immediate();
+    const value = await whenUnlocked(() => count.immediate());
     return value === undefined ? undefined : String(value);
   }
 
   async forgetReportsBefore(at: number): Promise<void> {
-    this.statements.forgetReports.run(at);
+    await whenUnlocked(() => this.statements.forgetReports.run(at));
   }
 
   async adSettings(): Promise<AdSettingsRecord | undefined> {
@@ -260,12 +277,25 @@ export class SqliteStore implements Store {
         this.db.prepare(`UPDATE ad_settings SET ${column} = ? WHERE id = 1`).run(changes[key]);
       }
     });
-    update.immediate();
+    await whenUnlocked(() => update.immediate());
     return (await this.adSettings()) as AdSettingsRecord;
   }
 
   async backup(file: string): Promise<void> {
     await this.db.backup(file);
+  }
+
+  /** Deletes a mod and closes the gap it leaves in its list; the record it had, if any. */
+  private remove(id: number): ModRecord | undefined {
+    const json = this.statements.get.get(id) as string | undefined;
+    if (json === undefined) return undefined;
+    const { type, pack, list_position } = this.statements.deleteMod.get(id) as {
+      type: string;
+      pack: string;
+      list_position: number;
+    };
+    this.statements.closeGap.run(type, pack, list_position);
+    return JSON.parse(json) as ModRecord;
   }
 
   private insert(row: ModRow): string {

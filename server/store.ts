@@ -105,8 +105,8 @@ export interface Store {
    * after the rows went in, and a throw from it rolls everything back.
    */
   addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
-  /** Deletes a mod's rows; the record it had, or undefined when there is none. */
-  removeMod(id: number): Promise<ModRecord | undefined>;
+  /** Deletes the mods' rows in one transaction; the records of those there were. */
+  removeMods(ids: number[]): Promise<ModRecord[]>;
   /** One report of a view or download: the counter's value after it, undefined for no such mod. */
   report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined>;
   /** Forgets which clients reported before `at`, once their window has passed. */
@@ -136,6 +136,26 @@ function sizeOf(source: FileSource): number {
 interface StagedFile {
   staging: string;
   target: string;
+}
+
+/**
+ * Mods per transaction when many are added at once: small enough that the write lock
+ * is never held long (about 50 ms at 100,000 mods on SQLite), so reports wait little.
+ */
+const addBatchSize = 200;
+
+/**
+ * How long an add leaves the write lock free between its batches: longer than the
+ * longest pause of a writer that waits for it, so that waiting reports get in.
+ */
+const pauseBetweenBatchesMs = 25;
+
+/** Renames staged files into place; runs inside the transaction that adds their rows. */
+function placeFiles(files: StagedFile[], placed: string[]): void {
+  for (const file of files) {
+    fs.renameSync(file.staging, file.target);
+    placed.push(file.target);
+  }
 }
 
 /** Fails with one clear line when a folder of the catalogue cannot be written. */
@@ -234,23 +254,28 @@ export class Catalogue {
   /**
    * Adds all mods or none. Files are copied in under hidden names first, with
    * no transaction open, so a large file never holds the database; the rows
-   * and the renames into place then go in one short transaction.
+   * and the renames into place then go in short transactions of a batch each,
+   * and when one fails, the batches already in are taken out again.
    */
   async add(mods: NewMod[]): Promise<string[]> {
-    const staged: StagedFile[] = [];
-    const placed: string[] = [];
+    const staged: StagedFile[][] = [];
+    const ids: string[] = [];
+    // Files of the batch in hand that are in place; its rows are gone again if it fails.
+    let placed: string[] = [];
     try {
       const rows: ModRow[] = [];
       for (const mod of mods) rows.push(await this.stage(mod, staged));
-      return await this.store.addMods(rows, () => {
-        for (const file of staged) {
-          fs.renameSync(file.staging, file.target);
-          placed.push(file.target);
-        }
-      });
+      for (let first = 0; first < rows.length; first += addBatchSize) {
+        if (first > 0) await new Promise((resolve) => setTimeout(resolve, pauseBetweenBatchesMs));
+        const files = staged.slice(first, first + addBatchSize).flat();
+        placed = [];
+        const batch = rows.slice(first, first + addBatchSize);
+        ids.push(...(await this.store.addMods(batch, () => placeFiles(files, placed))));
+      }
+      return ids;
     } catch (error) {
-      staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
       placed.forEach((file) => fs.rmSync(file, { force: true }));
+      await this.takeOut(ids, staged.flat());
       throw error;
     }
   }
@@ -258,12 +283,9 @@ export class Catalogue {
   /** Removes a mod with its cover and files; false when there is no such mod. */
   async remove(id: string): Promise<boolean> {
     const key = parseId(id);
-    const mod = key === undefined ? undefined : await this.store.removeMod(key);
+    const [mod] = key === undefined ? [] : await this.store.removeMods([key]);
     if (!mod) return false;
-    fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
-    for (const name of mod.download.split(',').filter(Boolean)) {
-      fs.rmSync(path.join(this.filesDir, name), { force: true });
-    }
+    this.removeFilesOf(mod);
     return true;
   }
 
@@ -289,12 +311,31 @@ export class Catalogue {
     return this.store.setAdSettings(changes);
   }
 
-  private async stage(mod: NewMod, staged: StagedFile[]): Promise<ModRow> {
-    await this.stageFile(mod.cover, this.imagesDir, staged);
+  /** The rows a failed add put in, with their files, and the copies it left. */
+  private async takeOut(ids: string[], staged: StagedFile[]): Promise<void> {
+    for (let first = 0; first < ids.length; first += addBatchSize) {
+      const batch = ids.slice(first, first + addBatchSize).map(Number);
+      (await this.store.removeMods(batch)).forEach((mod) => this.removeFilesOf(mod));
+    }
+    staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
+  }
+
+  private removeFilesOf(mod: ModRecord): void {
+    fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
+    for (const name of mod.download.split(',').filter(Boolean)) {
+      fs.rmSync(path.join(this.filesDir, name), { force: true });
+    }
+  }
+
+  /** Copies a mod's cover and files in under hidden names, as one entry of `staged`. */
+  private async stage(mod: NewMod, staged: StagedFile[][]): Promise<ModRow> {
+    const copies: StagedFile[] = [];
+    staged.push(copies);
+    await this.stageFile(mod.cover, this.imagesDir, copies);
     const files: ModRow['files'] = [];
     for (const file of mod.files) {
       files.push({ name: file.name, sizeBytes: sizeOf(file) });
-      await this.stageFile(file, this.filesDir, staged);
+      await this.stageFile(file, this.filesDir, copies);
     }
     return {
       name: mod.name,
