@@ -177,8 +177,10 @@ async function contentRoutes(
       .type('application/json; charset=utf-8')
       .send(await catalogue.pageJson(paging.query));
   };
-  scope.get('/subCategory.php', page);
-  scope.post('/subCategory.php', page);
+  // One route for both methods, so that they share one budget per client.
+  const pageLimit =
+    counting.pagesPerMinute > 0 ? { config: { rateLimit: pageRateLimit(counting) } } : {};
+  scope.route({ method: ['GET', 'POST'], url: '/subCategory.php', ...pageLimit, handler: page });
 
   const limited = counting.reportsPerMinute > 0 ? { config: { rateLimit: {} } } : {};
   scope.get('/seensCount.php', limited, counterHandler(catalogue, 'seen', counting));
@@ -206,6 +208,14 @@ async function contentRoutes(
     files.addHook('onSend', rangeNotSatisfiable(catalogue.filesDir));
     files.get('/file/:name', servePlainFile);
   });
+}
+
+function pageRateLimit(counting: CountingSettings) {
+  return {
+    max: counting.pagesPerMinute,
+    errorResponseBuilder: () =>
+      Object.assign(new Error('Too many page requests, try again later'), { statusCode: 429 }),
+  };
 }
 
 function servePlainFile(request: FastifyRequest, reply: FastifyReply) {

@@ -11,10 +11,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { createServer } from './app';
 import { fillDemoCatalogue } from './demo';
-import { repoRoot } from './settings';
+import { defaultCounting, repoRoot } from './settings';
 import { readPaging } from './paging';
 import {
   createTestDatabase,
@@ -48,6 +49,8 @@ const otherClients = { connections: 10, rate: 500 };
 const probePauseMs = 5;
 const lockHoldMs = 6000;
 const importCount = 20_000;
+/** The server's settings without its rate limits, which a load from one address would meet. */
+const unlimited = { ...defaultCounting, reportsPerMinute: 0, pagesPerMinute: 0 };
 // Names made of the demo's words, so that a search has words to find in every catalogue size.
 const namePrefixes = ['Vantor', 'Neon', 'Cyber', 'Toxic', 'Frost', 'Lava', 'Shadow', 'Turbo'];
 const nameItems = [
@@ -138,7 +141,7 @@ function benchRow(index: number): ModRow {
 
 /** The first page and one at the end of a catalogue of 100,000 mods, over HTTP. */
 async function deepPages({ dataDir }: LargeCatalogue): Promise<void> {
-  const app = await createServer({ dataDir });
+  const app = await createServer({ dataDir, counting: unlimited });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const url = (from: number) => base + pagePath.replace(/from=0$/, `from=${from}`);
@@ -227,6 +230,18 @@ async function fillLargeCatalogue(large: LargeCatalogue): Promise<void> {
   const rows = Array.from({ length: largeCatalogue }, (_, i) => benchRow(i));
   await catalogue.store.addMods(rows, () => undefined);
   await catalogue.close();
+  if (large.databaseUrl) await analyze(large.databaseUrl);
+}
+
+/** Statistics for the planner, as autovacuum would gather them soon after a bulk load. */
+async function analyze(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('VACUUM ANALYZE mods');
+  } finally {
+    await client.end();
+  }
 }
 
 /**
@@ -264,6 +279,23 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
   try {
     await searchOverHttp(base);
     await crowding(base);
+  } finally {
+    await app.close();
+  }
+  await pageLimitAgainstGreed(large);
+}
+
+/** What the page limit, at its default, leaves of one client sending as fast as it can. */
+async function pageLimitAgainstGreed(large: LargeCatalogue): Promise<void> {
+  const app = await createServer(large);
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const greedy = await load(pageUrl(base, broadSorted), 'POST', crowdSeconds, { connections: 1 });
+    console.log(
+      `one client sending ${broadSortedLabel} as fast as it can for ${crowdSeconds} s, at the ` +
+        `default limit of ${defaultCounting.pagesPerMinute} pages a minute: ` +
+        `${greedy.requests.total} requests, ${greedy.non2xx} answered 429`,
+    );
   } finally {
     await app.close();
   }
@@ -314,7 +346,7 @@ async function postgresPage(
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   await fillDemoCatalogue(catalogue);
   await catalogue.close();
-  const app = await createServer({ dataDir, databaseUrl });
+  const app = await createServer({ dataDir, databaseUrl, counting: unlimited });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const page = await measure('page script (POST, PostgreSQL)', base + pagePath, 'POST');
@@ -429,7 +461,11 @@ async function writerStalls(work: string): Promise<void> {
   const catalogue = await Catalogue.open(dataDir);
   await fillDemoCatalogue(catalogue);
   await catalogue.close();
-  const server = await serveInChild(dataDir, { COUNT_WINDOW_SECONDS: '0', REPORT_RATE_LIMIT: '0' });
+  const server = await serveInChild(dataDir, {
+    COUNT_WINDOW_SECONDS: '0',
+    REPORT_RATE_LIMIT: '0',
+    PAGE_RATE_LIMIT: '0',
+  });
   try {
     const base = server.base;
     const pause = new Promise((resolve) => setTimeout(resolve, 3000));
@@ -530,7 +566,7 @@ async function demoPages(work: string, cluster: TestCluster | undefined): Promis
   await fillDemoCatalogue(catalogue);
   await catalogue.close();
 
-  const app = await createServer({ dataDir, webDir });
+  const app = await createServer({ dataDir, webDir, counting: unlimited });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   let page: LoadResult;
   let file: LoadResult;

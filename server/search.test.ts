@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import pg from 'pg';
 
+import { searchDepth } from './search';
 import { catalogueFileName, type ModRecord } from './store';
 import {
   countEveryReport,
@@ -171,6 +172,59 @@ describe('paging a search', () => {
       expect(pages[0].every((name) => name.startsWith('Blade'))).toBe(true);
     },
   );
+});
+
+describe('how far a search reaches', () => {
+  let deepServer: RunningServer;
+  // More mods than a search reaches; the oldest are the most viewed.
+  const count = searchDepth + 20;
+
+  beforeAll(async () => {
+    const dir = makeTempDir('search-depth');
+    await withCatalogue(dir, (catalogue) =>
+      catalogue.add(
+        Array.from({ length: count }, (_, i) =>
+          fixtureMod(`Blade ${i}`, { [`d${i}.melmod`]: 1 }, { seen: count - i }),
+        ),
+      ),
+    );
+    deepServer = await startServer(dir);
+  });
+
+  afterAll(async () => {
+    await deepServer.app.close();
+  });
+
+  async function page(query: Record<string, string>): Promise<string[]> {
+    const params = new URLSearchParams({ to: '30', from: '0', ...query });
+    const response = await fetch(`${deepServer.base}/content/subCategory.php?${params}`);
+    expect(response.status).toBe(200);
+    return namesOf(await response.json());
+  }
+
+  const last = String(searchDepth - 10);
+  const past = String(searchDepth);
+
+  it.each<[string, Record<string, string>]>([
+    ['a text', { q: 'blade' }],
+    ['a text, newest first', { q: 'blade', sort: 'new' }],
+    ['a text by views', { q: 'blade', sort: 'views' }],
+    ['no text, by downloads', { sort: 'downloads' }],
+  ])('%s: the page across the end is cut, and pages past it are empty', async (_, query) => {
+    expect(await page({ ...query, from: last })).toHaveLength(10);
+    expect(await page({ ...query, from: past })).toEqual([]);
+    expect(await page({ ...query, from: '999999999999999' })).toEqual([]);
+  });
+
+  it('leaves the plain catalogue whole however deep', async () => {
+    expect(await page({ from: past })).toHaveLength(20);
+  });
+
+  it('sorts a narrow text among all its matches, a broad one among its newest', async () => {
+    // "1" begins the words of 1, 10-19 and 100-199: fewer matches than a search reaches.
+    expect((await page({ q: 'blade 1', sort: 'views' }))[0]).toBe('Blade 1');
+    expect((await page({ q: 'blade', sort: 'views' }))[0]).toBe(`Blade ${count - searchDepth}`);
+  });
 });
 
 describe('bad search parameters', () => {

@@ -1,4 +1,4 @@
-import { orderBy, orderOf } from './search';
+import { isCounterOrder, orderBy, orderOf, searchDepth } from './search';
 import type { PageQuery } from './store';
 
 /**
@@ -38,10 +38,14 @@ export function postgresSearchPage(
       : '';
   const values: unknown[] = [type, pack, from, to];
   if (words.length > 0) values.push(words);
+  let rows = `SELECT * FROM mods WHERE type = $1 AND pack = $2 ${matching}`;
+  // As on SQLite, a counter orders the newest matches of a text.
+  if (matching && isCounterOrder(orderOf(sort))) {
+    rows = `SELECT * FROM (${rows} ORDER BY id DESC LIMIT ${searchDepth}) AS newest_matches`;
+  }
   return {
     text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
-      SELECT * FROM mods WHERE type = $1 AND pack = $2 ${matching}
-      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
+      ${rows} ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
     values,
   };
 }

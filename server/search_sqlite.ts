@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { orderBy, orderOf, type Order } from './search';
+import { isCounterOrder, orderBy, orderOf, type Order, searchDepth } from './search';
 import type { PageQuery } from './store';
 
 /**
@@ -83,15 +83,20 @@ export class SqliteSearchPages {
 }
 
 function pageSql(recordJson: string, order: Order, matching: boolean): string {
-  const rows = matching
-    ? `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
-       WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`
-    : 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
   const rowOrder = (matching ? matchOrderBy : orderBy)[order];
   // Numbers arrive bound as reals; as a LIMIT a real makes the index walk twice as slow.
   return `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
-    ${rows} ORDER BY ${rowOrder}
+    ${rowsSql(order, matching)} ORDER BY ${rowOrder}
     LIMIT CAST(@to AS INTEGER) OFFSET CAST(@from AS INTEGER))`;
+}
+
+function rowsSql(order: Order, matching: boolean): string {
+  if (!matching) return 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
+  const matches = `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
+    WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`;
+  // The index keeps matches in id order only: a counter orders the newest of them.
+  if (!isCounterOrder(order)) return matches;
+  return `SELECT * FROM (${matches} ORDER BY mod_name_search.rowid DESC LIMIT ${searchDepth})`;
 }
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
-import type { SearchQuery } from './search';
+import { isSearch, type SearchQuery, withinSearchDepth } from './search';
 import { SqliteStore } from './sqlite_store';
 import { CatalogueStartError } from './store_sql';
 
@@ -217,9 +217,10 @@ export class Catalogue {
    * Up to `to` records from position `from`, in the order they were added, as
    * the JSON array text that the page script sends. Without `type` and `pack`
    * it reads the app's own "melon" and "0". Words keep only the mods whose names
-   * match them all; a sort orders the list otherwise.
+   * match them all; a sort orders the list otherwise. Either reaches only as deep
+   * as a search does.
    */
-  pageJson({
+  async pageJson({
     from,
     to,
     type = defaultType,
@@ -227,7 +228,10 @@ export class Catalogue {
     words,
     sort,
   }: PageQuery): Promise<string> {
-    return this.store.pageJson({ from, to, type, pack, words, sort });
+    const query = { from, to, type, pack, words, sort };
+    if (!isSearch(query)) return this.store.pageJson(query);
+    const within = withinSearchDepth(query);
+    return within ? this.store.pageJson(within) : '[]';
   }
 
   list(): Promise<ModRecord[]> {

@@ -59,10 +59,11 @@ export async function withCatalogue<T>(
   }
 }
 
-/** Every report counts and none is refused, for tests that count exact numbers of reports. */
+/** Every report counts and no request is refused, for tests that count exact numbers of reports. */
 export const countEveryReport: CountingSettings = {
   windowSeconds: 0,
   reportsPerMinute: 0,
+  pagesPerMinute: 0,
   trustProxy: false,
 };
 
