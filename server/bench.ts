@@ -255,11 +255,11 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
     `search pages of ${largeCatalogue} mods on ${large.engine}, each read in the store up to ` +
       `${storeReads} times in turns with the plain first page:`,
   );
-  let costliest = { label: '', ratio: 0 };
+  let costliest = { label: '', ratio: 0, params: {} as PageParams };
   try {
     for (const [label, params] of searchCases) {
       const { micros, plain } = await timeAgainstPlain(catalogue, pageQuery(params));
-      if (micros / plain > costliest.ratio) costliest = { label, ratio: micros / plain };
+      if (micros / plain > costliest.ratio) costliest = { label, ratio: micros / plain, params };
       console.log(
         `${label.padEnd(40)} ${micros.toFixed(0).padStart(6)} µs   plain first page ` +
           `${plain.toFixed(0).padStart(4)} µs   ${(micros / plain).toFixed(2)} × plain`,
@@ -277,7 +277,8 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
   const app = await createServer({ ...large, counting: countEveryReport });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    await searchOverHttp(base);
+    await searchOverHttp(base, `two-word search page`, { q: twoWordSearch });
+    await searchOverHttp(base, `costliest page (${costliest.label})`, costliest.params);
     await crowding(base);
   } finally {
     await app.close();
@@ -301,9 +302,10 @@ async function pageLimitAgainstGreed(large: LargeCatalogue): Promise<void> {
   }
 }
 
-async function searchOverHttp(base: string): Promise<void> {
+/** A search page next to the plain first page over HTTP, in turns. */
+async function searchOverHttp(base: string, label: string, params: PageParams): Promise<void> {
   const plainUrl = pageUrl(base, {});
-  const searchUrl = pageUrl(base, { q: twoWordSearch });
+  const searchUrl = pageUrl(base, params);
   await load(plainUrl, 'POST', warmUpSeconds);
   await load(searchUrl, 'POST', warmUpSeconds);
   const served = { plain: 0, search: 0 };
@@ -314,7 +316,7 @@ async function searchOverHttp(base: string): Promise<void> {
   const perSecond = (requests: number) => requests / (httpTurns * turnSeconds);
   console.log(
     `over HTTP, ${httpTurns} turns of ${turnSeconds} s each: plain first page ` +
-      `${perSecond(served.plain).toFixed(0)} req/s, two-word search page ` +
+      `${perSecond(served.plain).toFixed(0)} req/s, ${label} ` +
       `${perSecond(served.search).toFixed(0)} req/s: ` +
       `${(served.plain / served.search).toFixed(2)} × the cost per request`,
   );
