@@ -13,10 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
+import { median } from '../scripts/median';
 import { createServer } from './app';
 import { fillDemoCatalogue } from './demo';
 import { defaultCounting, repoRoot } from './settings';
-import { readPaging } from './paging';
+import { type PageQuerystring, readPaging } from './paging';
 import {
   createTestDatabase,
   postgresBinaries,
@@ -42,9 +43,10 @@ const storeReads = 2000;
 const readsPerTurn = 10;
 const httpTurns = 3;
 const turnSeconds = 4;
-const broadSorted = { q: 'c', sort: 'views' };
+const broadSorted: PageParams = { q: 'c', sort: 'views' };
 const broadSortedLabel = '"c", most viewed';
 const crowdSeconds = 5;
+const crowdTurns = 3;
 const otherClients = { connections: 10, rate: 500 };
 const probePauseMs = 5;
 const lockHoldMs = 6000;
@@ -156,7 +158,8 @@ async function deepPages({ dataDir }: LargeCatalogue): Promise<void> {
   }
 }
 
-type PageParams = Record<string, string>;
+/** What a case adds to the plain first page's query. */
+type PageParams = Partial<PageQuerystring>;
 
 // The worst a client can ask of a search: common, rare and missing words, words that never
 // meet in one name, every sort, and pages deep in the matches or past their end.
@@ -179,7 +182,7 @@ const searchCases: [label: string, params: PageParams][] = [
   ['no text, most viewed, from 10^15 - 1', { sort: 'views', from: '999999999999999' }],
 ];
 
-function pageParams(params: PageParams): PageParams {
+function pageParams(params: PageParams): PageQuerystring {
   return { type: 'melon', pack: '0', to: '30', from: '0', ...params };
 }
 
@@ -190,7 +193,8 @@ function pageQuery(params: PageParams): PageQuery {
 }
 
 function pageUrl(base: string, params: PageParams): string {
-  return `${base}/content/subCategory.php?${new URLSearchParams(pageParams(params))}`;
+  const entries = Object.entries(pageParams(params)).filter(([, value]) => value !== undefined);
+  return `${base}/content/subCategory.php?${new URLSearchParams(entries)}`;
 }
 
 /**
@@ -322,18 +326,28 @@ async function searchOverHttp(base: string, label: string, params: PageParams): 
   );
 }
 
-/** Other clients' plain pages, alone and while one client sends broad sorted searches. */
+/**
+ * Other clients' plain pages, alone and while one client sends broad sorted searches, in
+ * turns so that other load on the machine hits both alike; the median p99 of each.
+ */
 async function crowding(base: string): Promise<void> {
   const plainUrl = pageUrl(base, {});
-  const alone = await load(plainUrl, 'POST', crowdSeconds, otherClients);
-  const [beside, greedy] = await Promise.all([
-    load(plainUrl, 'POST', crowdSeconds, otherClients),
-    load(pageUrl(base, broadSorted), 'POST', crowdSeconds, { connections: 1 }),
-  ]);
+  const alone: number[] = [];
+  const beside: number[] = [];
+  let greedyRate = 0;
+  for (let turn = 0; turn < crowdTurns; turn++) {
+    alone.push((await load(plainUrl, 'POST', crowdSeconds, otherClients)).latency.p99);
+    const [others, greedy] = await Promise.all([
+      load(plainUrl, 'POST', crowdSeconds, otherClients),
+      load(pageUrl(base, broadSorted), 'POST', crowdSeconds, { connections: 1 }),
+    ]);
+    beside.push(others.latency.p99);
+    greedyRate += greedy.requests.average / crowdTurns;
+  }
   console.log(
-    `other clients (${otherClients.connections} connections, ${otherClients.rate} req/s): ` +
-      `p99 ${alone.latency.p99} ms alone, ${beside.latency.p99} ms while one client sends ` +
-      `${broadSortedLabel} as fast as it can (${greedy.requests.average.toFixed(0)} req/s)`,
+    `other clients (${otherClients.connections} connections, ${otherClients.rate} req/s), ` +
+      `median of ${crowdTurns} turns: p99 ${median(alone)} ms alone, ${median(beside)} ms while ` +
+      `one client sends ${broadSortedLabel} as fast as it can (${greedyRate.toFixed(0)} req/s)`,
   );
 }
 

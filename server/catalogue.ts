@@ -5,6 +5,8 @@ runCatalogue(process.argv.slice(2), {
   env: process.env,
   out: (line) => console.log(line),
   err: (line) => console.error(line),
+  input: process.stdin,
+  prompt: (text) => process.stderr.write(text),
 }).then((code) => {
   process.exitCode = code;
 });

@@ -2,30 +2,22 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { runCatalogue } from './catalogue_cli';
 import { migrations } from './migrations';
 import { Catalogue } from './store';
-import { engineEnv, fixtureMod, makeTempDir, withCatalogue } from './testing';
-
-interface Run {
-  code: number;
-  out: string;
-  err: string;
-}
+import {
+  engineEnv,
+  fixtureMod,
+  makeTempDir,
+  runCatalogueTool,
+  type ToolRun,
+  withCatalogue,
+} from './testing';
 
 let dataDir: string;
 let work: string;
 
-async function run(...args: string[]): Promise<Run> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCatalogue([...args, '--data-dir', dataDir], {
-    cwd: work,
-    env: await engineEnv(dataDir),
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function run(...args: string[]): Promise<ToolRun> {
+  return runCatalogueTool(dataDir, args, { cwd: work });
 }
 
 function readCatalogue<T>(read: (catalogue: Catalogue) => T | Promise<T>): Promise<T> {

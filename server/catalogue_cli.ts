@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { adSettingProblem, isWhole, notWhole } from './ad_settings_input';
+import { addPublisher } from './console/accounts';
+import { type PasswordInput, readPassword } from './console/password_input';
 import { demoModCount, fillDemoCatalogue } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
 import { migrations } from './migrations';
@@ -13,6 +16,9 @@ export interface CliIo {
   env: Environment;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Where `publisher add` reads the password; a terminal is prompted on `prompt`. */
+  input?: PasswordInput;
+  prompt?: (text: string) => void;
 }
 
 export const usage = `Usage: npm run catalogue -- <command> [--data-dir DIR]
@@ -31,6 +37,11 @@ Commands:
   demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
   backup <file>       write a consistent copy of the catalogue to <file>, also while it is in use
   migrate             bring the catalogue's schema up to date (the server also does at start)
+  publisher add NAME  add a publisher of the browser console; the password is read from
+                      standard input (one line; a terminal asks twice)
+  publisher remove NAME
+                      remove a publisher and end its sessions
+  publisher list      show the publishers
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
 
@@ -48,12 +59,6 @@ const adFlags: Record<string, keyof AdSettingsChanges> = {
   'google-int-count': 'google_int_count',
   'home-native-position': 'homeNativePosition',
 };
-
-/** Settings the app divides by, so they must be whole numbers above zero. */
-const periodFlags = ['google-int-count', 'home-native-position'];
-
-/** An AdMob ad unit id: the publisher's 16 digits, then the unit's 10; empty turns the unit off. */
-const adUnitIdForm = /^(ca-app-pub-\d{16}\/\d{10})?$/;
 
 const addFlags: Record<string, string> = {
   name: '--name',
@@ -76,6 +81,7 @@ const commands: Record<string, Command> = {
   demo: demoCommand,
   backup: backupCommand,
   migrate: migrateCommand,
+  publisher: publisherCommand,
 };
 
 export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
@@ -204,31 +210,17 @@ async function adsCommand(catalogue: Catalogue, args: string[], io: CliIo): Prom
   if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
   const given = Object.entries(values) as [string, string][];
   if (given.length === 0) throw new UsageError('Give at least one ad setting to change.');
-  const wrong = given.map(([flag, value]) => adSettingProblem(flag, value)).filter(Boolean);
+  const wrong = given
+    .map(([flag, value]) => adSettingProblem(adFlags[flag], value, `--${flag}`))
+    .filter(Boolean);
   if (wrong.length > 0) throw new CatalogueInputError(wrong as string[]);
   const changes = Object.fromEntries(given.map(([flag, value]) => [adFlags[flag], value]));
   io.out(JSON.stringify(await catalogue.setAdSettings(changes), null, 2));
   return exitCode.done;
 }
 
-function adSettingProblem(flag: string, value: string): string | undefined {
-  if (periodFlags.includes(flag)) return isWhole(value) ? undefined : notWhole([flag, value]);
-  return adUnitIdForm.test(value)
-    ? undefined
-    : `--${flag}: must be an AdMob ad unit id like ca-app-pub-3940256099942544/1033173712 ` +
-        `(ca-app-pub-, 16 digits, a slash, 10 digits), or empty for none, not "${value}"`;
-}
-
-function isWhole(value: string): boolean {
-  return /^[1-9]\d*$/.test(value);
-}
-
-function notWhole([flag, value]: [string, string]): string {
-  return `--${flag}: must be a whole number of at least 1, not "${value}"`;
-}
-
 function wholeNumber(flag: string, value: string): number {
-  if (!isWhole(value)) throw new CatalogueInputError([notWhole([flag, value])]);
+  if (!isWhole(value)) throw new CatalogueInputError([notWhole(`--${flag}`, value)]);
   return Number(value);
 }
 
@@ -263,4 +255,51 @@ function migrateCommand(catalogue: Catalogue, args: string[], io: CliIo): number
   const step = migrations[migrations.length - 1];
   io.out(`${catalogue.store.location}: the schema is at step ${step.version} (${step.name}).`);
   return exitCode.done;
+}
+
+const publisherCommands: Record<string, Command> = {
+  add: addPublisherCommand,
+  remove: removePublisherCommand,
+  list: listPublishersCommand,
+};
+
+function publisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  const [name, ...rest] = args;
+  const command = name === undefined ? undefined : publisherCommands[name];
+  if (!command)
+    throw new UsageError('Give publisher add NAME, publisher remove NAME or publisher list.');
+  return command(catalogue, rest, io);
+}
+
+async function addPublisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  const name = onePositional(args, 'publisher name');
+  if (!io.input) throw new UsageError('publisher add reads the password from standard input.');
+  const password = await readPassword(io.input, io.prompt ?? (() => undefined));
+  await addPublisher(catalogue.store.console, name, password, nowInSeconds());
+  io.out(`Added publisher "${name}": sign in at /console/ on the server.`);
+  return exitCode.done;
+}
+
+async function removePublisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  const name = onePositional(args, 'publisher name');
+  if (!(await catalogue.store.console.removePublisher(name))) {
+    io.err(`No publisher "${name}".`);
+    return exitCode.refused;
+  }
+  io.out(`Removed publisher "${name}" and ended its sessions.`);
+  return exitCode.done;
+}
+
+async function listPublishersCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  parse(args, {});
+  const publishers = await catalogue.store.console.publishers();
+  for (const publisher of publishers) {
+    io.out(`${publisher.name}  added ${new Date(publisher.createdAt * 1000).toISOString()}`);
+  }
+  io.out(`${publishers.length} publisher(s)`);
+  return exitCode.done;
+}
+
+function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
 }

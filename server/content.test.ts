@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { repoRoot } from './settings';
 import { Catalogue, type ModRecord } from './store';
 import {
   countEveryReport,
@@ -134,26 +135,35 @@ describe('page script', () => {
     expect(await get.json()).toEqual(await json.json());
   });
 
+  const wholeTo = '"to" must be a whole number';
+  const wholeFrom = '"from" must be a whole number';
+  const typeOnce = '"type" and "pack" may each be given once';
+  const sorts = '"sort" must be one of new, downloads, views';
   it.each([
-    ['to=0', pagePath(0, 0)],
-    ['to above 100', pagePath(0, 101)],
-    ['to as letters', pagePath(0, 'abc')],
-    ['to as a fraction', pagePath(0, '1.5')],
-    ['to with a blank', pagePath(0, '%2030')],
-    ['negative from', pagePath(-1)],
-    ['from as letters', pagePath('ten')],
-    ['from in exponent form', pagePath('1e2')],
-    ['from in hex', pagePath('0x10')],
-    ['from beyond exact whole numbers', pagePath('1'.repeat(16))],
-    ['empty from', pagePath('')],
-    ['from given twice', `${pagePath(0)}&from=30`],
-    ['from missing', '/content/subCategory.php?type=melon&pack=0&to=30'],
-    ['to missing', '/content/subCategory.php?type=melon&pack=0&from=0'],
-    ['type given twice', `${pagePath(0)}&type=melon`],
-  ])('refuses %s with 400 and a JSON error', async (_case, url) => {
+    ['to=0', pagePath(0, 0), '"to" must be from 1 to 100'],
+    ['to above 100', pagePath(0, 101), '"to" must be from 1 to 100'],
+    ['to as letters', pagePath(0, 'abc'), wholeTo],
+    ['to as a fraction', pagePath(0, '1.5'), wholeTo],
+    ['to with a blank', pagePath(0, '%2030'), wholeTo],
+    ['negative from', pagePath(-1), wholeFrom],
+    ['from as letters', pagePath('ten'), wholeFrom],
+    ['from in exponent form', pagePath('1e2'), wholeFrom],
+    ['from in hex', pagePath('0x10'), wholeFrom],
+    ['from beyond exact whole numbers', pagePath('1'.repeat(16)), wholeFrom],
+    ['empty from', pagePath(''), wholeFrom],
+    ['from given twice', `${pagePath(0)}&from=30`, wholeFrom],
+    ['from missing', '/content/subCategory.php?type=melon&pack=0&to=30', wholeFrom],
+    ['to missing', '/content/subCategory.php?type=melon&pack=0&from=0', wholeTo],
+    ['no query at all', '/content/subCategory.php', wholeTo],
+    ['type given twice', `${pagePath(0)}&type=melon`, typeOnce],
+    ['pack given twice', `${pagePath(0)}&pack=1`, typeOnce],
+    ['q given twice', `${pagePath(0)}&q=a&q=b`, '"q" may be given once'],
+    ['an unknown sort', `${pagePath(0)}&sort=name`, sorts],
+    ['sort given twice', `${pagePath(0)}&sort=new&sort=views`, sorts],
+  ])('refuses %s with 400 and a JSON error that says what is wrong', async (_case, url, error) => {
     const response = await fetch(server.base + url, { method: 'POST' });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await response.json()).toEqual({ error });
   });
 });
 
@@ -193,8 +203,13 @@ describe('counter scripts', () => {
     },
   );
 
-  it('answers 404 when the id is missing', async () => {
-    expect((await fetch(`${server.base}/content/seensCount.php`)).status).toBe(404);
+  it.each([
+    ['missing', ''],
+    ['given twice', '?id=1&id=2'],
+  ])('answers 404 when the id is %s', async (_case, query) => {
+    const response = await fetch(`${server.base}/content/seensCount.php${query}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'Not found' });
   });
 });
 
@@ -245,13 +260,47 @@ describe('images and files', () => {
     await response.arrayBuffer();
   });
 
-  it('serves byte ranges and revalidates by ETag', async () => {
-    const url = `${server.base}/content/file/mod_2.melmod`;
-    const ranged = await fetch(url, { headers: { range: 'bytes=10-19' } });
-    expect(ranged.status).toBe(206);
-    expect(ranged.headers.get('content-range')).toBe('bytes 10-19/1001');
-    expect(Buffer.from(await ranged.arrayBuffer()).toString()).toBe('mmmmmmmmmm');
+  const stored = {
+    file: { url: '/content/file/mod_2.melmod', bytes: () => storedBytes('file', 'mod_2.melmod') },
+    cover: { url: '/content/images/mod_2.png', bytes: () => storedBytes('images', 'mod_2.png') },
+  };
+  function storedBytes(folder: string, name: string): Buffer {
+    return fs.readFileSync(path.join(dataDir, folder, name));
+  }
 
+  // The file is 1,001 bytes long, the cover 14.
+  it.each([
+    ['file', 'bytes=10-19', 10, 19],
+    ['file', 'bytes=990-', 990, 1000],
+    ['file', 'bytes=1000-2000', 1000, 1000],
+    ['file', 'bytes=-10', 991, 1000],
+    ['file', 'bytes=-1001', 0, 1000],
+    ['file', 'bytes=-5000', 0, 1000],
+    ['file', 'bytes=-5000, 0-10', 0, 1000],
+    ['cover', 'bytes=-15', 0, 13],
+  ] as const)(
+    'answers a %s asked for %s with 206 and bytes %i to %i',
+    async (kind, range, first, last) => {
+      const whole = stored[kind].bytes();
+      const answer = await rawGet(server.port, stored[kind].url, { range });
+      expect(answer.status).toBe(206);
+      expect(answer.headers['content-range']).toBe(`bytes ${first}-${last}/${whole.length}`);
+      expect(answer.body).toBe(whole.subarray(first, last + 1).toString('latin1'));
+    },
+  );
+
+  it.each([
+    ['file', 'bytes=-0'],
+    ['file', 'bytes=1001-'],
+    ['cover', 'bytes=14-20'],
+  ] as const)('answers a %s asked for %s with 416 and its length', async (kind, range) => {
+    const answer = await rawGet(server.port, stored[kind].url, { range });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe(`bytes */${stored[kind].bytes().length}`);
+  });
+
+  it('revalidates by ETag', async () => {
+    const url = `${server.base}${stored.file.url}`;
     const etag = (await fetch(url, { method: 'HEAD' })).headers.get('etag');
     expect(etag).toBeTruthy();
     const again = await rawGet(server.port, '/content/file/mod_2.melmod', {
@@ -334,6 +383,17 @@ describe('a fresh data folder', () => {
     });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual([]);
+  });
+});
+
+describe('the privacy-policy page', () => {
+  it("is served from the app's public folder, also without the web build", async () => {
+    const response = await fetch(`${server.base}/privacy-policy.html`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toBe(
+      fs.readFileSync(path.join(repoRoot, 'public', 'privacy-policy.html'), 'utf8'),
+    );
   });
 });
 

@@ -114,20 +114,33 @@ describe('counting reports', () => {
     expect(await seenOf(dataDir, '1')).toBe('1');
   });
 
-  it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
-    const dataDir = await catalogueWith(1);
-    const server = await startServer(dataDir, {
-      counting: { ...defaultCounting, trustProxy: true },
-    });
-    try {
-      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1', '203.0.113.3']) {
-        await report(server, { 'x-forwarded-for': client });
+  it.each([
+    ['TRUST_PROXY=true, the nearest proxy', true],
+    ["the proxy's own address", '127.0.0.1'],
+  ])(
+    'behind %s, counts and limits the address the proxy saw, not what a client claims',
+    async (_case, trustProxy) => {
+      const dataDir = await catalogueWith(1);
+      const server = await startServer(dataDir, {
+        counting: { ...defaultCounting, reportsPerMinute: 3, trustProxy },
+      });
+      const statuses = [];
+      try {
+        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1', '203.0.113.3']) {
+          statuses.push((await report(server, { 'x-forwarded-for': client })).status);
+        }
+        // One client that names a new address of its own each time, left of what the proxy saw.
+        for (let i = 0; i < 4; i++) {
+          const forwarded = `198.51.100.${i}, 203.0.113.4`;
+          statuses.push((await report(server, { 'x-forwarded-for': forwarded })).status);
+        }
+      } finally {
+        await server.app.close();
       }
-    } finally {
-      await server.app.close();
-    }
-    expect(await seenOf(dataDir, '1')).toBe('3');
-  });
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
+      expect(await seenOf(dataDir, '1')).toBe('4');
+    },
+  );
 
   it('refuses a client that reports too often with 429, and still serves its pages', async () => {
     const server = await startServer(await catalogueWith(1), {
@@ -140,6 +153,23 @@ describe('counting reports', () => {
       const refused = await report(server);
       expect(await refused.json()).toEqual({ error: expect.stringContaining('Too many') });
       expect((await fetch(server.base + pagePath, { method: 'POST' })).status).toBe(200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('draws views and downloads from one budget per client', async () => {
+    const server = await startServer(await catalogueWith(1), {
+      counting: { ...countEveryReport, reportsPerMinute: 5 },
+    });
+    try {
+      const statuses = [];
+      for (const script of ['seensCount', 'downloadCount', 'seensCount', 'downloadCount']) {
+        for (let i = 0; i < 2; i++) {
+          statuses.push((await fetch(`${server.base}/content/${script}.php?id=1`)).status);
+        }
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     } finally {
       await server.app.close();
     }
@@ -210,31 +240,63 @@ describeOnSqlite('a SQLite catalogue that cannot serve', () => {
 
   const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
-  it('stops the start when the data folder, holding a leftover -wal file, is read-only', async () => {
-    // Open to all, so that an unprivileged child can reach the data folder and keep tsx's cache.
+  /** A folder open to all, so that an unprivileged child can reach it and keep tsx's cache there. */
+  function sharedFolder(): string {
     const shared = makeTempDir('read-only');
     fs.chmodSync(shared, 0o777);
-    const dataDir = await catalogueWith(1, path.join(shared, 'data'));
-    fs.writeFileSync(path.join(dataDir, `${catalogueFileName}-wal`), '');
-    for (const folder of [dataDir, path.join(dataDir, 'images'), path.join(dataDir, 'file')]) {
-      fs.chmodSync(folder, 0o555);
-    }
-    const run = spawnSync(tsx, [path.join(repoRoot, 'server', 'serve.ts')], {
-      cwd: shared,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOME: shared, TMPDIR: shared },
-      encoding: 'utf8',
-      ...unprivileged,
-    });
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `Could not start: The data folder ${dataDir} cannot be written (EACCES): ` +
-        'give the server write access to it, or set DATA_DIR to a writable folder.',
-    ]);
-    expect(run.status).toBe(1);
-  }, 30_000);
+    return shared;
+  }
+
+  function childEnv(shared: string): NodeJS.ProcessEnv {
+    return { ...process.env, HOME: shared, TMPDIR: shared };
+  }
+
+  /** Why the unprivileged child cannot run the server here (a closed folder above the checkout or node), if it cannot. */
+  function unreachableReason(): string | undefined {
+    if (!('uid' in unprivileged)) return undefined;
+    const shared = sharedFolder();
+    const reach = (file: string) => JSON.stringify(path.join(repoRoot, file));
+    const probe = spawnSync(
+      tsx,
+      [
+        '--eval',
+        `require(${reach('node_modules/better-sqlite3')})(':memory:').close(); require('fs').accessSync(${reach('server/serve.ts')})`,
+      ],
+      { cwd: shared, env: childEnv(shared), encoding: 'utf8', ...unprivileged },
+    );
+    return probe.status === 0 ? undefined : 'user 65534 cannot run node and the checkout from here';
+  }
+
+  const unreachable = unreachableReason();
+  const itWhenReachable = unreachable ? it.skip : it;
+
+  itWhenReachable(
+    `stops the start when the data folder, holding a leftover -wal file, is read-only${unreachable ? ` (skipped: ${unreachable})` : ''}`,
+    async () => {
+      const shared = sharedFolder();
+      const dataDir = await catalogueWith(1, path.join(shared, 'data'));
+      fs.writeFileSync(path.join(dataDir, `${catalogueFileName}-wal`), '');
+      for (const folder of [dataDir, path.join(dataDir, 'images'), path.join(dataDir, 'file')]) {
+        fs.chmodSync(folder, 0o555);
+      }
+      const run = spawnSync(tsx, [path.join(repoRoot, 'server', 'serve.ts')], {
+        cwd: shared,
+        env: { ...childEnv(shared), DATA_DIR: dataDir, PORT: '0' },
+        encoding: 'utf8',
+        ...unprivileged,
+      });
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `Could not start: The data folder ${dataDir} cannot be written (EACCES): ` +
+          'give the server write access to it, or set DATA_DIR to a writable folder.',
+      ]);
+      expect(run.status).toBe(1);
+    },
+    30_000,
+  );
 });
 
 describe('a large add', () => {
-  it('holds no request up while the catalogue tool copies a file of 300 MB', async () => {
+  it('answers pages and reports while the catalogue tool is in the middle of copying a file of 300 MB', async () => {
     const dataDir = await catalogueWith(1);
     const server = await startServer(dataDir, { counting: countEveryReport });
     const source = makeTempDir('large-add');
@@ -261,35 +323,39 @@ describe('a large add', () => {
       { cwd: repoRoot, stdio: 'ignore', env: { ...process.env, ...(await engineEnv(dataDir)) } },
     );
     const exited = new Promise<number | null>((resolve) => add.on('exit', resolve));
-    let running = true;
-    void exited.then(() => (running = false));
+    const filesDir = path.join(dataDir, 'file');
+    // The tool is paused as soon as it starts staging the big file, so the requests below
+    // land mid-copy however fast the disk copies it.
+    const pausedMidCopy = new Promise<void>((resolve) => {
+      const watcher = fs.watch(filesDir, (_event, name) => {
+        if (!name?.startsWith('.adding-')) return;
+        add.kill('SIGSTOP');
+        watcher.close();
+        resolve();
+      });
+    });
     const statuses: number[] = [];
-    let answeredDuringCopy = 0;
-    const copying = () =>
-      fs.readdirSync(path.join(dataDir, 'file')).some((name) => name.startsWith('.adding-'));
-    const client = async (script: string, method: string) => {
-      while (running) {
+    try {
+      await pausedMidCopy;
+      const staged = fs.readdirSync(filesDir).filter((name) => name.startsWith('.adding-'));
+      for (const [script, method] of [
+        [pagePath, 'POST'],
+        ['/content/seensCount.php?id=1', 'GET'],
+        ['/content/downloadCount.php?id=1', 'GET'],
+      ]) {
         const answer = await fetch(server.base + script, { method });
         statuses.push(answer.status);
         await answer.arrayBuffer();
-        if (copying()) answeredDuringCopy++;
       }
-    };
-    try {
-      await Promise.all([
-        client(pagePath, 'POST'),
-        client(pagePath.replace('from=0', 'from=1'), 'POST'),
-        client('/content/seensCount.php?id=1', 'GET'),
-        client('/content/downloadCount.php?id=1', 'GET'),
-      ]);
+      expect(staged).toHaveLength(1);
+      add.kill('SIGCONT');
       expect(await exited).toBe(0);
     } finally {
+      add.kill('SIGCONT');
       await server.app.close();
-      fs.rmSync(source, { recursive: true, force: true });
     }
-    expect(statuses.filter((status) => status !== 200)).toEqual([]);
-    expect(answeredDuringCopy).toBeGreaterThan(0);
-    expect(fs.statSync(path.join(dataDir, 'file', 'big.melmod')).size).toBe(300 * 1024 * 1024);
-    fs.rmSync(path.join(dataDir, 'file', 'big.melmod'));
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(fs.statSync(path.join(filesDir, 'big.melmod')).size).toBe(300 * 1024 * 1024);
+    fs.rmSync(path.join(filesDir, 'big.melmod'));
   }, 60_000);
 });

@@ -31,6 +31,38 @@ const positionsAndReports = `
   );
   CREATE INDEX counted_reports_by_time ON counted_reports (counted_at);`;
 
+// Sessions go with their publisher; failed sign-ins are kept only as long as the limit looks back.
+const publishersAndSessions = `
+  CREATE TABLE publishers (
+    name TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    publisher TEXT NOT NULL REFERENCES publishers(name) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    last_seen BIGINT NOT NULL
+  );
+  CREATE INDEX console_sessions_by_publisher ON console_sessions (publisher);
+  CREATE TABLE sign_in_failures (
+    subject TEXT NOT NULL,
+    failed_at BIGINT NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_subject ON sign_in_failures (subject, failed_at);`;
+
+// day counts days since 1970-01-01 in UTC. No reference to mods: a removed mod's days stay in
+// the catalogue's totals, and ids are never reused.
+const dailyCounts = `
+  CREATE TABLE daily_counts (
+    mod_id BIGINT NOT NULL,
+    day BIGINT NOT NULL,
+    seen BIGINT NOT NULL DEFAULT 0,
+    download_count BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (mod_id, day)
+  );
+  CREATE INDEX daily_counts_by_day ON daily_counts (day);`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -112,5 +144,17 @@ export const migrations: Migration[] = [
     name: 'finding mods by name, and orders by downloads and views',
     sqlite: sqliteSearchSchema,
     postgres: postgresSearchSchema,
+  },
+  {
+    version: 4,
+    name: 'publishers, their console sessions and failed sign-ins',
+    sqlite: publishersAndSessions,
+    postgres: publishersAndSessions,
+  },
+  {
+    version: 5,
+    name: 'views and downloads per day',
+    sqlite: dailyCounts,
+    postgres: dailyCounts,
   },
 ];

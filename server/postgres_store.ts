@@ -2,6 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
 
+import { dayOf } from './console/console_store';
+import { PostgresConsoleStore } from './console/console_store_postgres';
 import { migrations } from './migrations';
 import { isSearch } from './search';
 import { postgresSearchPage } from './search_postgres';
@@ -88,11 +90,15 @@ async function inTransaction<T>(
  * at once. Every change is a transaction; counters are single statements.
  */
 export class PostgresStore implements Store {
+  readonly console: PostgresConsoleStore;
+
   private constructor(
     readonly location: string,
     private readonly url: string,
     private readonly pool: pg.Pool,
-  ) {}
+  ) {
+    this.console = new PostgresConsoleStore(pool);
+  }
 
   static async open(url: string): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url });
@@ -186,10 +192,20 @@ export class PostgresStore implements Store {
 
   async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
     const column = counterColumns[counter];
+    const day = dayOf(source.at);
+    // The day's count goes in the same statement as the counter, so both or neither commit.
+    const addToDay = (dayParameter: string) => `day_counted AS (
+         INSERT INTO daily_counts (mod_id, day, ${column}) SELECT id, ${dayParameter}::bigint, 1
+         FROM counted
+         ON CONFLICT (mod_id, day) DO UPDATE SET ${column} = daily_counts.${column} + 1
+       )`;
     if (source.windowSeconds === 0) {
       const { rows } = await this.pool.query<{ value: string }>(
-        `UPDATE mods SET ${column} = ${column} + 1 WHERE id = $1 RETURNING ${column} AS value`,
-        [id],
+        `WITH counted AS (
+           UPDATE mods SET ${column} = ${column} + 1 WHERE id = $1 RETURNING id, ${column} AS value
+         ), ${addToDay('$2')}
+         SELECT value::text FROM counted`,
+        [id, day],
       );
       return rows[0]?.value;
     }
@@ -203,11 +219,11 @@ export class PostgresStore implements Store {
          RETURNING 1
        ), counted AS (
          UPDATE mods SET ${column} = ${column} + 1
-         WHERE id = $1 AND EXISTS (SELECT 1 FROM claim) RETURNING ${column} AS value
-       )
+         WHERE id = $1 AND EXISTS (SELECT 1 FROM claim) RETURNING id, ${column} AS value
+       ), ${addToDay('$6')}
        SELECT (SELECT value FROM counted)::text AS counted,
               (SELECT ${column} FROM mods WHERE id = $1)::text AS current`,
-      [id, counter, source.client, source.at, source.windowSeconds],
+      [id, counter, source.client, source.at, source.windowSeconds, day],
     );
     return rows[0].counted ?? rows[0].current ?? undefined;
   }

@@ -42,8 +42,9 @@ export async function runServer(
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     webDir: options.serveWeb ? settings.webDir : undefined,
-    logger: { level: 'warn' },
+    logger: { level: settings.logLevel },
     counting: settings.counting,
+    console: settings.console && {},
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = async () => {

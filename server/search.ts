@@ -1,6 +1,6 @@
 /** What a page request may add to find mods by name and order them. */
 
-const modSorts = ['new', 'downloads', 'views'] as const;
+export const modSorts = ['new', 'downloads', 'views'] as const;
 export type ModSort = (typeof modSorts)[number];
 
 export interface SearchQuery {
@@ -54,20 +54,14 @@ const maxSearchWords = 8;
 export type SearchResult = { ok: true; search: SearchQuery } | { ok: false; error: string };
 
 /** Reads `q` and `sort` from a page request's query; both are optional. */
-export function readSearch(query: Record<string, unknown>): SearchResult {
-  const { q, sort } = query;
-  if (q !== undefined && typeof q !== 'string') return failure('"q" may be given once');
-  if (sort !== undefined && !modSorts.includes(sort as ModSort)) {
-    return failure(`"sort" must be one of ${modSorts.join(', ')}`);
-  }
-  const search: SearchQuery = { sort: sort as ModSort | undefined };
-  if (q === undefined) return { ok: true, search };
+export function readSearch({ q, sort }: { q?: string; sort?: ModSort }): SearchResult {
+  if (q === undefined) return { ok: true, search: { sort } };
   if (q.length > maxSearchLength) {
     return failure(`"q" must be at most ${maxSearchLength} characters`);
   }
   const words = searchWords(q);
   if (words.length > maxSearchWords) return failure(`"q" may hold at most ${maxSearchWords} words`);
-  return { ok: true, search: { ...search, words } };
+  return { ok: true, search: { sort, words } };
 }
 
 function failure(error: string): SearchResult {

@@ -1,18 +1,21 @@
 import { readSettings } from './settings';
 
-describe('the DEMO setting', () => {
+describe.each([
+  ['DEMO', 'demo', 'fills an empty catalogue'],
+  ['CONSOLE', 'console', 'serves the publisher console'],
+] as const)('the %s setting', (name, key, what) => {
   it.each([
     [undefined, true],
     ['', true],
     ['on', true],
     ['off', false],
-  ])('DEMO=%s fills an empty catalogue: %s', (value, demo) => {
-    expect(readSettings({ DEMO: value }).demo).toBe(demo);
+  ])(`${name}=%s ${what}: %s`, (value, on) => {
+    expect(readSettings({ [name]: value })[key]).toBe(on);
   });
 
-  it.each(['no', 'OFF', '0'])('refuses DEMO=%s, naming the setting', (value) => {
-    expect(() => readSettings({ DEMO: value })).toThrow(
-      `DEMO must be "on" or "off", not "${value}"`,
+  it.each(['no', 'OFF', '0'])('refuses %s, naming the setting', (value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(
+      `${name} must be "on" or "off", not "${value}"`,
     );
   });
 });
@@ -57,5 +60,22 @@ describe('the counting and database settings', () => {
     [{ DATABASE_URL: 'mysql://db/vantor' }, 'DATABASE_URL must be a postgres://'],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('the LOG_LEVEL setting', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    ['silent', 'silent'],
+  ])('LOG_LEVEL=%s writes lines from %s', (value, level) => {
+    expect(readSettings({ LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  it.each(['INFO', 'verbose'])('refuses LOG_LEVEL=%s, naming the levels', (value) => {
+    expect(() => readSettings({ LOG_LEVEL: value })).toThrow(
+      `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${value}"`,
+    );
   });
 });

@@ -2,6 +2,9 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export type Environment = Record<string, string | undefined>;
 
 /** How view and download reports are counted, and how often one client may ask. */
@@ -12,7 +15,7 @@ export interface CountingSettings {
   reportsPerMinute: number;
   /** Page requests one client address may send per minute before it gets 429; 0 for no limit. */
   pagesPerMinute: number;
-  /** Which proxies' X-Forwarded-For names the client: false trusts none. */
+  /** Which proxies' X-Forwarded-For names the client: false trusts none, true the nearest one. */
   trustProxy: boolean | string;
 }
 
@@ -34,6 +37,10 @@ export interface Settings {
   counting: CountingSettings;
   /** Whether a first start fills an empty catalogue with the demo. */
   demo: boolean;
+  /** The least level of log line that is written. */
+  logLevel: LogLevel;
+  /** Whether the publisher console is served at /console/. */
+  console: boolean;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -50,6 +57,8 @@ export function readSettings(env: Environment = process.env): Settings {
       trustProxy: readTrustProxy(env.TRUST_PROXY),
     },
     demo: readSwitch('DEMO', env.DEMO),
+    logLevel: readLogLevel(env.LOG_LEVEL),
+    console: readSwitch('CONSOLE', env.CONSOLE),
   };
 }
 
@@ -57,6 +66,13 @@ function readSwitch(name: string, value: string | undefined): boolean {
   if (!value || value === 'on') return true;
   if (value === 'off') return false;
   throw new Error(`${name} must be "on" or "off", not "${value}"`);
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  const level = logLevels.find((known) => known === value);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${value}"`);
+  return level;
 }
 
 function readPort(value: string | undefined): number {
@@ -85,7 +101,7 @@ function readCount(env: Environment, name: string, fallback: number): number {
   return Number(value);
 }
 
-/** "true" trusts every proxy; anything else is a comma-separated list of proxy addresses or ranges. */
+/** A comma-separated list of proxy addresses or ranges, or "true" for the one nearest proxy. */
 function readTrustProxy(value: string | undefined): CountingSettings['trustProxy'] {
   if (!value || value === 'false') return false;
   if (value === 'true') return true;

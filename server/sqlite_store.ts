@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
+import { dayOf } from './console/console_store';
+import { SqliteConsoleStore } from './console/console_store_sqlite';
 import { migrations } from './migrations';
+import { busyTimeoutMs, whenUnlocked } from './sqlite_lock';
 import { isSearch } from './search';
 import { SqliteSearchPages } from './search_sqlite';
 import {
@@ -29,31 +32,6 @@ import {
  */
 const synchronousLevel = 'FULL';
 
-/** Longer than any write transaction of ours takes; a writer waits this long for another. */
-const busyTimeoutMs = 5000;
-
-/** Pauses between tries for the write lock while another connection holds it. */
-const lockRetryPausesMs = [1, 2, 5, 10, 20];
-
-/**
- * Runs a write, trying again while another connection holds the write lock, for up to
- * the busy timeout. SQLite's own busy wait would block the event loop, and so every
- * read, for as long as the other connection holds the lock; these pauses leave it free.
- */
-async function whenUnlocked<T>(write: () => T): Promise<T> {
-  const deadline = performance.now() + busyTimeoutMs;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return write();
-    } catch (error) {
-      const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
-      if (!busy || performance.now() >= deadline) throw error;
-    }
-    const pause = lockRetryPausesMs[Math.min(attempt, lockRetryPausesMs.length - 1)];
-    await new Promise((resolve) => setTimeout(resolve, pause));
-  }
-}
-
 /** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
 const recordJson = `json_object(
   'id', CAST(id AS TEXT), 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
@@ -67,6 +45,10 @@ function prepareStatements(db: Database.Database) {
       .prepare(`UPDATE mods SET ${column} = ${column} + 1 WHERE id = ? RETURNING ${column}`)
       .pluck(),
     read: db.prepare(`SELECT ${column} FROM mods WHERE id = ?`).pluck(),
+    addToDay: db.prepare(
+      `INSERT INTO daily_counts (mod_id, day, ${column}) VALUES (?, ?, 1)
+       ON CONFLICT (mod_id, day) DO UPDATE SET ${column} = daily_counts.${column} + 1`,
+    ),
   });
   return {
     count: db.prepare('SELECT count(*) FROM mods').pluck(),
@@ -165,6 +147,7 @@ function migrate(db: Database.Database): void {
 export class SqliteStore implements Store {
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly searchPages: SqliteSearchPages;
+  readonly console: SqliteConsoleStore;
 
   private constructor(
     readonly location: string,
@@ -172,6 +155,7 @@ export class SqliteStore implements Store {
   ) {
     this.statements = prepareStatements(db);
     this.searchPages = new SqliteSearchPages(db, recordJson);
+    this.console = new SqliteConsoleStore(db);
   }
 
   static open(file: string, synchronous: string = synchronousLevel): SqliteStore {
@@ -242,7 +226,7 @@ export class SqliteStore implements Store {
   }
 
   async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
-    const { add, read } = this.statements.counters[counterColumns[counter]];
+    const { add, read, addToDay } = this.statements.counters[counterColumns[counter]];
     const count = this.db.transaction(() => {
       if (source.windowSeconds > 0) {
         if (read.get(id) === undefined) return undefined;
@@ -255,7 +239,9 @@ export class SqliteStore implements Store {
         );
         if (changes === 0) return read.get(id) as number;
       }
-      return add.get(id) as number | undefined;
+      const value = add.get(id) as number | undefined;
+      if (value !== undefined) addToDay.run(id, dayOf(source.at));
+      return value;
     });
     const value = await whenUnlocked(() => count.immediate());
     return value === undefined ? undefined : String(value);

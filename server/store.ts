@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { ConsoleStore } from './console/console_store';
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
 import { isSearch, type SearchQuery, withinSearchDepth } from './search';
@@ -92,6 +93,8 @@ export interface ReportSource {
 export interface Store {
   /** Names the database for messages, e.g. the SQLite file. */
   readonly location: string;
+  /** The publisher console's accounts, sessions and days, in the same database. */
+  readonly console: ConsoleStore;
   count(): Promise<number>;
   /** The page as the JSON array text that the page script sends, built in the database. */
   pageJson(query: PageQuery): Promise<string>;
@@ -107,7 +110,10 @@ export interface Store {
   addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
   /** Deletes the mods' rows in one transaction; the records of those there were. */
   removeMods(ids: number[]): Promise<ModRecord[]>;
-  /** One report of a view or download: the counter's value after it, undefined for no such mod. */
+  /**
+   * One report of a view or download: the counter's value after it, undefined for no such mod.
+   * A counted report also counts in its day, in the same transaction.
+   */
   report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined>;
   /** Forgets which clients reported before `at`, once their window has passed. */
   forgetReportsBefore(at: number): Promise<void>;
@@ -300,7 +306,7 @@ export class Catalogue {
   async increment(
     id: string,
     counter: Counter,
-    source: ReportSource = { client: '', windowSeconds: 0, at: 0 },
+    source: ReportSource = { client: '', windowSeconds: 0, at: Math.floor(Date.now() / 1000) },
   ): Promise<string | undefined> {
     const key = parseId(id);
     return key === undefined ? undefined : this.store.report(key, counter, source);

@@ -1,19 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { createServer, type ServerOptions } from './app';
+import { runCatalogue } from './catalogue_cli';
 import { createTestDatabase } from './postgres_testing';
 import { type CountingSettings, repoRoot } from './settings';
 import { Catalogue, type NewMod } from './store';
 
-export function makeTempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
-}
+export { makeTempDir } from '../jest/temp_dirs';
 
 /** The engine of this run of the server tests, set by the PostgreSQL project of the Jest config. */
 export const testEngine: 'sqlite' | 'postgres' =
@@ -87,6 +85,22 @@ export function fixtureMod(
   };
 }
 
+export type LogLine = Record<string, unknown> & { level: number; msg: string };
+
+/** A logger for the server that keeps every line it writes, parsed, for tests that read the log. */
+export function capturedLog(): { lines: LogLine[]; logger: ServerOptions['logger'] } {
+  const lines: LogLine[] = [];
+  return {
+    lines,
+    logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line)) } },
+  };
+}
+
+/** Waits, a few milliseconds at a time, until `done` holds. */
+export async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 export interface RunningServer {
   app: FastifyInstance;
   base: string;
@@ -123,7 +137,7 @@ export async function serveInChild(
     let output = '';
     child.stdout!.on('data', (chunk) => {
       output += chunk;
-      const match = /listening at (http:\S+)/.exec(output);
+      const match = /Content server listening at (http:\S+)/.exec(output);
       if (match) resolve({ child, base: match[1].replace(/\/$/, '') });
     });
     child.stderr!.on('data', (chunk) => (output += chunk));
@@ -161,4 +175,28 @@ export function rawGet(
     });
     request.on('error', reject);
   });
+}
+
+export interface ToolRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** The catalogue tool on a data folder's catalogue, run from `cwd`, with `input` on its standard input. */
+export async function runCatalogueTool(
+  dataDir: string,
+  args: string[],
+  { cwd = dataDir, input }: { cwd?: string; input?: string } = {},
+): Promise<ToolRun> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCatalogue([...args, '--data-dir', dataDir], {
+    cwd,
+    env: await engineEnv(dataDir),
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    input: input === undefined ? undefined : Readable.from([input]),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }

@@ -51,6 +51,16 @@ describe('webBuildState', () => {
       { 'index.ts': 100, 'src/main.tsx': 100, 'metro.config.js': 400, 'dist/index.html': 300 },
       'stale',
     ],
+    [
+      'the Babel config newer than the build',
+      { 'index.ts': 100, 'src/main.tsx': 100, 'babel.config.js': 400, 'dist/index.html': 300 },
+      'stale',
+    ],
+    [
+      'a dependency update newer than the build',
+      { 'index.ts': 100, 'src/main.tsx': 100, 'package-lock.json': 400, 'dist/index.html': 300 },
+      'stale',
+    ],
     ['no app code', { 'app.config.ts': 100 }, 'no-app'],
   ])('tells %s', (_case, files, state) => {
     const root = repoWith(files);

@@ -4,8 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-/** What the web build is made from, relative to the repository root. */
-const buildInputs = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js'];
+/** What the web build is made from, relative to the repository root; the lock file stands for the dependencies. */
+const buildInputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });

@@ -1,3 +1,4 @@
+import { AdTestPage } from './app/ad_test/lazy_ad_test_page';
 import { AppShell } from './app/shell/app_shell';
 import { SplashScreen } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
@@ -54,10 +55,9 @@ export function MyApp() {
   return <AppShell first={firstScreen()} />;
 }
 
-/** The splash screen, or the screen the build asked for instead (the ad test bench). */
+/** The splash screen, or the ad test bench where the page asked for it instead. */
 function firstScreen() {
-  const Replacement = adBackend.requestedFirstScreen();
-  if (!Replacement) return <SplashScreen />;
+  if (!AdTestPage || !adBackend.testBenchRequested()) return <SplashScreen />;
   dismissWebSplash();
-  return <Replacement />;
+  return <AdTestPage />;
 }

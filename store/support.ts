@@ -1,13 +1,14 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { makeTempDir } from '../jest/temp_dirs';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-/** A new folder under the system's temporary folder. */
+/** A new folder under the system's temporary folder, removed after its test file. */
 export function temporaryFolder(name: string): string {
-  return mkdtempSync(path.join(os.tmpdir(), `vantor-${name}-`));
+  return makeTempDir(`vantor-${name}`);
 }
 
 export interface Run {

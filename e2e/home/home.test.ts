@@ -108,7 +108,7 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
   assert.deepEqual(errors, []);
 });
 
-test('the drawer opens from the menu, stays open under About, and closes with Home or the fixture.browser back', async () => {
+test('the drawer opens from the menu, stays open under About, and closes with Home or the browser back', async () => {
   const { page, errors } = await openHome();
   await closeAppOpenAd(page);
   const stateBeforeDrawer = await page.evaluate(() => window.history.state);
@@ -129,7 +129,7 @@ test('the drawer opens from the menu, stays open under About, and closes with Ho
   await drawer.waitFor({ state: 'detached' });
   // A drawer closed in the app takes its history entry with it.
   await page.waitForFunction((before) => window.history.state === before, stateBeforeDrawer);
-  // The fixture.browser's back closes an open drawer and leaves the player on the home screen.
+  // The browser's back closes an open drawer and leaves the player on the home screen.
   await page.getByLabel('Open navigation menu').click();
   await drawer.waitFor();
   await page.goBack();

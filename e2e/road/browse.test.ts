@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
-import { withAdSettings } from './support/fixture';
+import { withAdSettings } from './support/catalogue_state';
 import { openApp, type AppRun } from './support/road';
 import {
   isOnScreen,

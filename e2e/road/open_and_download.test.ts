@@ -8,7 +8,7 @@ import type { Download, Page } from 'playwright-core';
 import type { ModRecord } from '../../server/store';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
-import { waitForCounter } from './support/fixture';
+import { waitForCounter } from './support/catalogue_state';
 import {
   modAt,
   openHome,

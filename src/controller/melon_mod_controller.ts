@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import type { MelonDataModel } from '../model/melon_data';
 
-/** The catalogue loaded so far and the paging position; one per run. */
+/** The catalogue loaded so far and the paging position: the home list's lives for the whole run, and each search page makes its own. */
 export class MelonModsController {
   /** Every record loaded so far, page after page, in server order. */
   mods: MelonDataModel[] = [];

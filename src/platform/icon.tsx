@@ -1,14 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import type { IconName } from './icon_paths';
+import type { IconProps } from './icon_props';
 
-export type { IconName } from './icon_paths';
-
-export interface IconProps {
-  name: IconName;
-  size: number;
-  color: string;
-}
+export type { IconName, IconProps } from './icon_props';
 
 /**
  * One of the app's icons, hidden from assistive technology: the control around it

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 
 import { iconPaths } from './icon_paths';
-import type { IconProps } from './icon';
+import type { IconProps } from './icon_props';
 
-export type { IconName, IconProps } from './icon';
+export type { IconName, IconProps } from './icon_props';
 
 /**
  * One of the app's icons, drawn as SVG so the page needs no icon font, and hidden

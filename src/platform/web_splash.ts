@@ -1,9 +1,2 @@
-import { Platform } from 'react-native';
-
-/**
- * Takes away the splash that the web page paints before its script has run (see
- * public/index.html), once the app draws its own first screen in the same place.
- */
-export function dismissWebSplash(): void {
-  if (Platform.OS === 'web') document.getElementById('web-splash')?.remove();
-}
+/** The phone has no page splash: its splash screen is the app's own first screen. */
+export function dismissWebSplash(): void {}

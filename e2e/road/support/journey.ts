@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { ModRecord } from '../../../server/store';
 import type { Fixture } from '../../support/fixture';
-import { waitForCounter } from './fixture';
+import { waitForCounter } from './catalogue_state';
 import { openApp, sightingsDuring, type AppRun, type Sighting } from './road';
 import {
   card,

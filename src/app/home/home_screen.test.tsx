@@ -18,7 +18,7 @@ import { CountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { appTheme } from '../../utils/theme';
 import { AppShell } from '../shell/app_shell';
-import { DownloadScreen } from '../lazy_screens';
+import { DownloadScreen } from '../download/lazy_download_screen';
 import { HomeScreen } from './home_screen';
 
 function pressAndroidBack(): void {

@@ -11,7 +11,8 @@ import * as navigation from '../../platform/navigation';
 import { clearRegistry, registerInstance } from '../../platform/registry';
 import { reviewService } from '../../platform/review';
 import { HomeScreen } from '../home/home_screen';
-import { DownloadScreen, SearchScreen as PushedSearchScreen } from '../lazy_screens';
+import { DownloadScreen } from '../download/lazy_download_screen';
+import { SearchScreen as PushedSearchScreen } from './lazy_search_screen';
 import { AppShell } from '../shell/app_shell';
 import { noMatchText, searchDelayMs, SearchScreen } from './search_screen';
 

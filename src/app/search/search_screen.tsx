@@ -5,11 +5,11 @@ import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 import { Repository, type ModSort } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { Icon } from '../../platform/icon';
-import { useCardTap } from '../home/card_tap';
-import { ModPager, type PageFetch } from '../home/mod_pager';
-import { BannerBar } from '../home/widget/banner_bar';
-import { useDialogSlot } from '../home/widget/dialog_slot';
-import { ModList } from '../home/widget/mod_list';
+import { useCardTap } from '../mod_list/card_tap';
+import { ModPager, type PageFetch } from '../mod_list/mod_pager';
+import { BannerBar } from '../mod_list/banner_bar';
+import { useDialogSlot } from '../mod_list/dialog_slot';
+import { ModList } from '../mod_list/mod_list';
 import { AppBarBack } from '../widget/app_bar_back';
 import { CustomeLoader } from '../widget/custome_loader';
 

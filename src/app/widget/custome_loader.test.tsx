@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { MelonModsController } from '../../controller/melon_mod_controller';
 import {
   CountProvider,
   CountProviderHolder,
@@ -77,7 +76,6 @@ describe('CountProvider', () => {
   });
 
   it('is created at the first read and is the same instance for every reader', () => {
-    const created = jest.spyOn(CountProvider.prototype, 'isAdsLoading');
     const seen: CountProvider[] = [];
     function Reader() {
       seen.push(useCountProvider());
@@ -91,15 +89,5 @@ describe('CountProvider', () => {
     );
     expect(seen).toHaveLength(2);
     expect(seen[0]).toBe(seen[1]);
-    created.mockRestore();
-  });
-});
-
-describe('MelonModsController', () => {
-  it('starts empty, at offset 0, expecting more', () => {
-    const controller = new MelonModsController();
-    expect(controller.mods).toEqual([]);
-    expect(controller.offset).toBe(0);
-    expect(controller.hasMore).toBe(true);
   });
 });

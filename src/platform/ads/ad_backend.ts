@@ -13,6 +13,6 @@ export interface AdBackend {
   consent: ConsentSdk;
   /** Drawn over the whole app: the simulator's test ads and consent form; real SDKs draw their own. */
   Overlay: ComponentType | null;
-  /** A screen to open instead of the app, where the build was asked for one. */
-  requestedFirstScreen(): ComponentType | null;
+  /** True where the page asked for the ad test bench instead of the app (simulator only). */
+  testBenchRequested(): boolean;
 }

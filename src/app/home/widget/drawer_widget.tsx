@@ -10,7 +10,7 @@ import { urlOpener } from '../../../platform/linking';
 import { hideNotification, isNotificationShowing } from '../../../platform/navigation';
 import { shareSheet } from '../../../platform/share';
 import { Kcolor } from '../../../utils/colors';
-import type { ShowDialog } from './dialog_slot';
+import type { ShowDialog } from '../../mod_list/dialog_slot';
 
 /** What the drawer needs from the screen it belongs to. */
 export interface DrawerContext {

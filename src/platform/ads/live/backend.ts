@@ -16,5 +16,5 @@ export const liveBackend: AdBackend = {
   consent: liveConsent(GoogleMobileAds),
   // The SDKs draw their own ads and forms.
   Overlay: null,
-  requestedFirstScreen: () => null,
+  testBenchRequested: () => false,
 };

@@ -1,7 +1,5 @@
-import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { lazyScreen } from '../../lazy_screen';
 import type { AdBackend } from '../ad_backend';
 import { adSimulator } from '.';
 import { AdSimulatorHost } from './ad_simulator_host';
@@ -15,14 +13,6 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
   adSimulator.applyQueryString(window.location.search);
 }
 
-// In a bundle of its own, which only `?adtest=1` opens; loaded late also because the bench
-// uses the app's ad managers, which need this backend in place.
-const AdTestPage = lazyScreen(() => import('./ad_test_page').then((module) => module.AdTestPage));
-
-function requestedFirstScreen(): ComponentType | null {
-  return adSimulator.testBenchRequested ? AdTestPage : null;
-}
-
 /** Every ad drawn by the in-house simulator: web, demo and tests. */
 export const simulatorBackend: AdBackend = {
   admob: simulatedAdMob,
@@ -30,5 +20,5 @@ export const simulatorBackend: AdBackend = {
   audienceNetwork: simulatedAudienceNetwork,
   consent: simulatedConsent,
   Overlay: AdSimulatorHost,
-  requestedFirstScreen,
+  testBenchRequested: () => adSimulator.testBenchRequested,
 };

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppOpenAdManager } from '../../../ads/appopen_ads';
-import { UnityAdsManager } from '../../../ads/unity_ads';
-import { adGlobals } from '../../../api/globals';
-import { onLogLine } from '../../log';
-import { AdRequest, InterstitialAd } from '../admob';
-import { adSimulator } from '.';
+import { AppOpenAdManager } from '../../ads/appopen_ads';
+import { UnityAdsManager } from '../../ads/unity_ads';
+import { adGlobals } from '../../api/globals';
+import { onLogLine } from '../../platform/log';
+import { AdRequest, InterstitialAd } from '../../platform/ads/admob';
 
 const shownLines = 6;
 
@@ -33,9 +32,15 @@ function showAdMobInterstitial(): void {
   });
 }
 
+/** How long the bench waits for the app-open ad to load before it asks to show it anyway. */
+const appOpenLoadLimitMs = 3000;
+const appOpenPollMs = 50;
+
 async function showAppOpenAd(manager: AppOpenAdManager): Promise<void> {
   await manager.loadAd();
-  await adSimulator.wait(adSimulator.scenario.delayMs);
+  for (let waited = 0; !manager.appOpenAd && waited < appOpenLoadLimitMs; waited += appOpenPollMs) {
+    await new Promise((resolve) => setTimeout(resolve, appOpenPollMs));
+  }
   manager.showAdIfAvailable();
 }
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from './settings';
-import { makeTempDir, rawGet, type RunningServer, startServer } from './testing';
+import { repoRoot } from '../settings';
+import { makeTempDir, rawGet, type RunningServer, startServer } from '../testing';
 
 let server: RunningServer;
 

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from './settings';
+import { repoRoot } from '../settings';
 
 /** The app's nine install pictures, in their order. */
 const pictureNumbers = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -30,11 +31,13 @@ const page = `<!doctype html>
 </html>
 `;
 
+const pictureParams = Type.Object({ name: Type.String() });
+
 /**
  * The install guide as a web page in the content folder: the tutorial link and the
  * demo's video links lead here, so every button has somewhere real to go.
  */
-export async function tutorialRoutes(scope: FastifyInstance): Promise<void> {
+export const tutorialRoutes: FastifyPluginAsyncTypebox = async (scope) => {
   const pictures = new Map(
     pictureNumbers.map((n) => [
       `${n}.png`,
@@ -44,9 +47,9 @@ export async function tutorialRoutes(scope: FastifyInstance): Promise<void> {
   scope.get('/tutorial.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'max-age=3600').send(page),
   );
-  scope.get('/tutorial/:name', async (request, reply) => {
-    const picture = pictures.get((request.params as { name: string }).name);
+  scope.get('/tutorial/:name', { schema: { params: pictureParams } }, async (request, reply) => {
+    const picture = pictures.get(request.params.name);
     if (!picture) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'max-age=86400').send(picture);
   });
-}
+};

@@ -14,12 +14,12 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { nativeAdCardHeight, UnityAdsManager } from '../../../ads/unity_ads';
-import { adGlobals } from '../../../api/globals';
-import { pageSize } from '../../../api/repository';
-import type { MelonModsController } from '../../../controller/melon_mod_controller';
-import type { MelonDataModel } from '../../../model/melon_data';
-import { Kcolor } from '../../../utils/colors';
+import { nativeAdCardHeight, UnityAdsManager } from '../../ads/unity_ads';
+import { adGlobals } from '../../api/globals';
+import { pageSize } from '../../api/repository';
+import type { MelonModsController } from '../../controller/melon_mod_controller';
+import type { MelonDataModel } from '../../model/melon_data';
+import { Kcolor } from '../../utils/colors';
 import { ModCard, modCardRowHeight } from './mod_card';
 
 interface ModListProps {

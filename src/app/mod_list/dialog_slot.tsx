@@ -2,8 +2,8 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { useBackLayer } from '../../../platform/back';
-import { FocusTrap } from '../../../platform/focus_trap';
+import { useBackLayer } from '../../platform/back';
+import { FocusTrap } from '../../platform/focus_trap';
 
 type DialogBuilder = (dismiss: () => void) => ReactElement;
 /** Shows a dialog titled `title` over the screen; the builder gets the function that closes it. */

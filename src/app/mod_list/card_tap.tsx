@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 import type { MelonDataModel } from '../../model/melon_data';
 import { push } from '../../platform/navigation';
 import { useCountProvider } from '../../provider/count_provider';
-import { DownloadScreen } from '../lazy_screens';
-import { onTapFun } from './home_gate';
-import type { ShowDialog } from './widget/dialog_slot';
-import { WatchAdDialog, watchAdTitle } from './widget/watch_ad_dialog';
+import { DownloadScreen } from '../download/lazy_download_screen';
+import { onTapFun } from '../home/home_gate';
+import type { ShowDialog } from './dialog_slot';
+import { WatchAdDialog, watchAdTitle } from '../home/widget/watch_ad_dialog';
 
 /** Mod pages, and the pages that lead to them, open with this zoom. */
 export const modPageTransitionMs = 600;

@@ -1,13 +1,13 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { endpoints } from '../../../api/globals';
-import type { MelonDataModel } from '../../../model/melon_data';
-import { Icon } from '../../../platform/icon';
-import { NetworkImage } from '../../../platform/network_image';
-import { argb, Kcolor } from '../../../utils/colors';
-import { coverAddress } from '../../download/mod_addresses';
-import { useScreenSize } from '../../../platform/screen_size';
+import { endpoints } from '../../api/globals';
+import type { MelonDataModel } from '../../model/melon_data';
+import { Icon } from '../../platform/icon';
+import { NetworkImage } from '../../platform/network_image';
+import { argb, Kcolor } from '../../utils/colors';
+import { coverAddress } from '../download/mod_addresses';
+import { useScreenSize } from '../../platform/screen_size';
 
 const cardHeight = 130;
 const cardMargin = 4;

@@ -1,4 +1,4 @@
-// Redraws every picture in assets/ and the web's icons and splash logo: npx tsx scripts/draw-assets.ts
+// Redraws every picture in assets/ and the web's icons and splash logo: npx tsx scripts/draw_assets.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -1,0 +1,145 @@
+import { makeTempDir, runCatalogueTool, withCatalogue } from '../testing';
+import { checkSignIn, signInLimit } from './accounts';
+import { addPublisherWithTool } from './console_testing';
+import { resumeSession, sessionIdleSeconds, startSession } from './sessions';
+
+function tool(dataDir: string, ...args: string[]) {
+  return runCatalogueTool(dataDir, args);
+}
+
+const at = 1_800_000_000;
+
+describe('publisher accounts in the catalogue tool', () => {
+  it('stores an argon2id hash, not the password, and checks the password against it', async () => {
+    const dataDir = makeTempDir('accounts');
+    expect(await addPublisherWithTool(dataDir, 'alice', 'correct horse')).toMatchObject({
+      code: 0,
+    });
+    await withCatalogue(dataDir, async (catalogue) => {
+      const store = catalogue.store.console;
+      const stored = await store.passwordHash('alice');
+      expect(stored).toMatch(/^\$argon2id\$/);
+      expect(stored).not.toContain('correct horse');
+      const attempt = { name: 'alice', address: '10.0.0.1', at };
+      expect(await checkSignIn(store, { ...attempt, password: 'correct horse' })).toBe('signed-in');
+      expect(await checkSignIn(store, { ...attempt, password: 'correct horsE' })).toBe('wrong');
+      expect(await checkSignIn(store, { ...attempt, name: 'bob', password: 'correct horse' })).toBe(
+        'wrong',
+      );
+    });
+    expect((await tool(dataDir, 'publisher', 'list')).out).toMatch(
+      /^alice {2}added .*\n1 publisher/,
+    );
+  });
+
+  it.each([
+    ['an empty password', 'alice', '', /password: must be 8/],
+    ['a short password', 'alice', 'seven77', /password: must be 8/],
+    ['a name with blanks around it', ' alice', 'long enough', /publisher name: must be/],
+    ['a name that exists', 'taken', 'long enough', /"taken" exists already/],
+  ])('refuses %s and adds nothing', async (_case, name, password, message) => {
+    const dataDir = makeTempDir('accounts');
+    await addPublisherWithTool(dataDir, 'taken', 'first password');
+    const result = await addPublisherWithTool(dataDir, name, password);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(result.err).toContain('Nothing was changed.');
+    expect((await tool(dataDir, 'publisher', 'list')).out).toMatch(/\n1 publisher/);
+  });
+
+  it('removes a publisher with its sessions, and says so when there is none', async () => {
+    const dataDir = makeTempDir('accounts');
+    await addPublisherWithTool(dataDir, 'alice', 'correct horse');
+    const { token } = await withCatalogue(dataDir, (catalogue) =>
+      startSession(catalogue.store.console, 'alice', at),
+    );
+    expect(await tool(dataDir, 'publisher', 'remove', 'alice')).toMatchObject({ code: 0 });
+    expect(await tool(dataDir, 'publisher', 'remove', 'alice')).toMatchObject({
+      code: 1,
+      err: 'No publisher "alice".',
+    });
+    await withCatalogue(dataDir, async (catalogue) => {
+      const store = catalogue.store.console;
+      expect(await resumeSession(store, token, at + 1)).toBeUndefined();
+      expect(
+        await checkSignIn(store, { name: 'alice', password: 'correct horse', address: 'a', at }),
+      ).toBe('wrong');
+    });
+    expect((await tool(dataDir, 'publisher', 'list')).out).toBe('0 publisher(s)');
+  });
+
+  it('needs a subcommand it knows', async () => {
+    const dataDir = makeTempDir('accounts');
+    expect((await tool(dataDir, 'publisher', 'rename')).code).toBe(2);
+    expect((await tool(dataDir, 'publisher', 'add')).code).toBe(2);
+  });
+});
+
+describe('sessions', () => {
+  it('last 12 idle hours, each use starting them again, and can be ended', async () => {
+    const dataDir = makeTempDir('sessions');
+    await addPublisherWithTool(dataDir, 'alice', 'correct horse');
+    await withCatalogue(dataDir, async (catalogue) => {
+      const store = catalogue.store.console;
+      const first = await startSession(store, 'alice', at);
+      const used = at + sessionIdleSeconds;
+      expect(await resumeSession(store, first.token, used)).toEqual(first.session);
+      expect(await resumeSession(store, first.token, used + sessionIdleSeconds)).toBeDefined();
+      expect(
+        await resumeSession(store, first.token, used + 2 * sessionIdleSeconds + 1),
+      ).toBeUndefined();
+      // Expired is gone: an earlier clock does not bring it back.
+      expect(await resumeSession(store, first.token, used)).toBeUndefined();
+
+      const second = await startSession(store, 'alice', at);
+      expect(await resumeSession(store, `${second.token}x`, at)).toBeUndefined();
+      await store.endSession('not a hash of any token');
+      expect(await resumeSession(store, second.token, at)).toBeDefined();
+    });
+  });
+});
+
+describe('the sign-in limit', () => {
+  async function withAccounts(check: (attempt: ReturnType<typeof attempter>) => Promise<void>) {
+    const dataDir = makeTempDir('limit');
+    await addPublisherWithTool(dataDir, 'alice', 'correct horse');
+    await addPublisherWithTool(dataDir, 'bob', 'battery staple');
+    await withCatalogue(dataDir, (catalogue) => check(attempter(catalogue.store.console)));
+  }
+
+  function attempter(store: Parameters<typeof checkSignIn>[0]) {
+    return (name: string, password: string, address: string, when: number) =>
+      checkSignIn(store, { name, password, address, at: when });
+  }
+
+  it('refuses an account, even with its password, after 10 failures in 15 minutes from anywhere', () =>
+    withAccounts(async (attempt) => {
+      for (let i = 0; i < signInLimit.failures; i++) {
+        expect(await attempt('alice', 'wrong', `10.0.0.${i}`, at + i)).toBe('wrong');
+      }
+      expect(await attempt('alice', 'correct horse', '10.9.9.9', at + 20)).toBe('limited');
+      expect(await attempt('bob', 'battery staple', '10.9.9.9', at + 20)).toBe('signed-in');
+      // The window slides: once the first failure is 15 minutes old, one more try is open.
+      const firstLeaves = at + signInLimit.windowSeconds + 1;
+      expect(await attempt('alice', 'correct horse', '10.9.9.9', firstLeaves - 2)).toBe('limited');
+      expect(await attempt('alice', 'correct horse', '10.9.9.9', firstLeaves)).toBe('signed-in');
+    }));
+
+  it('refuses an address after 10 failures in 15 minutes, whichever names it tried', () =>
+    withAccounts(async (attempt) => {
+      for (let i = 0; i < signInLimit.failures; i++) {
+        expect(await attempt(`guess${i}`, 'wrong', '10.0.0.1', at + i)).toBe('wrong');
+      }
+      expect(await attempt('bob', 'battery staple', '10.0.0.1', at + 20)).toBe('limited');
+      expect(await attempt('bob', 'battery staple', '10.0.0.2', at + 20)).toBe('signed-in');
+    }));
+
+  it('does not count refused attempts, so the window ends when its failures age out', () =>
+    withAccounts(async (attempt) => {
+      for (let i = 0; i < signInLimit.failures; i++) await attempt('alice', 'wrong', 'a', at);
+      for (let i = 0; i < 30; i++) await attempt('alice', 'wrong', 'a', at + 60 + i);
+      expect(await attempt('alice', 'correct horse', 'a', at + signInLimit.windowSeconds + 1)).toBe(
+        'signed-in',
+      );
+    }));
+});

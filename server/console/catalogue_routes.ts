@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type AdSettingKey, adSettingProblem } from '../ad_settings_input';
+import type { ModSort } from '../search';
+import type { AdSettingsChanges } from '../store';
+import { consoleSorts, findMods } from './mod_list';
+import { type ConsoleContext, consolePath, renderPage } from './pages';
+import { signOutRoute } from './sign_in_routes';
+
+const modsQuery = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 100 },
+    sort: { type: 'string', enum: ['', 'new', 'downloads', 'views'] },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+} as const;
+
+/** The ad settings in the form's order, each with its label. */
+export const adSettingFields: { key: AdSettingKey; label: string; hint: string }[] = [
+  { key: 'google_int', label: 'Interstitial ad unit', hint: 'AdMob unit id, empty for none' },
+  { key: 'google_banner', label: 'Banner ad unit', hint: 'AdMob unit id, empty for none' },
+  { key: 'google_native', label: 'Native ad unit', hint: 'AdMob unit id, empty for none' },
+  { key: 'google_reward', label: 'Rewarded ad unit', hint: 'AdMob unit id, empty for none' },
+  { key: 'google_app_open', label: 'App-open ad unit', hint: 'AdMob unit id, empty for none' },
+  {
+    key: 'google_int_count',
+    label: 'Interstitial period',
+    hint: 'every this-many-th gated tap shows an AdMob interstitial',
+  },
+  {
+    key: 'homeNativePosition',
+    label: 'Native ad period',
+    hint: 'list rows between native ads on the home screen',
+  },
+];
+
+const adsBody = {
+  type: 'object',
+  required: ['_csrf', ...adSettingFields.map((field) => field.key)],
+  properties: Object.fromEntries([
+    ['_csrf', { type: 'string' }],
+    ...adSettingFields.map((field) => [field.key, { type: 'string', maxLength: 200 }]),
+  ]),
+};
+
+export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleContext) {
+  const { catalogue, audit } = context;
+  const publisherOf = (request: { consoleSession?: { publisher: string } }) =>
+    request.consoleSession!.publisher;
+
+  signOutRoute(scope, context);
+
+  scope.get<{ Querystring: { q?: string; sort?: ModSort | '' } }>(
+    '/mods',
+    { schema: { querystring: modsQuery } },
+    async (request, reply) => {
+      const { q = '', sort = '' } = request.query;
+      const mods = findMods(await catalogue.list(), q, sort || undefined);
+      return renderPage(reply, 'mods.eta', {
+        title: 'Mods',
+        mods,
+        q,
+        sort,
+        sorts: consoleSorts,
+      });
+    },
+  );
+
+  scope.get<{ Params: { id: string } }>(
+    '/mods/:id/remove',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const mod = await catalogue.get(request.params.id);
+      if (!mod) return reply.callNotFound();
+      return renderPage(reply, 'remove.eta', { title: `Remove ${mod.name}`, mod });
+    },
+  );
+
+  scope.post<{ Params: { id: string } }>(
+    '/mods/:id/remove',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const mod = await catalogue.get(request.params.id);
+      if (!mod || !(await catalogue.remove(mod.id))) return reply.callNotFound();
+      audit(`${publisherOf(request)} removed mod ${mod.id} "${mod.name}"`);
+      return reply.redirect(`${consolePath}/mods`, 303);
+    },
+  );
+
+  const showAds = async (
+    reply: Parameters<typeof renderPage>[0],
+    values: AdSettingsChanges,
+    problems: Partial<Record<AdSettingKey, string>> = {},
+    saved = false,
+  ) =>
+    renderPage(reply, 'ads.eta', {
+      title: 'Ad settings',
+      fields: adSettingFields.map((field) => ({
+        ...field,
+        value: values[field.key] ?? '',
+        problem: problems[field.key],
+      })),
+      saved,
+    });
+
+  scope.get('/ads', async (_request, reply) =>
+    showAds(reply, (await catalogue.adSettings()) ?? {}),
+  );
+
+  scope.post<{ Body: Record<AdSettingKey, string> }>(
+    '/ads',
+    { schema: { body: adsBody } },
+    async (request, reply) => {
+      const current: AdSettingsChanges = (await catalogue.adSettings()) ?? {};
+      // Only what the publisher changed, so that an unset period may stay unset.
+      const changes: AdSettingsChanges = {};
+      const problems: Partial<Record<AdSettingKey, string>> = {};
+      for (const field of adSettingFields) {
+        const value = request.body[field.key].trim();
+        if (value === (current[field.key] ?? '')) continue;
+        const problem = adSettingProblem(field.key, value, field.label);
+        if (problem) problems[field.key] = problem;
+        changes[field.key] = value;
+      }
+      if (Object.keys(problems).length > 0) {
+        return showAds(reply.code(400), request.body, problems);
+      }
+      if (Object.keys(changes).length === 0) return showAds(reply, current, {}, true);
+      const saved = await catalogue.setAdSettings(changes);
+      const list = Object.entries(changes).map(([key, value]) => `${key}="${value}"`);
+      audit(`${publisherOf(request)} set the ad settings ${list.join(', ')}`);
+      return showAds(reply, saved, {}, true);
+    },
+  );
+}

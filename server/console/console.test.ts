@@ -1,0 +1,313 @@
+import { type CountingSettings, defaultCounting } from '../settings';
+import {
+  fixtureMod,
+  makeTempDir,
+  type RunningServer,
+  startServer,
+  withCatalogue,
+} from '../testing';
+import { signInLimit } from './accounts';
+import { addPublisherWithTool, ConsoleClient } from './console_testing';
+
+const password = 'correct horse';
+const behindProxy: CountingSettings = { ...defaultCounting, trustProxy: true };
+
+interface Console {
+  server: RunningServer;
+  dataDir: string;
+  audit: string[];
+  client: (headers?: Record<string, string>) => ConsoleClient;
+}
+
+const running: RunningServer[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.app.close()));
+});
+
+async function startConsole({
+  publisher = true,
+  counting = defaultCounting,
+} = {}): Promise<Console> {
+  const dataDir = makeTempDir('console');
+  if (publisher) await addPublisherWithTool(dataDir, 'alice', password);
+  await withCatalogue(dataDir, (catalogue) =>
+    catalogue.add([
+      fixtureMod('Plasma Rifle', { 'rifle.melmod': 10 }, { seen: 5, downloadCount: 50 }),
+      fixtureMod('Neon Skin', { 'skin.melmod': 10 }, { seen: 30, downloadCount: 1 }),
+      fixtureMod('Plasma Cannon', { 'cannon.melmod': 10 }, { seen: 20, downloadCount: 20 }),
+    ]),
+  );
+  const audit: string[] = [];
+  const server = await startServer(dataDir, {
+    counting,
+    console: { audit: (line) => audit.push(line) },
+  });
+  running.push(server);
+  return { server, dataDir, audit, client: (headers) => new ConsoleClient(server.base, headers) };
+}
+
+async function signedIn(console: Console): Promise<ConsoleClient> {
+  const client = console.client();
+  expect((await client.signIn('alice', password)).status).toBe(303);
+  return client;
+}
+
+/** The text as the browser shows it. */
+function decoded(html: string): string {
+  const entities: Record<string, string> = {
+    '&quot;': '"',
+    '&#39;': "'",
+    '&lt;': '<',
+    '&gt;': '>',
+    '&amp;': '&',
+  };
+  return html.replace(/&quot;|&#39;|&lt;|&gt;|&amp;/g, (entity) => entities[entity]);
+}
+
+function modNames(body: string): string[] {
+  return [...body.matchAll(/<h2>([^<]*)<\/h2>/g)].map((match) => match[1]);
+}
+
+describe('signing in', () => {
+  it('says how to add a publisher when there is none', async () => {
+    const page = await (await startConsole({ publisher: false })).client().get('/console/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('npm run catalogue -- publisher add NAME');
+    expect(page.body).not.toContain('type="password"');
+  });
+
+  it('signs in with a session cookie that scripts and other sites cannot use', async () => {
+    const console = await startConsole();
+    const client = console.client();
+    const form = await client.get('/console/');
+    expect(form.body).toMatch(/<label for="name">Name<\/label>/);
+    expect(form.body).toMatch(/<label for="password">Password<\/label>/);
+    const answer = await client.post('/console/sign-in', { name: 'alice', password });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe('/console/mods');
+    const sessionCookie = answer.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('console_session='));
+    expect(sessionCookie).toMatch(/; HttpOnly/);
+    expect(sessionCookie).toMatch(/; SameSite=Strict/);
+    expect(sessionCookie).not.toMatch(/Secure/);
+    expect((await client.get('/console/mods')).status).toBe(200);
+    expect(console.audit).toEqual(['alice signed in']);
+  });
+
+  it('marks the cookie Secure when a trusted proxy says the request came over https', async () => {
+    const console = await startConsole({ counting: behindProxy });
+    const client = console.client({ 'x-forwarded-proto': 'https' });
+    await client.get('/console/');
+    const answer = await client.post('/console/sign-in', { name: 'alice', password });
+    expect(answer.headers.getSetCookie().join('\n')).toMatch(/console_session=[^;]+;.*; Secure/);
+  });
+
+  it('answers a wrong password with the form again, and too many with 429', async () => {
+    const console = await startConsole();
+    const client = console.client();
+    await client.get('/console/');
+    const wrong = await client.post('/console/sign-in', { name: 'alice', password: 'nope' });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toContain('Wrong name or password.');
+    expect(wrong.body).toContain('value="alice"');
+    for (let i = 1; i < signInLimit.failures; i++) {
+      await client.post('/console/sign-in', { name: 'alice', password: 'nope' });
+    }
+    const limited = await client.post('/console/sign-in', { name: 'alice', password });
+    expect(limited.status).toBe(429);
+    expect(limited.body).toContain('Too many failed sign-ins');
+    expect(client.cookie('console_session')).toBeUndefined();
+  });
+
+  it('counts failures per address as the trusted proxy names it', async () => {
+    const console = await startConsole({ counting: behindProxy });
+    const attacker = console.client({ 'x-forwarded-for': '203.0.113.7' });
+    await attacker.get('/console/');
+    for (let i = 0; i < signInLimit.failures; i++) {
+      await attacker.post('/console/sign-in', { name: `guess${i}`, password: 'nope' });
+    }
+    expect((await attacker.post('/console/sign-in', { name: 'alice', password })).status).toBe(429);
+    const publisher = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    expect((await publisher.signIn('alice', password)).status).toBe(303);
+  });
+
+  it('ends the session on signing out', async () => {
+    const console = await startConsole();
+    const client = await signedIn(console);
+    const cookie = client.cookie('console_session')!;
+    await client.get('/console/mods');
+    expect((await client.post('/console/sign-out')).headers.get('location')).toBe('/console/');
+    const other = console.client({ cookie: `console_session=${cookie}` });
+    expect((await other.get('/console/mods')).headers.get('location')).toBe('/console/');
+    expect(console.audit).toContain('alice signed out');
+  });
+});
+
+describe('without a session or its token', () => {
+  it('leads pages to the sign-in and refuses changes', async () => {
+    const console = await startConsole();
+    const stranger = console.client();
+    const page = await stranger.get('/console/ads');
+    expect(page.status).toBe(303);
+    expect(page.headers.get('location')).toBe('/console/');
+    expect((await stranger.post('/console/mods/1/remove')).status).toBe(403);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { _csrf: 'forged' }],
+  ])('refuses a change with %s and changes nothing', async (_case, token) => {
+    const console = await startConsole();
+    const client = await signedIn(console);
+    await client.get('/console/ads');
+    const fields = new URLSearchParams({ google_int_count: '9' });
+    for (const [key, value] of Object.entries(token)) fields.set(key, value);
+    const forged = await fetch(`${console.server.base}/console/ads`, {
+      method: 'POST',
+      headers: { cookie: `console_session=${client.cookie('console_session')}` },
+      body: fields,
+      redirect: 'manual',
+    });
+    expect(forged.status).toBe(403);
+    const removal = await fetch(`${console.server.base}/console/mods/1/remove`, {
+      method: 'POST',
+      headers: { cookie: `console_session=${client.cookie('console_session')}` },
+      body: new URLSearchParams(token),
+      redirect: 'manual',
+    });
+    expect(removal.status).toBe(403);
+    await withCatalogue(console.dataDir, async (catalogue) => {
+      expect(await catalogue.adSettings()).toBeUndefined();
+      expect(await catalogue.count()).toBe(3);
+    });
+    expect(console.audit).toEqual(['alice signed in']);
+  });
+
+  it('refuses a sign-in whose form did not come from this browser', async () => {
+    const console = await startConsole();
+    const client = console.client();
+    await client.get('/console/');
+    client.forgetCookies();
+    expect((await client.post('/console/sign-in', { name: 'alice', password })).status).toBe(403);
+  });
+});
+
+describe('console pages', () => {
+  it('carry a strict Content-Security-Policy and no open CORS, while the content keeps its own', async () => {
+    const console = await startConsole();
+    const page = await console.client().get('/console/');
+    const policy = page.headers.get('content-security-policy')!;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    const content = await fetch(
+      `${console.server.base}/content/subCategory.php?type=melon&pack=0&to=30&from=0`,
+    );
+    expect(content.headers.get('access-control-allow-origin')).toBe('*');
+    expect(content.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('are not there with the console turned off', async () => {
+    const dataDir = makeTempDir('console');
+    const server = await startServer(dataDir, { console: false });
+    running.push(server);
+    expect((await fetch(`${server.base}/console/`)).status).toBe(404);
+  });
+
+  it('list the mods with their figures, found by words and in each order', async () => {
+    const client = await signedIn(await startConsole());
+    const list = async (query: string) =>
+      modNames((await client.get(`/console/mods${query}`)).body);
+    expect(await list('')).toEqual(['Plasma Rifle', 'Neon Skin', 'Plasma Cannon']);
+    expect(await list('?q=plas')).toEqual(['Plasma Rifle', 'Plasma Cannon']);
+    expect(await list('?q=plasma+can')).toEqual(['Plasma Cannon']);
+    expect(await list('?sort=new')).toEqual(['Plasma Cannon', 'Neon Skin', 'Plasma Rifle']);
+    expect(await list('?sort=downloads')).toEqual(['Plasma Rifle', 'Plasma Cannon', 'Neon Skin']);
+    expect(await list('?q=plasma&sort=views')).toEqual(['Plasma Cannon', 'Plasma Rifle']);
+    const page = (await client.get('/console/mods')).body;
+    expect(page).toContain('<span>5 views</span> <span>50 downloads</span>');
+    expect(page).toContain('src="/content/images/plasma_rifle.png"');
+    expect((await client.get('/console/mods?sort=oldest')).status).toBe(400);
+  });
+
+  it('escape what publishers typed', async () => {
+    const console = await startConsole();
+    await withCatalogue(console.dataDir, (catalogue) =>
+      catalogue.add([fixtureMod('<script>alert(1)</script>', { 'x.melmod': 1 })]),
+    );
+    const client = await signedIn(console);
+    const page = (await client.get('/console/mods?q=script')).body;
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page).not.toContain('<script>alert');
+  });
+});
+
+describe('removing a mod', () => {
+  it('asks first, then removes it with its files and writes who did it', async () => {
+    const console = await startConsole();
+    const client = await signedIn(console);
+    const confirm = await client.get('/console/mods/1/remove');
+    expect(confirm.body).toContain(
+      'Remove “Plasma Rifle” with its cover and its files (rifle.melmod)?',
+    );
+    expect(await withCatalogue(console.dataDir, (catalogue) => catalogue.count())).toBe(3);
+    const removed = await client.post('/console/mods/1/remove');
+    expect(removed.headers.get('location')).toBe('/console/mods');
+    expect(await withCatalogue(console.dataDir, (catalogue) => catalogue.get('1'))).toBeUndefined();
+    expect(console.audit).toContain('alice removed mod 1 "Plasma Rifle"');
+    expect((await client.post('/console/mods/1/remove')).status).toBe(404);
+    expect((await client.get('/console/mods/99/remove')).status).toBe(404);
+  });
+});
+
+describe('the ad settings form', () => {
+  async function saveAds(client: ConsoleClient, changes: Record<string, string>) {
+    const form = (await client.get('/console/ads')).body;
+    const fields = Object.fromEntries(
+      [...form.matchAll(/<input id="(\w+)" name="\w+" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    return client.post('/console/ads', { ...fields, ...changes });
+  }
+
+  it('saves what changed with the checks of the ads command, and writes who did it', async () => {
+    const console = await startConsole();
+    const client = await signedIn(console);
+    const saved = await saveAds(client, {
+      google_int: 'ca-app-pub-3940256099942544/1033173712',
+      google_int_count: '4',
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toContain('Saved.');
+    expect(console.audit).toContain(
+      'alice set the ad settings google_int="ca-app-pub-3940256099942544/1033173712", google_int_count="4"',
+    );
+    const ads = await fetch(`${console.server.base}/ads/ad_settings.php`).then((r) => r.json());
+    expect(ads[0]).toMatchObject({ google_int_count: '4', homeNativePosition: null });
+  });
+
+  it.each([
+    ['google_int', 'ca-app-pub-…/…', 'Interstitial ad unit: must be an AdMob ad unit id'],
+    ['google_int_count', '0', 'Interstitial period: must be a whole number of at least 1, not "0"'],
+    [
+      'homeNativePosition',
+      'five',
+      'Native ad period: must be a whole number of at least 1, not "five"',
+    ],
+  ])('refuses %s = %p beside its field and saves nothing', async (key, value, message) => {
+    const console = await startConsole();
+    const client = await signedIn(console);
+    const refused = await saveAds(client, {
+      [key]: value,
+      google_banner: '',
+      google_native: 'ca-app-pub-3940256099942544/2247696110',
+    });
+    expect(refused.status).toBe(400);
+    expect(decoded(refused.body)).toContain(`id="${key}-problem">${message}`);
+    expect(refused.body).toContain(`aria-invalid="true"`);
+    expect(
+      await withCatalogue(console.dataDir, (catalogue) => catalogue.adSettings()),
+    ).toBeUndefined();
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+
+import type { Catalogue } from '../store';
+import type { ConsoleSession } from './console_store';
+import type { UploadLimits } from './uploads';
+
+/** What the console's routes share. */
+export interface ConsoleContext {
+  catalogue: Catalogue;
+  audit: (line: string) => void;
+  uploadLimits: UploadLimits;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in publisher's session on the console's signed-in pages. */
+    consoleSession?: ConsoleSession;
+  }
+}
+
+export const sessionCookie = 'console_session';
+export const consolePath = '/console';
+
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** Equal texts, compared in a time that does not tell how much of them matched. */
+export function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function cookieOptions(request: FastifyRequest) {
+  return {
+    path: `${consolePath}/`,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    // request.protocol reads X-Forwarded-Proto only from proxies that TRUST_PROXY names.
+    secure: request.protocol === 'https',
+  };
+}
+
+/** Renders a page of the console with its layout's data. */
+export function renderPage(
+  reply: FastifyReply,
+  page: string,
+  data: Record<string, unknown>,
+): FastifyReply {
+  const session = reply.request.consoleSession;
+  return reply.type('text/html; charset=utf-8').view(page, {
+    base: consolePath,
+    publisher: session?.publisher,
+    csrfToken: session?.csrfToken,
+    ...data,
+  }) as unknown as FastifyReply;
+}
+
+export function isUpload(request: FastifyRequest): boolean {
+  return request.headers['content-type']?.startsWith('multipart/form-data') ?? false;
+}
+
+export function refuseForgery(reply: FastifyReply) {
+  return refuse(
+    reply,
+    'This form is out of date or did not come from the console: nothing was changed. Go back, reload the page and try again.',
+  );
+}
+
+export function refuse(reply: FastifyReply, message: string) {
+  return renderPage(reply.code(403), 'message.eta', { title: 'Refused', message });
+}

@@ -1,0 +1,124 @@
+import cookie from '@fastify/cookie';
+import formBody from '@fastify/formbody';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import path from 'node:path';
+
+import type { Catalogue } from '../store';
+import { assetRoutes } from './assets';
+import { catalogueRoutes } from './catalogue_routes';
+import {
+  type ConsoleContext,
+  consolePath,
+  isUpload,
+  nowInSeconds,
+  refuse,
+  refuseForgery,
+  renderPage,
+  sameToken,
+  sessionCookie,
+} from './pages';
+import { type UploadLimits, defaultUploadLimits } from './uploads';
+import { resumeSession } from './sessions';
+import { signInRoutes } from './sign_in_routes';
+
+export interface ConsoleOptions {
+  catalogue: Catalogue;
+  /** Receives one line for every change, naming who changed what; standard output unless given. */
+  audit?: (line: string) => void;
+  uploadLimits?: UploadLimits;
+}
+
+const viewsDir = path.join(__dirname, 'views');
+
+/**
+ * Only our own files: no inline script or style, no other origin, no framing.
+ * The pages carry their data in their markup, so the scripts need nothing else.
+ */
+const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+function writeAuditLine(line: string): void {
+  process.stdout.write(`${new Date().toISOString()} console: ${line}\n`);
+}
+
+/** The publisher console: server-rendered pages under /console/. */
+export async function consolePlugin(scope: FastifyInstance, options: ConsoleOptions) {
+  const context: ConsoleContext = {
+    catalogue: options.catalogue,
+    audit: options.audit ?? writeAuditLine,
+    uploadLimits: options.uploadLimits ?? defaultUploadLimits,
+  };
+  await scope.register(cookie);
+  await scope.register(formBody, { bodyLimit: 64 * 1024 });
+  await scope.register(view, {
+    engine: { eta: new Eta({ views: viewsDir, cache: true }) },
+    root: viewsDir,
+    production: true,
+  });
+  scope.addHook('onSend', async (_request, reply) => {
+    // The content's open CORS is for the app; no other site may read the console's answers.
+    reply.removeHeader('access-control-allow-origin');
+    reply.removeHeader('access-control-expose-headers');
+    reply
+      .header('content-security-policy', contentSecurityPolicy)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'same-origin');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
+    return renderPage(reply.code(status >= 500 ? 500 : status), 'message.eta', {
+      title: 'Not done',
+      message,
+    });
+  });
+  scope.setNotFoundHandler((_request, reply) =>
+    renderPage(reply.code(404), 'message.eta', { title: 'Not found', message: 'No such page.' }),
+  );
+
+  await scope.register(assetRoutes);
+  await scope.register(async (open) => signInRoutes(open, context));
+  await scope.register(async (signedIn) => {
+    // Before the body is validated, so that a forged change hears 403 whatever it holds.
+    signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
+    await catalogueRoutes(signedIn, context);
+  });
+}
+
+/**
+ * Signed-in pages: without a live session a page leads to the sign-in, and a
+ * change is refused; a change also needs the session's CSRF token. Uploads
+ * carry theirs as their first part, which their route reads.
+ */
+async function requireSession(
+  context: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const token = request.cookies[sessionCookie];
+  const session = token
+    ? await resumeSession(context.catalogue.store.console, token, nowInSeconds())
+    : undefined;
+  const isChange = request.method !== 'GET' && request.method !== 'HEAD';
+  if (!session) {
+    if (!isChange) return reply.redirect(`${consolePath}/`, 303);
+    return refuse(reply, 'Your session has ended: sign in again.');
+  }
+  request.consoleSession = session;
+  if (isChange && !isUpload(request)) {
+    const body = request.body as Record<string, unknown> | undefined;
+    if (!sameToken(body?._csrf, session.csrfToken)) return refuseForgery(reply);
+  }
+}

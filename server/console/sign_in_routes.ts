@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { checkSignIn, signInLimit } from './accounts';
+import {
+  type ConsoleContext,
+  consolePath,
+  cookieOptions,
+  nowInSeconds,
+  refuseForgery,
+  renderPage,
+  sameToken,
+  sessionCookie,
+} from './pages';
+import { endSession, newToken, resumeSession, startSession } from './sessions';
+
+/** Ties the sign-in form to the browser that loaded it, before there is a session. */
+const signInCookie = 'console_sign_in';
+
+const signInBody = {
+  type: 'object',
+  required: ['name', 'password', '_csrf'],
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    password: { type: 'string', maxLength: 2000 },
+    _csrf: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+interface SignInForm {
+  name: string;
+  password: string;
+  _csrf: string;
+}
+
+export async function signInRoutes(scope: FastifyInstance, context: ConsoleContext) {
+  const store = context.catalogue.store.console;
+
+  const showSignIn = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form: { name?: string; error?: string } = {},
+  ) => {
+    if ((await store.publishers()).length === 0) {
+      return renderPage(reply, 'no_publisher.eta', { title: 'No publisher yet' });
+    }
+    const token = newToken();
+    reply.setCookie(signInCookie, token, cookieOptions(request));
+    return renderPage(reply, 'sign_in.eta', {
+      title: 'Sign in',
+      signInToken: token,
+      name: form.name ?? '',
+      error: form.error,
+    });
+  };
+
+  scope.get('/', async (request, reply) => {
+    const token = request.cookies[sessionCookie];
+    if (token && (await resumeSession(store, token, nowInSeconds()))) {
+      return reply.redirect(`${consolePath}/mods`, 303);
+    }
+    return showSignIn(request, reply);
+  });
+
+  scope.post<{ Body: SignInForm }>(
+    '/sign-in',
+    { schema: { body: signInBody } },
+    async (request, reply) => {
+      const expected = request.cookies[signInCookie];
+      if (!expected || !sameToken(request.body._csrf, expected)) return refuseForgery(reply);
+      const { name, password } = request.body;
+      const at = nowInSeconds();
+      const result = await checkSignIn(store, { name, password, address: request.ip, at });
+      if (result === 'limited') {
+        const minutes = signInLimit.windowSeconds / 60;
+        return renderPage(
+          reply.code(429).header('retry-after', String(signInLimit.windowSeconds)),
+          'message.eta',
+          {
+            title: 'Too many failed sign-ins',
+            message: `Too many failed sign-ins for this name or from this address: try again in up to ${minutes} minutes.`,
+          },
+        );
+      }
+      if (result === 'wrong') {
+        return showSignIn(request, reply.code(401), { name, error: 'Wrong name or password.' });
+      }
+      const { token } = await startSession(store, name, at);
+      context.audit(`${name} signed in`);
+      return reply
+        .clearCookie(signInCookie, cookieOptions(request))
+        .setCookie(sessionCookie, token, cookieOptions(request))
+        .redirect(`${consolePath}/mods`, 303);
+    },
+  );
+}
+
+/** On the signed-in scope, so that signing out needs the session and its CSRF token. */
+export function signOutRoute(scope: FastifyInstance, context: ConsoleContext) {
+  scope.post('/sign-out', async (request, reply) => {
+    await endSession(context.catalogue.store.console, request.cookies[sessionCookie]!);
+    context.audit(`${request.consoleSession!.publisher} signed out`);
+    return reply
+      .clearCookie(sessionCookie, cookieOptions(request))
+      .redirect(`${consolePath}/`, 303);
+  });
+}
