@@ -323,8 +323,10 @@ export class Catalogue {
 
   /** The rows a failed add put in, with their files, and the copies it left. */
   private async takeOut(ids: string[], staged: StagedFile[]): Promise<void> {
-    for (let first = 0; first < ids.length; first += addBatchSize) {
-      const batch = ids.slice(first, first + addBatchSize).map(Number);
+    // Newest first: each then ends its list, so closing its gap moves no other mod.
+    const newestFirst = ids.map(Number).reverse();
+    for (let first = 0; first < newestFirst.length; first += addBatchSize) {
+      const batch = newestFirst.slice(first, first + addBatchSize);
       (await this.store.removeMods(batch)).forEach((mod) => this.removeFilesOf(mod));
     }
     staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
