@@ -6,7 +6,7 @@ import { dayOf } from './console/console_store';
 import { PostgresConsoleStore } from './console/console_store_postgres';
 import { migrations } from './migrations';
 import { isSearch } from './search';
-import { postgresSearchPage } from './search_postgres';
+import { postgresSearchPages, postgresSortedPage } from './search_postgres';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
@@ -127,11 +127,7 @@ export class PostgresStore implements Store {
   }
 
   async pageJson(query: PageQuery): Promise<string> {
-    if (isSearch(query)) {
-      const { text, values } = postgresSearchPage(recordJson, query);
-      const { rows } = await this.pool.query<{ page: string }>(text, values);
-      return rows[0].page;
-    }
+    if (isSearch(query)) return this.searchPage(query);
     const { from, to, type, pack } = query;
     const { rows } = await this.pool.query<{ page: string }>(
       `SELECT coalesce(json_agg(${recordJson} ORDER BY list_position), '[]')::text AS page
@@ -139,6 +135,17 @@ export class PostgresStore implements Store {
       [type, pack, from, to],
     );
     return rows[0].page;
+  }
+
+  private async searchPage(query: PageQuery): Promise<string> {
+    if (!query.words?.length) {
+      const { text, values } = postgresSortedPage(recordJson, query);
+      return (await this.pool.query<{ page: string }>(text, values)).rows[0].page;
+    }
+    const { walk, indexed, needed } = postgresSearchPages(recordJson, query);
+    const walked = (await this.pool.query<{ found: number; page: string }>(walk)).rows[0];
+    if (walked.found === needed) return walked.page;
+    return (await this.pool.query<{ page: string }>(indexed)).rows[0].page;
   }
 
   async list(): Promise<ModRecord[]> {
