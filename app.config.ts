@@ -2,7 +2,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+
+import { chosenAdBackend, recordAdBackend, type AdBackendName } from './config/ad_backend';
+import { readBuildSettings } from './config/build_settings';
 
 // The app's Expo config. A store build sets its own values through the environment;
 // a bad value stops the build with a message that names its variable.
@@ -12,6 +21,12 @@ const admobTestAppId = 'ca-app-pub-3940256099942544~3347511713';
 // There is no iOS build; the AdMob plugin warns on every run without an iOS id.
 const admobTestIosAppId = 'ca-app-pub-3940256099942544~1458002511';
 
+/**
+ * Meta's bidding adapter for AdMob mediation; its first three numbers name the Audience
+ * Network SDK that it brings, which must be 6.21 or later to be paid.
+ */
+const metaMediationAdapter = 'com.google.ads.mediation:facebook:6.21.0.0';
+
 interface Setting {
   name: string;
   fallback: string;
@@ -20,12 +35,6 @@ interface Setting {
 }
 
 const settings = {
-  androidPackage: {
-    name: 'EXPO_PUBLIC_ANDROID_PACKAGE',
-    fallback: 'com.vantor.melonmods',
-    form: /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i,
-    expected: 'a Java package name such as com.example.mods',
-  },
   version: {
     name: 'APP_VERSION',
     fallback: '1.0.1',
@@ -52,49 +61,44 @@ const settings = {
   },
 } satisfies Record<string, Setting>;
 
-/** Ad-network ids that the app reads itself (src/config.ts has their defaults): checked here. */
-const appAdIds: Setting[] = [
-  {
-    name: 'EXPO_PUBLIC_UNITY_GAME_ID',
-    fallback: '',
-    form: /^$|^\d+$/,
-    expected: 'a Unity game id of decimal digits',
-  },
-  facebookPlacement('BANNER'),
-  facebookPlacement('NATIVE'),
-  facebookPlacement('INTERSTITIAL'),
-];
-
-function facebookPlacement(kind: string): Setting {
-  return {
-    name: `EXPO_PUBLIC_FACEBOOK_${kind}_PLACEMENT_ID`,
-    fallback: '',
-    form: /^$|^\d+_\d+$/,
-    expected: 'an Audience Network placement id: two numbers joined by "_"',
-  };
-}
-
 function read({ name, fallback, form, expected }: Setting): string {
   const value = process.env[name] || fallback;
   if (!form.test(value)) throw new Error(`${name} must be ${expected}, not "${value}"`);
   return value;
 }
 
-function storeListingUrl(androidPackage: string): string {
-  const name = 'EXPO_PUBLIC_STORE_LISTING_URL';
-  const value =
-    process.env[name] || `https://play.google.com/store/apps/details?id=${androidPackage}`;
-  if (!URL.canParse(value) || new URL(value).protocol !== 'https:') {
-    throw new Error(`${name} must be an https:// address, not "${value}"`);
-  }
-  return value;
-}
+/**
+ * Prebuild records the ad backend in the Android project, where Gradle's bundling
+ * step finds it without EXPO_PUBLIC_ADS.
+ */
+const withRecordedAdBackend: ConfigPlugin<AdBackendName> = (config, chosen) =>
+  withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      recordAdBackend(modConfig.modRequest.platformProjectRoot, chosen);
+      return modConfig;
+    },
+  ]);
+
+/** The Audience Network's bids reach AdMob's ad requests through Meta's adapter. */
+const withMetaMediation: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradleConfig) => {
+    const gradle = gradleConfig.modResults;
+    if (!gradle.contents.includes(metaMediationAdapter)) {
+      gradle.contents = gradle.contents.replace(
+        /^dependencies\s*\{/m,
+        `$&\n    implementation '${metaMediationAdapter}'`,
+      );
+    }
+    return gradleConfig;
+  });
 
 /**
- * A release build talks to https:// servers only; this lets it reach one named host over
- * plain http too (a test server). Debug builds reach any host already.
+ * A release build talks to https:// servers only, with two exceptions over plain http:
+ * 127.0.0.1, where the Audience Network SDK serves its cached media to its own player,
+ * and an optional test host. Debug builds reach any host already.
  */
-const withCleartextHost: ConfigPlugin<string> = (config, host) =>
+const withReleaseNetworkSecurity: ConfigPlugin<string> = (config, testHost) =>
   withDangerousMod(config, [
     'android',
     (modConfig) => {
@@ -106,20 +110,41 @@ const withCleartextHost: ConfigPlugin<string> = (config, host) =>
           '  <application android:networkSecurityConfig="@xml/network_security_config"/>\n' +
           '</manifest>\n',
       );
+      const cleartextHosts = ['127.0.0.1', testHost].filter(Boolean);
       writeFileSync(
         path.join(release, 'res/xml/network_security_config.xml'),
         '<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n' +
           '  <base-config cleartextTrafficPermitted="false"/>\n' +
-          `  <domain-config cleartextTrafficPermitted="true"><domain>${host}</domain></domain-config>\n` +
+          '  <domain-config cleartextTrafficPermitted="true">\n' +
+          cleartextHosts
+            .map((host) => `    <domain includeSubdomains="false">${host}</domain>\n`)
+            .join('') +
+          '  </domain-config>\n' +
           '</network-security-config>\n',
       );
       return modConfig;
     },
   ]);
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  appAdIds.forEach(read);
-  const androidPackage = read(settings.androidPackage);
+/**
+ * Prebuild writes expo-updates' manifest settings even for an app without expo-updates,
+ * as this one is: take them out again, so the manifest says only what the app uses.
+ */
+const withoutUpdatesSettings: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application['meta-data'] = application['meta-data']?.filter(
+      (item) => !item.$['android:name'].startsWith('expo.modules.updates.'),
+    );
+    return modConfig;
+  });
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const adBackend = chosenAdBackend(projectRoot);
+  // The app reads the same settings by the same rule (src/config.ts).
+  const { androidPackage, storeListingUrl } = readBuildSettings(process.env, {
+    live: adBackend === 'live',
+  });
   const cleartextHost = read(settings.cleartextHost);
   const expoConfig: ExpoConfig = {
     ...config,
@@ -129,11 +154,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: read(settings.version),
     orientation: 'portrait',
     icon: './assets/logo.png',
+    // Follows the system's light or dark mode (through expo-system-ui); both look the same.
     userInterfaceStyle: 'automatic',
     android: {
       package: androidPackage,
       versionCode: Number(read(settings.versionCode)),
-      playStoreUrl: storeListingUrl(androidPackage),
+      playStoreUrl: storeListingUrl,
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#37384C' },
       // The advertising id, which ad networks use; the template's other asks are not needed.
       permissions: ['com.google.android.gms.permission.AD_ID'],
@@ -154,6 +180,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#37384C',
       favicon: './assets/logo.png',
     },
+    // The app has no Expo Router, but the CLI takes src/app for its routes folder and says
+    // so on every build unless the folder is named here.
+    extra: { router: { root: 'src/app' } },
     plugins: [
       // The phone's own splash, shown until the app draws its first screen: the splash screen's colour and logo.
       [
@@ -166,5 +195,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return cleartextHost ? withCleartextHost(expoConfig, cleartextHost) : expoConfig;
+  return withRecordedAdBackend(
+    withMetaMediation(
+      withReleaseNetworkSecurity(withoutUpdatesSettings(expoConfig), cleartextHost),
+    ),
+    adBackend,
+  );
 };

@@ -8,6 +8,9 @@ const serverProject = {
   testEnvironment: '<rootDir>/jest/server-environment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // @fastify/static requires content-disposition, which ships as ES modules only: Node
+  // loads it as it is, Jest's CommonJS runtime only once it is compiled.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 };
 
 function hasPostgres() {
@@ -39,6 +42,7 @@ module.exports = {
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest/app-setup.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest/fresh_app.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-toast-message|react-native-safe-area-context|mobx|mobx-react-lite))',

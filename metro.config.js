@@ -1,35 +1,15 @@
-// Metro for the app: the build's settings reach every build, the ad backend is chosen
-// here, and the web bundle stays small.
-const { createHash } = require('node:crypto');
+// Metro for the app: the ad backend is chosen here, and the web bundle stays small.
+// (Metro re-transforms a file when an EXPO_PUBLIC_ value that it inlined changes.)
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const adBackends = ['simulator', 'live'];
+const { chosenAdBackend } = require('./config/ad_backend');
 
-/** `simulator` unless the build asks for the real SDK bindings with EXPO_PUBLIC_ADS=live. */
-function adBackend() {
-  const chosen = process.env.EXPO_PUBLIC_ADS || 'simulator';
-  if (!adBackends.includes(chosen)) {
-    throw new Error(`EXPO_PUBLIC_ADS must be one of ${adBackends.join(', ')}, not "${chosen}"`);
-  }
-  return chosen;
-}
-
-/**
- * Metro's transform cache keeps the EXPO_PUBLIC_ values that it inlined into the code,
- * so a build after a change of one would carry the old value: key the cache by them.
- */
-function publicSettingsKey() {
-  const settings = Object.keys(process.env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => [name, process.env[name]]);
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
-}
+// The app reads the choice too (src/config.ts): a store build takes no default settings.
+process.env.EXPO_PUBLIC_ADS = chosenAdBackend(__dirname);
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = [config.cacheVersion, publicSettingsKey()].filter(Boolean).join(':');
-if (adBackend() === 'live') {
+if (process.env.EXPO_PUBLIC_ADS === 'live') {
   // `x.android.live.ts` then stands in for `x.ts` in Android builds: the store build's own files.
   config.resolver.sourceExts = ['live.ts', 'live.tsx', ...config.resolver.sourceExts];
 }

@@ -23,6 +23,15 @@ test("the web build holds none of the store build's native ad bindings", () => {
   assert.deepEqual(nativeAdBindings.filter((binding) => binding.test(code)).map(String), []);
 });
 
+// A plain source map, or an index map (what Metro writes) of one section per module.
+type SourceMap = { sources: string[] } | { sections: { map: SourceMap }[] };
+
+function sourceMapSources(map: SourceMap): string[] {
+  return 'sections' in map
+    ? map.sections.flatMap((section) => sourceMapSources(section.map))
+    : map.sources;
+}
+
 // Modules that would bring in far more than the first view uses.
 const heavyModules = [
   ['all of react-native-web', /react-native-web\/dist\/index\.js$/],
@@ -32,10 +41,10 @@ const heavyModules = [
 test('the first script holds none of the heavy modules', () => {
   const entry = readdirSync(scripts).find((file) => /^index-.*\.js$/.test(file));
   assert.ok(entry, 'the web build has its first script');
-  const map = JSON.parse(readFileSync(path.join(scripts, `${entry}.map`), 'utf8')) as {
-    sources: string[];
-  };
-  const found = heavyModules.filter(([, source]) => map.sources.some((s) => source.test(s)));
+  const sources = sourceMapSources(
+    JSON.parse(readFileSync(path.join(scripts, `${entry}.map`), 'utf8')) as SourceMap,
+  );
+  const found = heavyModules.filter(([, source]) => sources.some((s) => source.test(s)));
   assert.deepEqual(
     found.map(([name]) => name),
     [],

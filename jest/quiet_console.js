@@ -5,11 +5,9 @@
 const methods = ['log', 'info', 'debug', 'warn', 'error'];
 
 // Third-party warnings that say nothing about our code, dropped even from failures:
-// - @react-navigation/stack 7 still calls React Native 0.85's deprecated InteractionManager;
-// - the stack ends a card's transition from its own animation callback, a frame after the
-//   page has settled, where no test's act() can hold it.
+// the stack ends a card's transition from its own animation callback, a frame after the
+// page has settled, where no test's act() can hold it.
 const knownThirdPartyWarnings = [
-  /^InteractionManager has been deprecated/,
   /^An update to (StackView|CardA11yWrapper) inside a test was not wrapped in act/,
 ];
 

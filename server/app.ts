@@ -20,6 +20,7 @@ import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
 import { type CountingSettings, defaultCounting } from './settings';
 import { Catalogue } from './store';
+import { StoreUnavailableError } from './store_unavailable';
 import { nowInSeconds } from './time';
 
 export interface ServerOptions {
@@ -114,7 +115,7 @@ function proxyTrust(setting: CountingSettings['trustProxy']): FastifyServerOptio
 /** Old claims only take room; a failure here costs nothing but a line in the log. */
 function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowSeconds: number) {
   if (windowSeconds === 0) return;
-  catalogue.store
+  catalogue
     .forgetReportsBefore(nowInSeconds() - windowSeconds)
     .catch((error: Error) => app.log.warn(error));
 }
@@ -124,9 +125,10 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
     request.log.info(error.message);
     return reply.code(error.statusCode).send({ error: error.message });
   }
-  if (isBusy(error)) {
-    request.log.warn(error);
-    return reply.code(503).header('retry-after', '1').send({ error: 'Busy, try again' });
+  if (error instanceof StoreUnavailableError) {
+    // Not a fault of ours: one line without a stack, and the client tries again.
+    request.log.warn(error.message);
+    return reply.code(503).header('retry-after', '1').send({ error: 'Unavailable, try again' });
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {
@@ -134,9 +136,4 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
     return reply.code(500).send({ error: 'Internal server error' });
   }
   return reply.code(status).send({ error: error.message });
-}
-
-/** A database that stayed locked past the busy timeout: the client may try again. */
-function isBusy(error: FastifyError): boolean {
-  return error.code === 'SQLITE_BUSY';
 }

@@ -519,7 +519,7 @@ async function synchronousCost(work: string): Promise<void> {
   for (const level of ['NORMAL', 'FULL']) {
     const dataDir = path.join(work, `sync-${level}`);
     fs.mkdirSync(dataDir);
-    const store = SqliteStore.open(path.join(dataDir, catalogueFileName), level);
+    const store = await SqliteStore.open(path.join(dataDir, catalogueFileName), level);
     await store.addMods([benchRow(1)], () => undefined);
     const source = { client: '127.0.0.1', windowSeconds: countEveryReport.windowSeconds, at: 0 };
     const started = performance.now();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { migrations } from './migrations';
 import { Catalogue } from './store';
 import {
+  databaseFor,
   engineEnv,
   fixtureMod,
   makeTempDir,
@@ -18,6 +19,10 @@ let work: string;
 
 function run(...args: string[]): Promise<ToolRun> {
   return runCatalogueTool(dataDir, args, { cwd: work });
+}
+
+function runIn(folder: string, ...args: string[]): Promise<ToolRun> {
+  return runCatalogueTool(folder, args, { cwd: work });
 }
 
 function readCatalogue<T>(read: (catalogue: Catalogue) => T | Promise<T>): Promise<T> {
@@ -280,6 +285,79 @@ describe('list and remove', () => {
   });
 });
 
+describe('a data folder without a catalogue', () => {
+  it.each([
+    ['list', ['list']],
+    ['remove', ['remove', '1']],
+    ['backup', ['backup', 'copy.sqlite']],
+    ['demo --remove', ['demo', '--remove']],
+  ])('%s says so and makes no catalogue there', async (_case, args) => {
+    const nowhere = path.join(work, 'no-catalogue');
+    const result = await runIn(nowhere, ...args);
+    expect(result).toMatchObject({ code: 1, out: '' });
+    expect(result.err).toMatch(/^There is no catalogue in .+; nothing was changed\.$/);
+    expect(fs.existsSync(nowhere)).toBe(false);
+    expect(fs.existsSync(path.join(work, 'copy.sqlite'))).toBe(false);
+    expect(await Catalogue.exists(nowhere, await databaseFor(nowhere))).toBe(false);
+  });
+});
+
+describe('demo --remove', () => {
+  function names(): Promise<string[]> {
+    return readCatalogue(async (catalogue) => (await catalogue.list()).map((mod) => mod.name));
+  }
+
+  it('removes exactly the mods the demo made, with their covers and files', async () => {
+    await run('remove', '1');
+    // Past the demo's first round of names, so that its marked names ("… Mk 2") come in too.
+    const count = 12 * 16 + 2;
+    expect(await run('demo', '--count', String(count))).toMatchObject({ code: 0 });
+    const demoNames = await names();
+    expect(demoNames.at(-1)).toMatch(/ Mk 2$/);
+    // The publisher's own: one named as the demo's next round would be, with files of its own.
+    const lookAlike = `${demoNames[0]} Mk 3`;
+    await readCatalogue((catalogue) =>
+      catalogue.add([
+        fixtureMod('My Own Mod', { 'my_own.melmod': 10 }),
+        fixtureMod(lookAlike, { 'look_alike.melmod': 10 }),
+      ]),
+    );
+    const result = await run('demo', '--remove');
+    expect(result).toMatchObject({
+      code: 0,
+      out: `Removed ${count} demo mod(s) with their covers and files; 2 other mod(s) stay.`,
+    });
+    expect(await names()).toEqual(['My Own Mod', lookAlike]);
+    expect(fs.readdirSync(path.join(dataDir, 'file')).sort()).toEqual([
+      'look_alike.melmod',
+      'my_own.melmod',
+    ]);
+    expect(fs.readdirSync(path.join(dataDir, 'images')).sort()).toEqual([
+      'my_own_mod.png',
+      'vantor_plasma_rifle_mk_3.png',
+    ]);
+  });
+
+  it.each([
+    ['no demo mods', false, 'holds no mods that the demo made; nothing was changed'],
+    ['demo mods only', true, 'the server fills an empty one with the demo at start'],
+  ])('says what it did with a catalogue of %s', async (_case, demoOnly, message) => {
+    if (demoOnly) {
+      await run('remove', '1');
+      await run('demo', '--count', '3');
+    }
+    const result = await run('demo', '--remove');
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(message);
+    expect(await names()).toEqual(demoOnly ? [] : ['Existing Mod']);
+  });
+
+  it('takes no --count', async () => {
+    expect(await run('demo', '--remove', '--count', '4')).toMatchObject({ code: 2 });
+    expect(await names()).toEqual(['Existing Mod']);
+  });
+});
+
 describe('ads', () => {
   it('sets the given ad settings and keeps the others', async () => {
     await run('ads', '--google-int', testUnit, '--google-int-count', '3');
@@ -348,6 +426,17 @@ describe('usage', () => {
     expect(result.code).toBe(2);
     expect(result.err).toContain('Usage: npm run catalogue');
   });
+
+  it.each([['--help'], ['-h'], ['list', '--help'], ['demo', '-h']])(
+    'prints the usage for %s and exits 0, changing nothing',
+    async (...args) => {
+      const result = await run(...args);
+      expect(result).toMatchObject({ code: 0, err: '' });
+      expect(result.out).toContain('Usage: npm run catalogue');
+      expect(result.out).toContain('demo --remove');
+      expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    },
+  );
 
   it('runs as a command with its exit code', async () => {
     const repoRoot = path.resolve(__dirname, '..');

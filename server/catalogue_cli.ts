@@ -5,10 +5,11 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { adSettingProblem, isWhole, notWhole } from './ad_settings_input';
 import { addPublisher } from './console/accounts';
 import { type PasswordInput, readPassword } from './console/password_input';
-import { demoModCount, fillDemoCatalogue } from './demo';
+import { demoModCount, fillDemoCatalogue, removeDemoMods } from './demo';
 import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
 import { migrations } from './migrations';
 import { type Environment, readSettings } from './settings';
+import { nowInSeconds } from './time';
 import { type AdSettingsChanges, Catalogue } from './store';
 
 export interface CliIo {
@@ -35,6 +36,8 @@ Commands:
       [--google-int-count N] [--home-native-position N]
                       set the ad settings the app reads at start
   demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
+  demo --remove       remove the mods the demo made, with their covers and files;
+                      the mods you added stay
   backup <file>       write a consistent copy of the catalogue to <file>, also while it is in use
   migrate             bring the catalogue's schema up to date (the server also does at start)
   publisher add NAME  add a publisher of the browser console; the password is read from
@@ -43,7 +46,9 @@ Commands:
                       remove a publisher and end its sessions
   publisher list      show the publishers
 
-The data folder is --data-dir, else DATA_DIR, else data/ in the repository.`;
+The data folder is --data-dir, else DATA_DIR, else data/ in the repository.
+list, remove, backup and demo --remove make no catalogue where there is none.
+--help, -h          show this text`;
 
 /** Exit codes: 0 done, 1 refused (bad input, unknown id), 2 wrong usage. */
 const exitCode = { done: 0, refused: 1, usage: 2 } as const;
@@ -84,19 +89,35 @@ const commands: Record<string, Command> = {
   publisher: publisherCommand,
 };
 
+/** Commands that only read or take away: where there is no catalogue, they must not make one. */
+function needsExistingCatalogue(name: string, args: string[]): boolean {
+  return (
+    ['list', 'remove', 'backup'].includes(name) || (name === 'demo' && args.includes('--remove'))
+  );
+}
+
 export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
   let catalogue: Catalogue | undefined;
   try {
-    const { dataDir, args } = takeDataDir(
-      argv.filter((arg) => arg !== '--'),
-      io,
-    );
+    const given = argv.filter((arg) => arg !== '--');
+    if (given.some((arg) => arg === '--help' || arg === '-h')) {
+      io.out(usage);
+      return exitCode.done;
+    }
+    const { dataDir, args } = takeDataDir(given, io);
     const [name, ...rest] = args;
     const command = name === undefined ? undefined : commands[name];
     if (!command) {
       throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
     }
-    catalogue = await Catalogue.open(dataDir, readSettings(io.env).databaseUrl);
+    const { databaseUrl } = readSettings(io.env);
+    if (needsExistingCatalogue(name, rest) && !(await Catalogue.exists(dataDir, databaseUrl))) {
+      io.err(
+        `There is no catalogue in ${databaseUrl ? 'DATABASE_URL' : dataDir}; nothing was changed.`,
+      );
+      return exitCode.refused;
+    }
+    catalogue = await Catalogue.open(dataDir, databaseUrl);
     return await command(catalogue, rest, io);
   } catch (error) {
     return reportFailure(error, io);
@@ -225,8 +246,15 @@ function wholeNumber(flag: string, value: string): number {
 }
 
 async function demoCommand(catalogue: Catalogue, args: string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parse(args, { count: { type: 'string' } });
+  const { values, positionals } = parse(args, {
+    count: { type: 'string' },
+    remove: { type: 'boolean' },
+  });
   if (positionals.length > 0) throw new UsageError(`Unexpected "${positionals[0]}".`);
+  if (values.remove) {
+    if (values.count !== undefined) throw new UsageError('demo --remove takes no --count.');
+    return removeDemoCommand(catalogue, io);
+  }
   const count = values.count === undefined ? demoModCount : wholeNumber('count', values.count);
   if ((await catalogue.count()) > 0) {
     io.err('The catalogue is not empty; the demo fills only an empty one.');
@@ -235,6 +263,22 @@ async function demoCommand(catalogue: Catalogue, args: string[], io: CliIo): Pro
   const started = performance.now();
   const ids = await fillDemoCatalogue(catalogue, count);
   io.out(`Added ${ids.length} demo mods in ${Math.round(performance.now() - started)} ms.`);
+  return exitCode.done;
+}
+
+async function removeDemoCommand(catalogue: Catalogue, io: CliIo): Promise<number> {
+  const removed = await removeDemoMods(catalogue);
+  const left = await catalogue.count();
+  io.out(
+    removed.length === 0
+      ? 'The catalogue holds no mods that the demo made; nothing was changed.'
+      : `Removed ${removed.length} demo mod(s) with their covers and files; ${left} other mod(s) stay.`,
+  );
+  if (removed.length > 0 && left === 0) {
+    io.out(
+      'The catalogue is empty now: the server fills an empty one with the demo at start, unless DEMO=off.',
+    );
+  }
   return exitCode.done;
 }
 
@@ -298,8 +342,4 @@ async function listPublishersCommand(catalogue: Catalogue, args: string[], io: C
   }
   io.out(`${publishers.length} publisher(s)`);
   return exitCode.done;
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }

@@ -1,5 +1,5 @@
 import { type CoverArt, drawCover, type Emblem } from './covers';
-import type { Catalogue, FileSource, NewMod } from './store';
+import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
 
 /** AdMob's published test units, with the app's own start values. */
 export const demoAdSettings = {
@@ -191,6 +191,14 @@ interface DemoPlan {
   art: CoverArt;
 }
 
+function demoDescription(theme: Theme, fileCount: number): string {
+  return `${theme.blurb}. ${fileCount === 1 ? 'One file' : `${fileCount} files`} for Melon Playground.`;
+}
+
+function coverNameOf(modName: string): string {
+  return `${slug(modName)}.png`;
+}
+
 function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan {
   const { name, theme } = demoTheme(index);
   const fileCount = 1 + Math.floor(random() * 3);
@@ -201,14 +209,14 @@ function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan
   return {
     mod: {
       name,
-      description: `${theme.blurb}. ${fileCount === 1 ? 'One file' : `${fileCount} files`} for Melon Playground.`,
+      description: demoDescription(theme, fileCount),
       // The demo has no videos of its own: its links lead to the server's install guide.
       youtubeVideo: random() < 0.6 ? demoVideoPage : undefined,
       files,
       seen,
       downloadCount: Math.round(seen * (0.15 + random() * 0.55)),
     },
-    coverName: `${slug(name)}.png`,
+    coverName: coverNameOf(name),
     art: {
       badge: theme.format.toUpperCase(),
       emblem: theme.emblem,
@@ -240,4 +248,41 @@ export async function fillDemoCatalogue(
   }
   await catalogue.setAdSettings(demoAdSettings);
   return ids;
+}
+
+/** The demo's position of each name of its first round. */
+const firstRoundIndex = new Map(
+  Array.from({ length: distinctNames }, (_, index) => [demoTheme(index).name, index]),
+);
+
+/** Where the demo puts a mod of this name, if it names one: "… Mk 3" is the third round. */
+function demoIndexOf(name: string): number | undefined {
+  const marked = /^(.+) Mk ([2-9]|[1-9]\d+)$/.exec(name);
+  const pair = firstRoundIndex.get(marked ? marked[1] : name);
+  if (pair === undefined) return undefined;
+  return marked ? (Number(marked[2]) - 1) * distinctNames + pair : pair;
+}
+
+/**
+ * Whether the demo made this mod: its name, cover, files and description are the
+ * demo's own. A publisher's mod never matches by chance, as its files are its own.
+ */
+export function isDemoMod(mod: ModRecord): boolean {
+  const index = demoIndexOf(mod.name);
+  if (index === undefined) return false;
+  const { name, theme } = demoTheme(index);
+  const fileCount = mod.download.split(',').length;
+  return (
+    mod.images === coverNameOf(name) &&
+    mod.download === fileNames(name, theme, fileCount, index).join(',') &&
+    mod.description === demoDescription(theme, fileCount) &&
+    (mod.youtube_video === null || mod.youtube_video === demoVideoPage)
+  );
+}
+
+/** Removes the mods that the demo made, with their covers and files; the others stay. */
+export async function removeDemoMods(catalogue: Catalogue): Promise<ModRecord[]> {
+  const demoMods = (await catalogue.list()).filter(isDemoMod);
+  for (const mod of demoMods) await catalogue.remove(mod.id);
+  return demoMods;
 }

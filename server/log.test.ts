@@ -102,6 +102,46 @@ describe('the server log', () => {
   });
 });
 
+describe('hostile requests', () => {
+  it.each([
+    ['GET', '/content/images/%E0%A4%A'],
+    ['GET', '/content/file/..%2f..%2fetc%2fpasswd'],
+    ['GET', `/content/file/${'a'.repeat(2000)}.melmod`],
+    ['GET', '/content/file/'],
+    ['GET', `${pagePath}&sort=views&from=999999999999999`],
+    ['GET', `${pagePath}&q=${'%E2%80%8F'.repeat(500)}`],
+    ['GET', `/content/subCategory.php?to=1e999&from=-0&type[a]=b`],
+    ['GET', '/content/seensCount.php?id=%00'],
+    ['GET', '/content/downloadCount.php?id[]=1'],
+    ['PROPFIND', '/content/'],
+    ['HEAD', pagePath],
+  ])('%s %s gets no 5xx and writes no error line', async (method, url) => {
+    const answer = await fetch(server.base + url, { method });
+    expect(answer.status).toBeLessThan(500);
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+  });
+
+  it.each([
+    ['an unreadable range', { range: 'bytes=abc' }],
+    ['a range beyond exact numbers', { range: 'bytes=99999999999999999999-' }],
+    ['a broken If-None-Match', { 'if-none-match': '"' }],
+  ])('a file asked for with %s gets no 5xx and writes no error line', async (_case, headers) => {
+    const answer = await fetch(`${server.base}/content/file/mod_1.melmod`, { headers });
+    expect(answer.status).toBeLessThan(500);
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+  });
+
+  it('a page request with a JSON body that does not parse gets its page', async () => {
+    const answer = await fetch(server.base + pagePath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"from":',
+    });
+    expect(answer.status).toBe(200);
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+  });
+});
+
 describe('where the catalogue is, as the log says it', () => {
   it.each([
     [

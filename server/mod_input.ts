@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { isPlainFileName, maxFileNameLength } from './file_names';
 import { type ImageFormat, imageFormat } from './image_format';
-import type { Catalogue, NewMod } from './store';
+import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
 
 export const manifestName = 'mods.json';
 
@@ -57,20 +57,85 @@ export async function importFolder(catalogue: Catalogue, folder: string): Promis
 }
 
 /** Adds one mod given on the command line; paths are read relative to `cwd`. */
-export async function addMod(
+export function addMod(
   catalogue: Catalogue,
   raw: RawMod,
   label: (field: string) => string,
   cwd: string,
 ): Promise<string> {
-  const locate = (value: string) => ({
+  return addChecked(catalogue, raw, label, (value) => ({
     path: path.resolve(cwd, value),
     name: path.basename(value),
-  });
+  }));
+}
+
+/** A file received from a form: saved at `path`, named `name` by the sender. */
+export interface Upload {
+  path: string;
+  name: string;
+}
+
+/**
+ * Adds one mod from a form, with the same checks and the same all-or-nothing
+ * add as the command line; `cover` and `files` hold keys of `uploads`.
+ */
+export function addUploadedMod(
+  catalogue: Catalogue,
+  raw: RawMod,
+  label: (field: string) => string,
+  uploads: Map<string, Upload>,
+): Promise<string> {
+  return addChecked(catalogue, raw, label, locateUpload(uploads));
+}
+
+function locateUpload(uploads: Map<string, Upload>): InputContext['locate'] {
+  return (key) => uploads.get(key) ?? 'choose a file to upload';
+}
+
+async function addChecked(
+  catalogue: Catalogue,
+  raw: RawMod,
+  label: (field: string) => string,
+  locate: InputContext['locate'],
+): Promise<string> {
   const issues: string[] = [];
   const mod = await checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
   if (!mod) throw new CatalogueInputError(issues);
   return (await catalogue.add([mod]))[0];
+}
+
+/**
+ * A change to a mod from a form: its texts, and `cover` and `files` as keys of
+ * `uploads`, with `keptFiles` naming the mod's own files to keep among them
+ * in the order given. Without a cover, the mod keeps its own.
+ */
+export async function editUploadedMod(
+  catalogue: Catalogue,
+  current: ModRecord,
+  raw: RawMod & { files: string[] },
+  label: (field: string) => string,
+  uploads: Map<string, Upload>,
+): Promise<void> {
+  const issues: string[] = [];
+  const problem = (field: string, message: string) => issues.push(`${label(field)}: ${message}`);
+  const own = current.download.split(',').filter(Boolean);
+  const context = { catalogue, label, locate: locateUpload(uploads), claimed: newClaims() };
+  const texts = await checkTexts(raw, context, problem, current.name);
+  const cover =
+    raw.cover === undefined
+      ? undefined
+      : await checkSource(raw.cover, 'cover', coverExtensions, context, problem);
+  const files: ({ keep: string } | FileSource)[] = [];
+  for (const [i, value] of raw.files.entries()) {
+    if (own.includes(value)) files.push({ keep: value });
+    else {
+      const found = await checkSource(value, `files[${i}]`, modFileExtensions, context, problem);
+      if (found) files.push(found);
+    }
+  }
+  if (raw.files.length === 0) problem('files', 'must list at least one .melmod or .melsave file');
+  if (issues.length > 0) throw new CatalogueInputError(issues);
+  await catalogue.edit(current.id, { ...texts, cover, files });
 }
 
 function isDefined<T>(value: T | undefined): value is T {
@@ -128,28 +193,42 @@ async function checkMod(
   const before = issues.length;
   const problem = (field: string, message: string) =>
     issues.push(`${context.label(field)}: ${message}`);
+  const texts = await checkTexts(raw, context, problem);
+  const cover = await checkSource(raw.cover, 'cover', coverExtensions, context, problem);
+  const files = await checkFiles(raw.files, context, problem);
+  if (issues.length > before || !cover || !files) return undefined;
+  return { ...texts, cover, files };
+}
 
+/** The name and the other texts of a mod; `ownName` is the name it has now, when it has one. */
+async function checkTexts(
+  raw: RawMod,
+  context: InputContext,
+  problem: Problem,
+  ownName?: string,
+): Promise<Omit<NewMod, 'cover' | 'files'>> {
   const name = raw.name;
   if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
     problem('name', 'must be a non-empty text without leading or trailing blanks');
-  } else if (context.claimed.names.has(name) || (await context.catalogue.isNameTaken(name))) {
+  } else if (
+    name !== ownName &&
+    (context.claimed.names.has(name) || (await context.catalogue.isNameTaken(name)))
+  ) {
     problem('name', `"${name}" is already in the catalogue`);
   } else {
     context.claimed.names.add(name);
   }
-
-  const cover = await checkSource(raw.cover, 'cover', coverExtensions, context, problem);
-  const files = await checkFiles(raw.files, context, problem);
-  const description = optionalText(raw.description, 'description', problem);
   const youtubeVideo = optionalText(raw.youtube_video, 'youtube_video', problem);
   if (youtubeVideo !== undefined && !isHttpsLink(youtubeVideo)) {
     problem('youtube_video', 'must be an https:// link');
   }
-  const type = optionalText(raw.type, 'type', problem);
-  const pack = optionalText(raw.pack, 'pack', problem);
-
-  if (issues.length > before || !cover || !files) return undefined;
-  return { name: name as string, type, pack, description, youtubeVideo, cover, files };
+  return {
+    name: name as string,
+    description: optionalText(raw.description, 'description', problem),
+    youtubeVideo,
+    type: optionalText(raw.type, 'type', problem),
+    pack: optionalText(raw.pack, 'pack', problem),
+  };
 }
 
 type Problem = (field: string, message: string) => void;
@@ -215,7 +294,7 @@ function sourceProblem(
     return `no such file: ${located.path}`;
   }
   if (isCover) {
-    const problem = coverFormatProblem(located.path);
+    const problem = coverFormatProblem(located.path, name);
     if (problem) return `"${name}" ${problem}`;
   }
   if (taken) return `"${name}" is already used by another mod`;
@@ -223,8 +302,8 @@ function sourceProblem(
 }
 
 /** Covers are served with the type their extension names, so the bytes must be of that type. */
-function coverFormatProblem(file: string): string | undefined {
-  const expected = coverFormats[path.extname(file).toLowerCase()];
+function coverFormatProblem(file: string, name: string): string | undefined {
+  const expected = coverFormats[path.extname(name).toLowerCase()];
   const found = imageFormat(file);
   if (found === expected) return undefined;
   const label = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP' };

@@ -163,7 +163,7 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
     const url = (await databaseFor(dataDir))!;
     await withCatalogue(dataDir, async (catalogue) => {
       await catalogue.add([fixtureMod('Saved', { 'saved.melmod': 3 })]);
-      await catalogue.increment('1', 'seen');
+      await catalogue.report('1', 'seen');
       await catalogue.setAdSettings({ google_int_count: '4' });
     });
     const file = path.join(makeTempDir('pg-backup-file'), 'catalogue.dump');

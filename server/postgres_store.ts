@@ -4,13 +4,14 @@ import pg from 'pg';
 
 import { dayOf } from './console/console_store';
 import { PostgresConsoleStore } from './console/console_store_postgres';
-import { migrations } from './migrations';
+import { migrate, type SchemaTarget } from './migrate';
 import { isSearch } from './search';
 import { postgresSearchPages, postgresSortedPage } from './search_postgres';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
   type Counter,
+  type ModChange,
   type ModRecord,
   type ModRow,
   type PageQuery,
@@ -20,10 +21,14 @@ import {
 import {
   adSettingsColumns,
   CatalogueStartError,
+  closeListGapSql,
   counterColumns,
-  formatMegabytes,
+  changedModValues,
+  insertModSql,
+  newModValueList,
   recordFromAdSettingsRow,
 } from './store_sql';
+import { raisingUnavailable } from './store_unavailable';
 
 /** Taken for every change to the list of mods, so that list positions stay without gaps. */
 const catalogueChangeLock = 7_020_301;
@@ -48,23 +53,66 @@ function redactedUrl(url: string): string {
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
-    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
-    const { rows } = await client.query<{ version: number }>(
-      'SELECT version FROM schema_migrations',
-    );
-    const applied = new Set(rows.map((row) => row.version));
-    for (const step of migrations.filter((migration) => !applied.has(migration.version))) {
-      await client.query(step.postgres);
-      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
-        step.version,
-        step.name,
-      ]);
-    }
-  });
+/**
+ * Bounds on every request's time in the database, so that a request ends in
+ * seconds even when the database hangs: waiting for a connection, waiting for
+ * a lock, running a statement, and (on our side, for a database that stopped
+ * answering) hearing back at all.
+ */
+const connectTimeoutMs = 5_000;
+const lockTimeoutMs = 3_000;
+const statementTimeoutMs = 5_000;
+const answerTimeoutMs = statementTimeoutMs + 1_000;
+/** A schema step on a large catalogue, or the wait for another replica's, may take minutes. */
+const migrationTimeoutMs = 15 * 60_000;
+
+/**
+ * Failures that say the database is restarting, gone, refusing connections or
+ * past a timeout, rather than that a statement is wrong: by SQLSTATE (08
+ * connection exceptions, shutdowns, cancelled statements, lock timeouts, no
+ * free connection), the socket's error code, or pg's own messages.
+ */
+const outageStates = /^(08...|57P0[123]|57014|55P03|53300)$/;
+const socketFailures =
+  /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN)$/;
+const clientFailures =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
+
+function isOutage(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (outageStates.test(code) || socketFailures.test(code))) {
+    return true;
+  }
+  return typeof message === 'string' && clientFailures.test(message);
+}
+
+/** pg takes a timeout per query, which its type definitions leave out. */
+type TimedQuery = pg.QueryConfig & { query_timeout: number };
+
+/** All steps in one transaction, which replicas starting together take in turns. */
+function schemaTarget(pool: pg.Pool): SchemaTarget {
+  return {
+    engine: 'postgres',
+    exclusively: (work) =>
+      inTransaction(pool, async (client) => {
+        const run = (text: string, values?: unknown[]) => {
+          const query: TimedQuery = { text, values, query_timeout: migrationTimeoutMs };
+          return client.query(query);
+        };
+        await client.query('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
+        await run('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+        await work({
+          exec: async (sql) => void (await run(sql)),
+          appliedVersions: async () =>
+            (await run('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
+          record: async (step) =>
+            void (await run('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+              step.version,
+              step.name,
+            ])),
+        });
+      }),
+  };
 }
 
 async function inTransaction<T>(
@@ -72,16 +120,24 @@ async function inTransaction<T>(
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection lost while checked out is reported here, not as an uncaught event;
+  // the statement that was running fails with it as well.
+  const onLoss = () => undefined;
+  client.on('error', onLoss);
+  let failure: Error | undefined;
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    failure = error as Error;
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.removeListener('error', onLoss);
+    // After a failure the connection may be lost or still busy: a new one is cheaper than a doubt.
+    client.release(failure);
   }
 }
 
@@ -100,13 +156,19 @@ export class PostgresStore implements Store {
     this.console = new PostgresConsoleStore(pool);
   }
 
-  static async open(url: string): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url });
+  static async open(url: string): Promise<Store> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      connectionTimeoutMillis: connectTimeoutMs,
+      lock_timeout: lockTimeoutMs,
+      statement_timeout: statementTimeoutMs,
+      query_timeout: answerTimeoutMs,
+    });
     // An idle connection that the database drops must not end the process.
     pool.on('error', () => undefined);
     const location = redactedUrl(url);
     try {
-      await migrate(pool);
+      await migrate(schemaTarget(pool));
     } catch (error) {
       await pool.end();
       throw new CatalogueStartError(
@@ -114,7 +176,25 @@ export class PostgresStore implements Store {
           'check DATABASE_URL, that the database runs and that this user may create tables in it.',
       );
     }
-    return new PostgresStore(location, url, pool);
+    return raisingUnavailable(new PostgresStore(location, url, pool), isOutage);
+  }
+
+  /** Whether the database holds a catalogue: its schema has been set up there. */
+  static async hasCatalogue(url: string): Promise<boolean> {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ found: boolean }>(
+        "SELECT to_regclass('schema_migrations') IS NOT NULL AS found",
+      );
+      return rows[0].found;
+    } catch (error) {
+      throw new CatalogueStartError(
+        `The catalogue database ${redactedUrl(url)} cannot be reached (${(error as Error).message}).`,
+      );
+    } finally {
+      await client.end();
+    }
   }
 
   close(): Promise<void> {
@@ -182,6 +262,45 @@ export class PostgresStore implements Store {
       for (const row of rows) ids.push(await this.insert(client, row));
       beforeCommit();
       return ids;
+    });
+  }
+
+  updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [catalogueChangeLock]);
+      const { rows } = await client.query<{ record: ModRecord; list_position: string }>(
+        `SELECT ${recordJson} AS record, list_position FROM mods WHERE id = $1`,
+        [id],
+      );
+      if (rows.length === 0) return undefined;
+      const before = rows[0].record;
+      if (before.type !== change.type || before.pack !== change.pack) {
+        await client.query(
+          `UPDATE mods SET list_position = list_position - 1
+           WHERE type = $1 AND pack = $2 AND list_position > $3`,
+          [before.type, before.pack, rows[0].list_position],
+        );
+        await client.query(
+          `UPDATE mods SET list_position =
+             (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = $1 AND pack = $2)
+           WHERE id = $3`,
+          [change.type, change.pack, id],
+        );
+      }
+      await client.query(
+        `UPDATE mods SET name = $1, type = $2, pack = $3, description = $4,
+           image = coalesce($5, image), download = $6, filesize = $7, youtube_video = $8
+         WHERE id = $9`,
+        [...changedModValues(change), id],
+      );
+      await client.query('DELETE FROM mod_files WHERE mod_id = $1', [id]);
+      await this.insertFiles(client, id, change.files);
+      beforeCommit();
+      return before;
     });
   }
 
@@ -278,42 +397,27 @@ export class PostgresStore implements Store {
       [id],
     );
     const { type, pack, list_position } = removed.rows[0];
-    await client.query(
-      `UPDATE mods SET list_position = list_position - 1
-       WHERE type = $1 AND pack = $2 AND list_position > $3`,
-      [type, pack, list_position],
-    );
+    await client.query(closeListGapSql('$1', '$2', '$3'), [type, pack, list_position]);
     return rows[0].record;
   }
 
   private async insert(client: pg.PoolClient, row: ModRow): Promise<string> {
     const { rows } = await client.query<{ id: string }>(
-      `INSERT INTO mods (name, type, pack, description, image, download, filesize, youtube_video,
-         download_count, seen, list_position)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10,
-         (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = $2 AND pack = $3))
-       RETURNING id`,
-      [
-        row.name,
-        row.type,
-        row.pack,
-        row.description,
-        row.cover,
-        row.files.map((file) => file.name).join(','),
-        row.files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
-        row.youtubeVideo,
-        row.downloadCount,
-        row.seen,
-      ],
+      `${insertModSql((_column, index) => `$${index + 1}`)} RETURNING id`,
+      newModValueList(row),
     );
     const id = rows[0].id;
-    for (const [position, file] of row.files.entries()) {
+    await this.insertFiles(client, id, row.files);
+    return id;
+  }
+
+  private async insertFiles(client: pg.PoolClient, id: number | string, files: ModRow['files']) {
+    for (const [position, file] of files.entries()) {
       await client.query(
         'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES ($1, $2, $3, $4)',
         [id, position, file.name, file.sizeBytes],
       );
     }
-    return id;
   }
 }
 

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -70,13 +70,18 @@ export async function startTestCluster(): Promise<TestCluster> {
     user,
   );
   const port = await freePort();
-  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  run(
-    bin,
-    'pg_ctl',
-    ['-D', dataDir, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start'],
-    user,
+  // In its configuration rather than on the command line, so that a test may stop and start it.
+  fs.appendFileSync(
+    path.join(dataDir, 'postgresql.conf'),
+    [
+      `port = ${port}`,
+      `unix_socket_directories = '${folder}'`,
+      "listen_addresses = '127.0.0.1'",
+      'fsync = off',
+      'max_connections = 200',
+    ].join('\n') + '\n',
   );
+  run(bin, 'pg_ctl', ['-D', dataDir, '-l', path.join(folder, 'log'), '-w', 'start'], user);
   return { adminUrl: `postgres://${superuser}@127.0.0.1:${port}/postgres`, folder };
 }
 
@@ -92,6 +97,51 @@ export function stopTestCluster(cluster: TestCluster): void {
     );
   }
   fs.rmSync(cluster.folder, { recursive: true, force: true });
+}
+
+/**
+ * Stops, starts or restarts a test's own cluster without blocking the test's
+ * event loop, which may be serving requests meanwhile. `immediate` stops as a
+ * crash would, so the restart recovers from the log.
+ */
+export function controlTestCluster(
+  cluster: TestCluster,
+  action: 'stop' | 'start' | 'restart',
+  mode: 'fast' | 'immediate' = 'fast',
+): Promise<void> {
+  const bin = postgresBinaries()!;
+  const args = ['-D', path.join(cluster.folder, 'data'), '-l', path.join(cluster.folder, 'log')];
+  return new Promise((resolve, reject) =>
+    execFile(
+      path.join(bin, 'pg_ctl'),
+      [...args, '-m', mode, '-w', action],
+      runAs(),
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`pg_ctl ${action} failed: ${stderr}`)) : resolve(),
+    ),
+  );
+}
+
+function parentOf(pid: string): number | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The parent's pid follows the command, which is in parentheses and may hold spaces.
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined; // ended meanwhile
+  }
+}
+
+/** Every process of a running cluster: the postmaster first, then its children. */
+export function clusterProcesses(cluster: TestCluster): number[] {
+  const pidFile = path.join(cluster.folder, 'data', 'postmaster.pid');
+  const postmaster = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+  const children = fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => parentOf(pid) === postmaster)
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 let databases = 0;

@@ -1,3 +1,7 @@
+import { maxSearchLength, maxSearchWords, searchWords } from '../src/api/search_text';
+
+export { searchWords } from '../src/api/search_text';
+
 /** What a page request may add to find mods by name and order them. */
 
 export const modSorts = ['new', 'downloads', 'views'] as const;
@@ -48,9 +52,6 @@ export const orderBy: Record<Order, string> = {
   views: 'seen DESC, id',
 };
 
-const maxSearchLength = 100;
-const maxSearchWords = 8;
-
 export type SearchResult = { ok: true; search: SearchQuery } | { ok: false; error: string };
 
 /** Reads `q` and `sort` from a page request's query; both are optional. */
@@ -66,17 +67,4 @@ export function readSearch({ q, sort }: { q?: string; sort?: ModSort }): SearchR
 
 function failure(error: string): SearchResult {
   return { ok: false, error };
-}
-
-// Letters, digits and private-use characters make words, as in SQLite's unicode61 tokenizer;
-// accents (marks) stay with their letter until the index folds them away.
-const nonWordRun = /[^\p{L}\p{N}\p{Co}\p{M}]+/u;
-const wordCharacter = /[\p{L}\p{N}\p{Co}]/u;
-
-/** The words of a player's text; everything else in it, quotes and operators too, only separates. */
-export function searchWords(text: string): string[] {
-  return text
-    .normalize('NFC')
-    .split(nonWordRun)
-    .filter((word) => wordCharacter.test(word));
 }

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 
 import { dayOf } from './console/console_store';
 import { SqliteConsoleStore } from './console/console_store_sqlite';
-import { migrations } from './migrations';
-import { busyTimeoutMs, whenUnlocked } from './sqlite_lock';
+import { migrate, type SchemaTarget } from './migrate';
 import { isSearch } from './search';
 import { SqliteSearchPages } from './search_sqlite';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
   type Counter,
+  type ModChange,
   type ModRecord,
   type ModRow,
   type PageQuery,
@@ -20,10 +20,15 @@ import {
 import {
   adSettingsColumns,
   CatalogueStartError,
+  closeListGapSql,
   counterColumns,
-  formatMegabytes,
+  changedModValues,
+  insertModSql,
+  newModValues,
   recordFromAdSettingsRow,
 } from './store_sql';
+import { busyTimeoutMs, whenUnlocked } from './sqlite_lock';
+import { raisingUnavailable } from './store_unavailable';
 
 /**
  * FULL: a report is on the disk before its answer goes out, so an
@@ -71,19 +76,23 @@ function prepareStatements(db: Database.Database) {
        WHERE counted_reports.counted_at <= excluded.counted_at - ?`,
     ),
     forgetReports: db.prepare('DELETE FROM counted_reports WHERE counted_at < ?'),
-    insertMod: db.prepare(
-      `INSERT INTO mods (name, type, pack, description, image, download, filesize, youtube_video,
-         download_count, seen, list_position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = ? AND pack = ?))`,
-    ),
+    insertMod: db.prepare(insertModSql((column) => `@${column}`)),
     insertFile: db.prepare(
       'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES (?, ?, ?, ?)',
     ),
-    deleteMod: db.prepare('DELETE FROM mods WHERE id = ? RETURNING type, pack, list_position'),
-    closeGap: db.prepare(
-      'UPDATE mods SET list_position = list_position - 1 WHERE type = ? AND pack = ? AND list_position > ?',
+    updateMod: db.prepare(
+      `UPDATE mods SET name = ?, type = ?, pack = ?, description = ?, image = coalesce(?, image),
+         download = ?, filesize = ?, youtube_video = ? WHERE id = ?`,
     ),
+    moveToEnd: db.prepare(
+      `UPDATE mods SET list_position =
+         (SELECT coalesce(max(list_position) + 1, 0) FROM mods WHERE type = ? AND pack = ?)
+       WHERE id = ? RETURNING list_position`,
+    ),
+    listPosition: db.prepare('SELECT list_position FROM mods WHERE id = ?').pluck(),
+    deleteFiles: db.prepare('DELETE FROM mod_files WHERE mod_id = ?'),
+    deleteMod: db.prepare('DELETE FROM mods WHERE id = ? RETURNING type, pack, list_position'),
+    closeGap: db.prepare(closeListGapSql('?', '?', '?')),
     adSettings: db.prepare('SELECT * FROM ad_settings WHERE id = 1'),
     ensureAdSettings: db.prepare('INSERT INTO ad_settings (id) VALUES (1) ON CONFLICT DO NOTHING'),
   };
@@ -126,21 +135,37 @@ function openChecked(file: string, synchronous: string): Database.Database {
   }
 }
 
-function migrate(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const record = db.prepare(
-    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, datetime('now'))",
-  );
-  for (const step of migrations.filter((migration) => !applied.has(migration.version))) {
-    db.transaction(() => {
-      db.exec(step.sqlite);
-      record.run(step.version, step.name);
-    }).immediate();
-  }
+/** All steps in one immediate transaction: other writers wait until the schema is whole. */
+function schemaTarget(db: Database.Database): SchemaTarget {
+  return {
+    engine: 'sqlite',
+    exclusively: async (work) => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        await work({
+          exec: async (sql) => void db.exec(sql),
+          appliedVersions: async () =>
+            db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+          record: async (step) =>
+            void db
+              .prepare(
+                "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, datetime('now'))",
+              )
+              .run(step.version, step.name),
+        });
+        db.exec('COMMIT');
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+  };
+}
+
+/** Another connection held the database locked for longer than the busy timeout. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 /** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
@@ -158,17 +183,17 @@ export class SqliteStore implements Store {
     this.console = new SqliteConsoleStore(db);
   }
 
-  static open(file: string, synchronous: string = synchronousLevel): SqliteStore {
+  static async open(file: string, synchronous: string = synchronousLevel): Promise<Store> {
     const db = openChecked(file, synchronous);
     try {
-      migrate(db);
+      await migrate(schemaTarget(db));
     } catch (error) {
       db.close();
       throw error;
     }
     // From here on, writes wait for another's lock in whenUnlocked, off the event loop.
     db.pragma('busy_timeout = 0');
-    return new SqliteStore(file, db);
+    return raisingUnavailable(new SqliteStore(file, db), isBusy);
   }
 
   async close(): Promise<void> {
@@ -206,7 +231,7 @@ export class SqliteStore implements Store {
     return this.statements.fileTaken.get(name) !== undefined;
   }
 
-  addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
+  async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
     const insertAll = this.db.transaction(() => {
       const ids = rows.map((row) => this.insert(row));
       this.searchPages.mergeIndex();
@@ -214,6 +239,30 @@ export class SqliteStore implements Store {
       return ids;
     });
     return whenUnlocked(() => insertAll.immediate());
+  }
+
+  async updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined> {
+    const update = this.db.transaction(() => {
+      const json = this.statements.get.get(id) as string | undefined;
+      if (json === undefined) return undefined;
+      const before = JSON.parse(json) as ModRecord;
+      if (before.type !== change.type || before.pack !== change.pack) {
+        const position = this.statements.listPosition.get(id);
+        this.statements.closeGap.run(before.type, before.pack, position);
+        this.statements.moveToEnd.run(change.type, change.pack, id);
+      }
+      this.statements.updateMod.run(...changedModValues(change), id);
+      this.statements.deleteFiles.run(id);
+      this.insertFiles(id, change.files);
+      this.searchPages.mergeIndex();
+      beforeCommit();
+      return before;
+    });
+    return whenUnlocked(() => update.immediate());
   }
 
   removeMods(ids: number[]): Promise<ModRecord[]> {
@@ -285,23 +334,14 @@ export class SqliteStore implements Store {
   }
 
   private insert(row: ModRow): string {
-    const { lastInsertRowid } = this.statements.insertMod.run(
-      row.name,
-      row.type,
-      row.pack,
-      row.description,
-      row.cover,
-      row.files.map((file) => file.name).join(','),
-      row.files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
-      row.youtubeVideo,
-      row.downloadCount,
-      row.seen,
-      row.type,
-      row.pack,
-    );
-    row.files.forEach((file, position) =>
-      this.statements.insertFile.run(lastInsertRowid, position, file.name, file.sizeBytes),
-    );
+    const { lastInsertRowid } = this.statements.insertMod.run(newModValues(row));
+    this.insertFiles(lastInsertRowid, row.files);
     return String(lastInsertRowid);
+  }
+
+  private insertFiles(id: number | bigint, files: ModRow['files']): void {
+    files.forEach((file, position) =>
+      this.statements.insertFile.run(id, position, file.name, file.sizeBytes),
+    );
   }
 }

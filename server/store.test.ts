@@ -70,7 +70,7 @@ describe('Catalogue.add', () => {
   it('keeps what it added when opened again', async () => {
     const { dataDir, catalogue: first } = await openFresh();
     await first.add([fixtureMod('Kept', { 'kept.melmod': 7 })]);
-    await first.increment('1', 'seen');
+    await first.report('1', 'seen');
     await first.close();
     const second = await openCatalogue(dataDir);
     expect(await second.get('1')).toMatchObject({ name: 'Kept', seen: '1', filesize: '0.01' });
@@ -104,7 +104,7 @@ describe('pages', () => {
 describe('counting reports', () => {
   const window = 3600;
   const report = (catalogue: Catalogue, client: string, at: number) =>
-    catalogue.increment('1', 'seen', { client, windowSeconds: window, at });
+    catalogue.report('1', 'seen', { client, windowSeconds: window, at });
 
   it('counts one report per client in each window, and answers the count either way', async () => {
     const { catalogue } = await openFresh();
@@ -113,7 +113,7 @@ describe('counting reports', () => {
     expect(await report(catalogue, '10.0.0.1', 1000 + window - 1)).toBe('1');
     expect(await report(catalogue, '10.0.0.2', 1001)).toBe('2');
     expect(
-      await catalogue.increment('1', 'download_count', {
+      await catalogue.report('1', 'download_count', {
         client: '10.0.0.1',
         windowSeconds: window,
         at: 1002,
@@ -122,7 +122,7 @@ describe('counting reports', () => {
     expect(await report(catalogue, '10.0.0.1', 1000 + window)).toBe('3');
     expect(await report(catalogue, '10.0.0.1', 1000 + window + 5)).toBe('3');
     expect(
-      await catalogue.increment('2', 'seen', { client: 'x', windowSeconds: window, at: 1 }),
+      await catalogue.report('2', 'seen', { client: 'x', windowSeconds: window, at: 1 }),
     ).toBeUndefined();
     await catalogue.close();
   });
@@ -132,7 +132,7 @@ describe('counting reports', () => {
     await catalogue.add([fixtureMod('Counted', { 'c.melmod': 1 })]);
     await report(catalogue, 'a', 1000);
     await report(catalogue, 'b', 2000);
-    await catalogue.store.forgetReportsBefore(1500);
+    await catalogue.forgetReportsBefore(1500);
     expect(await report(catalogue, 'a', 2100)).toBe('3');
     expect(await report(catalogue, 'b', 2100)).toBe('3');
     await catalogue.close();
@@ -200,7 +200,7 @@ describeOnSqlite('a SQLite backup', () => {
   it('is the same catalogue when put back in place of the original', async () => {
     const { dataDir, catalogue } = await openFresh();
     await catalogue.add([fixtureMod('Saved', { 'saved.melmod': 3 })]);
-    await catalogue.increment('1', 'download_count');
+    await catalogue.report('1', 'download_count');
     await catalogue.setAdSettings({ google_int_count: '4' });
     const saved = { mods: await catalogue.list(), ads: await catalogue.adSettings() };
     const backup = path.join(makeTempDir('store-backup'), 'copy.sqlite');

@@ -67,6 +67,16 @@ export interface ModRow {
   seen: number;
 }
 
+/** A mod's row as an edit leaves it: everything but its counters; no cover keeps its own. */
+export type ModChange = Omit<ModRow, 'downloadCount' | 'seen' | 'cover'> & { cover?: string };
+
+/** A new state of a mod: its files in order, each one it has already or a new one. */
+export interface ModEdit extends Omit<NewMod, 'cover' | 'files' | 'downloadCount' | 'seen'> {
+  /** A new cover, or none to keep the one it has. */
+  cover?: FileSource;
+  files: ({ keep: string } | FileSource)[];
+}
+
 export type Counter = 'seen' | 'download_count';
 
 /**
@@ -108,6 +118,16 @@ export interface Store {
    * after the rows went in, and a throw from it rolls everything back.
    */
   addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
+  /**
+   * Changes a mod's row and its files' rows in one transaction, after which
+   * `beforeCommit` runs inside it; the record it had before, or undefined
+   * when there is no such mod. A mod moved to another type or pack goes last there.
+   */
+  updateMod(
+    id: number,
+    change: ModChange,
+    beforeCommit: () => void,
+  ): Promise<ModRecord | undefined>;
   /** Deletes the mods' rows in one transaction; the records of those there were. */
   removeMods(ids: number[]): Promise<ModRecord[]>;
   /**
@@ -156,14 +176,6 @@ const addBatchSize = 200;
  */
 const pauseBetweenBatchesMs = 25;
 
-/** Renames staged files into place; runs inside the transaction that adds their rows. */
-function placeFiles(files: StagedFile[], placed: string[]): void {
-  for (const file of files) {
-    fs.renameSync(file.staging, file.target);
-    placed.push(file.target);
-  }
-}
-
 /** Fails with one clear line when a folder of the catalogue cannot be written. */
 function checkWritable(folder: string): void {
   const probe = path.join(folder, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`);
@@ -207,8 +219,15 @@ export class Catalogue {
     }
     const store = databaseUrl
       ? await PostgresStore.open(databaseUrl)
-      : SqliteStore.open(path.join(root, catalogueFileName));
+      : await SqliteStore.open(path.join(root, catalogueFileName));
     return new Catalogue(root, store);
+  }
+
+  /** Whether a catalogue was ever made there; finding out makes nothing. */
+  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
+    return databaseUrl
+      ? PostgresStore.hasCatalogue(databaseUrl)
+      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
   }
 
   close(): Promise<void> {
@@ -223,8 +242,7 @@ export class Catalogue {
    * Up to `to` records from position `from`, in the order they were added, as
    * the JSON array text that the page script sends. Without `type` and `pack`
    * it reads the app's own "melon" and "0". Words keep only the mods whose names
-   * match them all; a sort orders the list otherwise. Either reaches only as deep
-   * as a search does.
+   * match them all; a sort orders the list otherwise.
    */
   async pageJson({
     from,
@@ -268,26 +286,86 @@ export class Catalogue {
    * and when one fails, the batches already in are taken out again.
    */
   async add(mods: NewMod[]): Promise<string[]> {
+    // The staged files of each mod, in the order of the mods.
     const staged: StagedFile[][] = [];
     const ids: string[] = [];
     // Files of the batch in hand that are in place; its rows are gone again if it fails.
     let placed: string[] = [];
     try {
       const rows: ModRow[] = [];
-      for (const mod of mods) rows.push(await this.stage(mod, staged));
+      for (const mod of mods) {
+        const files: StagedFile[] = [];
+        staged.push(files);
+        rows.push(await this.stage(mod, files));
+      }
       for (let first = 0; first < rows.length; first += addBatchSize) {
         if (first > 0) await new Promise((resolve) => setTimeout(resolve, pauseBetweenBatchesMs));
         const files = staged.slice(first, first + addBatchSize).flat();
         placed = [];
         const batch = rows.slice(first, first + addBatchSize);
-        ids.push(...(await this.store.addMods(batch, () => placeFiles(files, placed))));
+        ids.push(...(await this.store.addMods(batch, () => this.place(files, placed))));
       }
       return ids;
     } catch (error) {
-      placed.forEach((file) => fs.rmSync(file, { force: true }));
-      await this.takeOut(ids, staged.flat());
+      this.takeBack(staged.flat(), placed);
+      await this.takeOut(ids);
       throw error;
     }
+  }
+
+  /** The mods a failed add put in, with their files. */
+  private async takeOut(ids: string[]): Promise<void> {
+    // Newest first: each then ends its list, so closing its gap moves no other mod.
+    const newestFirst = ids.map(Number).reverse();
+    for (let first = 0; first < newestFirst.length; first += addBatchSize) {
+      const batch = newestFirst.slice(first, first + addBatchSize);
+      (await this.store.removeMods(batch)).forEach((mod) => this.removeFilesOf(mod));
+    }
+  }
+
+  /** Renames staged files into place, inside the transaction that adds their rows. */
+  private place(staged: StagedFile[], placed: string[]): void {
+    for (const file of staged) {
+      fs.renameSync(file.staging, file.target);
+      placed.push(file.target);
+    }
+  }
+
+  private takeBack(staged: StagedFile[], placed: string[]): void {
+    staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
+    placed.forEach((file) => fs.rmSync(file, { force: true }));
+  }
+
+  /**
+   * Changes a mod in one transaction, its new files moved in as `add` moves
+   * them; the cover and files it no longer has are removed after. False when
+   * there is no such mod.
+   */
+  async edit(id: string, edit: ModEdit): Promise<boolean> {
+    const key = parseId(id);
+    if (key === undefined) return false;
+    const staged: StagedFile[] = [];
+    const placed: string[] = [];
+    let before: ModRecord | undefined;
+    try {
+      const change = await this.stageChange(edit, staged);
+      before = await this.store.updateMod(key, change, () => this.place(staged, placed));
+    } catch (error) {
+      this.takeBack(staged, placed);
+      throw error;
+    }
+    if (!before) {
+      this.takeBack(staged, placed);
+      return false;
+    }
+    if (edit.cover && edit.cover.name !== before.images) {
+      fs.rmSync(path.join(this.imagesDir, before.images), { force: true });
+    }
+    const kept = new Set(edit.files.map((file) => ('keep' in file ? file.keep : file.name)));
+    for (const name of before.download.split(',').filter((file) => file && !kept.has(file))) {
+      fs.rmSync(path.join(this.filesDir, name), { force: true });
+    }
+    return true;
   }
 
   /** Removes a mod with its cover and files; false when there is no such mod. */
@@ -299,17 +377,29 @@ export class Catalogue {
     return true;
   }
 
+  private removeFilesOf(mod: ModRecord): void {
+    fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
+    for (const name of mod.download.split(',').filter(Boolean)) {
+      fs.rmSync(path.join(this.filesDir, name), { force: true });
+    }
+  }
+
   /**
-   * One view or download report. Undefined when there is no such mod. Without
-   * a source every report counts.
+   * One view or download report: the counter's value after it, undefined when
+   * there is no such mod. Without a source every report counts.
    */
-  async increment(
+  async report(
     id: string,
     counter: Counter,
     source: ReportSource = { client: '', windowSeconds: 0, at: Math.floor(Date.now() / 1000) },
   ): Promise<string | undefined> {
     const key = parseId(id);
     return key === undefined ? undefined : this.store.report(key, counter, source);
+  }
+
+  /** Forgets which clients reported before `at`, once their window has passed. */
+  forgetReportsBefore(at: number): Promise<void> {
+    return this.store.forgetReportsBefore(at);
   }
 
   adSettings(): Promise<AdSettingsRecord | undefined> {
@@ -321,33 +411,12 @@ export class Catalogue {
     return this.store.setAdSettings(changes);
   }
 
-  /** The rows a failed add put in, with their files, and the copies it left. */
-  private async takeOut(ids: string[], staged: StagedFile[]): Promise<void> {
-    // Newest first: each then ends its list, so closing its gap moves no other mod.
-    const newestFirst = ids.map(Number).reverse();
-    for (let first = 0; first < newestFirst.length; first += addBatchSize) {
-      const batch = newestFirst.slice(first, first + addBatchSize);
-      (await this.store.removeMods(batch)).forEach((mod) => this.removeFilesOf(mod));
-    }
-    staged.forEach((file) => fs.rmSync(file.staging, { force: true }));
-  }
-
-  private removeFilesOf(mod: ModRecord): void {
-    fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
-    for (const name of mod.download.split(',').filter(Boolean)) {
-      fs.rmSync(path.join(this.filesDir, name), { force: true });
-    }
-  }
-
-  /** Copies a mod's cover and files in under hidden names, as one entry of `staged`. */
-  private async stage(mod: NewMod, staged: StagedFile[][]): Promise<ModRow> {
-    const copies: StagedFile[] = [];
-    staged.push(copies);
-    await this.stageFile(mod.cover, this.imagesDir, copies);
+  private async stage(mod: NewMod, staged: StagedFile[]): Promise<ModRow> {
+    await this.stageFile(mod.cover, this.imagesDir, staged);
     const files: ModRow['files'] = [];
     for (const file of mod.files) {
       files.push({ name: file.name, sizeBytes: sizeOf(file) });
-      await this.stageFile(file, this.filesDir, copies);
+      await this.stageFile(file, this.filesDir, staged);
     }
     return {
       name: mod.name,
@@ -359,6 +428,29 @@ export class Catalogue {
       youtubeVideo: mod.youtubeVideo ?? null,
       downloadCount: mod.downloadCount ?? 0,
       seen: mod.seen ?? 0,
+    };
+  }
+
+  private async stageChange(edit: ModEdit, staged: StagedFile[]): Promise<ModChange> {
+    if (edit.cover) await this.stageFile(edit.cover, this.imagesDir, staged);
+    const files: ModRow['files'] = [];
+    for (const file of edit.files) {
+      if ('keep' in file) {
+        const sizeBytes = fs.statSync(path.join(this.filesDir, file.keep)).size;
+        files.push({ name: file.keep, sizeBytes });
+      } else {
+        files.push({ name: file.name, sizeBytes: sizeOf(file) });
+        await this.stageFile(file, this.filesDir, staged);
+      }
+    }
+    return {
+      name: edit.name,
+      type: edit.type ?? defaultType,
+      pack: edit.pack ?? defaultPack,
+      description: edit.description ?? null,
+      cover: edit.cover?.name,
+      files,
+      youtubeVideo: edit.youtubeVideo ?? null,
     };
   }
 

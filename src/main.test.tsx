@@ -3,11 +3,10 @@ import { View } from 'react-native';
 
 import { MelonModsController } from './controller/melon_mod_controller';
 import { admobInitLimitMs, main } from './main';
-import { resetConsent } from './platform/ads/consent';
 import { adSimulator } from './platform/ads/simulator';
 import { onLogLine } from './platform/log';
-import { clearRegistry, findInstance } from './platform/registry';
-import { UiRoot, clearApp } from './platform/ui_root';
+import { findInstance } from './platform/registry';
+import { UiRoot } from './platform/ui_root';
 
 function renderRoot() {
   render(
@@ -32,10 +31,6 @@ describe('main', () => {
   // Each case starts as a fresh process: nothing registered, no root running.
   beforeEach(() => {
     jest.useFakeTimers();
-    clearRegistry();
-    clearApp();
-    adSimulator.reset();
-    resetConsent();
   });
   afterEach(() => {
     stopListening();

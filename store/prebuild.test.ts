@@ -1,25 +1,36 @@
 import { cpSync, existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
-import { registryHas, repoRoot, run, temporaryFolder } from './support';
+import {
+  liveSettings,
+  registryHas,
+  repoRoot,
+  run,
+  simulatorTexts,
+  temporaryFolder,
+} from './support';
 
 // `npm run prebuild:android` on a copy of the project, as a publisher runs it for a store build.
-const template = 'expo-template-bare-minimum@56.0.37';
+const template = 'expo-template-bare-minimum@58.0.8';
 const projectFiles = [
   'app.config.ts',
   'package.json',
   'index.ts',
   'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
   'assets',
+  'config',
   'modules',
+  'src',
 ];
 
-const publisher = {
-  EXPO_PUBLIC_ANDROID_PACKAGE: 'com.example.storetest',
-  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-};
+/** A shell with the publisher's settings but no EXPO_PUBLIC_ADS, as Gradle may run in CI. */
+const { EXPO_PUBLIC_ADS: _backend, ...settingsWithoutBackend } = liveSettings;
 
 const projects: string[] = [];
+
+const prebuildOutputs: string[] = [];
 
 /** Prebuilds a copy of the project with `env`; gives the generated `android/app/src` folder. */
 async function prebuild(env: Record<string, string>): Promise<string> {
@@ -31,6 +42,7 @@ async function prebuild(env: Record<string, string>): Promise<string> {
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(project, 'node_modules'));
   const built = await run('npm', ['run', 'prebuild:android'], project, env);
   if (built.status !== 0) throw new Error(`prebuild failed:\n${built.output}`);
+  prebuildOutputs.push(built.output);
   return path.join(project, 'android/app/src');
 }
 
@@ -50,13 +62,24 @@ describeWithTemplate('npm run prebuild:android', () => {
 
   beforeAll(async () => {
     [plain, withTestHost] = await Promise.all([
-      prebuild(publisher),
-      prebuild({ ...publisher, ANDROID_CLEARTEXT_HOST: 'test-server.example' }),
+      prebuild(liveSettings),
+      prebuild({ ...liveSettings, ANDROID_CLEARTEXT_HOST: 'test-server.example' }),
     ]);
   }, 300_000);
 
   afterAll(() => {
     for (const project of projects) rmSync(project, { recursive: true, force: true });
+  });
+
+  // The template's own package.json names release candidates of Expo and React Native.
+  it("keeps the project's released versions rather than the template's", () => {
+    const versions = (dir: string) => {
+      const { dependencies } = JSON.parse(read(path.join(dir, 'package.json')));
+      return ['expo', 'react', 'react-native'].map((name) => [name, dependencies[name]]);
+    };
+    const prebuilt = versions(path.resolve(plain, '../../..'));
+    expect(prebuilt).toEqual(versions(repoRoot));
+    expect(prebuilt.filter(([, version]) => /-(rc|preview|alpha|beta)/.test(version))).toEqual([]);
   });
 
   it("writes the publisher's package, AdMob app id and the advertising-id permission", () => {
@@ -71,6 +94,13 @@ describeWithTemplate('npm run prebuild:android', () => {
     expect(gradle).toContain("applicationId 'com.example.storetest'");
   });
 
+  it('carries no settings of packages the app does not have, and prebuild has nothing to warn of', () => {
+    expect(read(path.join(plain, 'main/AndroidManifest.xml'))).not.toContain(
+      'expo.modules.updates',
+    );
+    expect(prebuildOutputs.join('\n')).not.toMatch(/\bwarn|Install expo-/i);
+  });
+
   it("opens on the phone's own splash in the splash screen's colour, with the logo", () => {
     expect(read(path.join(plain, 'main/res/values/colors.xml'))).toContain(
       '<color name="splashscreen_background">#37384C</color>',
@@ -80,7 +110,7 @@ describeWithTemplate('npm run prebuild:android', () => {
     );
   });
 
-  it("links both ad modules into the Gradle build, each with its network's official SDK", async () => {
+  it("links the Unity module with Unity's SDK, and brings Meta's demand through AdMob's mediation adapter", async () => {
     const project = path.resolve(plain, '../../..');
     expect(read(path.join(project, 'android/settings.gradle'))).toContain(
       'expoAutolinking.useExpoModules()',
@@ -98,15 +128,17 @@ describeWithTemplate('npm run prebuild:android', () => {
         module.projects[0].sourceDir,
       ]),
     );
-    for (const [name, dependency] of [
-      ['unity-ads', "implementation 'com.unity3d.ads:unity-ads:"],
-      ['audience-network', "implementation 'com.facebook.android:audience-network-sdk:"],
-    ]) {
-      expect(linked.get(name)).toBe(path.join(project, 'modules', name, 'android'));
-      expect(read(path.join(project, 'modules', name, 'android/build.gradle'))).toContain(
-        dependency,
-      );
-    }
+    expect(linked.get('unity-ads')).toBe(path.join(project, 'modules/unity-ads/android'));
+    expect(read(path.join(project, 'modules/unity-ads/android/build.gradle'))).toContain(
+      "implementation 'com.unity3d.ads:unity-ads:4.",
+    );
+    expect([...linked.keys()].filter((name) => /audience/i.test(name))).toEqual([]);
+    // The adapter's first three numbers name the Audience Network SDK that it brings.
+    const adapter = read(path.join(plain, '../build.gradle')).match(
+      /implementation 'com\.google\.ads\.mediation:facebook:(\d+)\.(\d+)\.(\d+)\.\d+'/,
+    );
+    const [major, minor] = adapter!.slice(1, 3).map(Number);
+    expect(major > 6 || (major === 6 && minor >= 21)).toBe(true);
   });
 
   it.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'])(
@@ -121,16 +153,59 @@ describeWithTemplate('npm run prebuild:android', () => {
     },
   );
 
-  it('lets a release build use https only, unless a test host is named', () => {
+  it('lets a release build use https only, but for the Audience Network cache on 127.0.0.1 and a named test host', () => {
     expect(read(path.join(plain, 'main/AndroidManifest.xml'))).not.toContain('Cleartext');
-    expect(existsSync(path.join(plain, 'release'))).toBe(false);
-    expect(read(path.join(withTestHost, 'release/AndroidManifest.xml'))).toContain(
-      'android:networkSecurityConfig="@xml/network_security_config"',
-    );
-    const security = read(path.join(withTestHost, 'release/res/xml/network_security_config.xml'));
-    expect(security).toContain('<base-config cleartextTrafficPermitted="false"/>');
-    expect(security).toContain(
-      '<domain-config cleartextTrafficPermitted="true"><domain>test-server.example</domain></domain-config>',
-    );
+    const cleartextDomains = (src: string) => {
+      const security = read(path.join(src, 'release/res/xml/network_security_config.xml'));
+      expect(security).toContain('<base-config cleartextTrafficPermitted="false"/>');
+      return [...security.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+        (match) => match[1],
+      );
+    };
+    for (const src of [plain, withTestHost]) {
+      expect(read(path.join(src, 'release/AndroidManifest.xml'))).toContain(
+        'android:networkSecurityConfig="@xml/network_security_config"',
+      );
+    }
+    expect(cleartextDomains(plain)).toEqual(['127.0.0.1']);
+    expect(cleartextDomains(withTestHost)).toEqual(['127.0.0.1', 'test-server.example']);
+  });
+
+  describe("Gradle's bundling step (expo export:embed), in a shell without EXPO_PUBLIC_ADS", () => {
+    async function bundleForGradle(env: Record<string, string>) {
+      const project = path.resolve(plain, '../../..');
+      const output = temporaryFolder('embed');
+      projects.push(output);
+      const bundle = path.join(output, 'index.android.bundle');
+      const args = ['expo', 'export:embed', '--platform', 'android', '--dev', 'false'];
+      const paths = [
+        '--entry-file',
+        'index.ts',
+        '--bundle-output',
+        bundle,
+        '--assets-dest',
+        output,
+      ];
+      const bundled = await run('npx', [...args, ...paths], project, env);
+      return { ...bundled, text: () => read(bundle) };
+    }
+
+    it('bundles the live backend that prebuild recorded', async () => {
+      const bundled = await bundleForGradle(settingsWithoutBackend);
+      if (bundled.status !== 0) throw new Error(`export:embed failed:\n${bundled.output}`);
+      const text = bundled.text();
+      expect(simulatorTexts.filter((simulatorText) => text.includes(simulatorText))).toEqual([]);
+      expect(text).toMatch(/requireNativeModule\)?\(["']UnityAds["']\)/);
+      expect(text).toContain(liveSettings.EXPO_PUBLIC_API_BASE_URL);
+    }, 300_000);
+
+    it('stops where EXPO_PUBLIC_ADS says otherwise, naming both', async () => {
+      const bundled = await bundleForGradle({
+        ...settingsWithoutBackend,
+        EXPO_PUBLIC_ADS: 'simulator',
+      });
+      expect(bundled.status).not.toBe(0);
+      expect(bundled.output).toMatch(/EXPO_PUBLIC_ADS is "simulator", but .* recorded "live"/);
+    }, 300_000);
   });
 });

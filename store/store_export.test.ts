@@ -1,35 +1,31 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { bundleText, repoRoot, run, temporaryFolder } from './support';
+import {
+  bundleText,
+  liveSettings,
+  repoRoot,
+  run,
+  simulatorTexts,
+  temporaryFolder,
+} from './support';
 
 // Two store-build exports that differ only in their content server, as a publisher
 // would make one after another; Metro's cache is shared between them.
 const servers = ['https://one.example/content', 'https://two.example/content'];
 
 /** The native modules that only a store build's ad bindings ask for. */
-const nativeAdBindings = [
-  /RNGoogleMobileAdsModule/,
-  /requireNativeModule\)?\(["']UnityAds["']\)/,
-  /requireNativeModule\)?\(["']AudienceNetwork["']\)/,
-];
+const nativeAdBindings = [/RNGoogleMobileAdsModule/, /requireNativeModule\)?\(["']UnityAds["']\)/];
 
-/** Texts that only the ad simulator's code holds. */
-const simulatorTexts = [
-  'TEST AD',
-  'Test consent form',
-  'Audience Network banner',
-  'Unity Ads video',
-  'applyQueryString',
-  'ad simulator:',
-];
+/** Meta's demand comes through AdMob mediation: no module of its own. */
+const directAudienceNetwork = /["']AudienceNetwork["']/;
 
 async function exportStoreBuild(apiBaseUrl: string, outputDir: string): Promise<string> {
   const exported = await run(
     'npx',
     ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', outputDir],
     repoRoot,
-    { EXPO_PUBLIC_ADS: 'live', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    { ...liveSettings, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
   );
   if (exported.status !== 0) throw new Error(`expo export failed:\n${exported.output}`);
   return bundleText(outputDir, 'android');
@@ -55,10 +51,11 @@ describe('EXPO_PUBLIC_ADS=live expo export --platform android', () => {
     ]);
   });
 
-  it('holds the real ad bindings and nothing of the ad simulator', () => {
+  it('holds the real ad bindings, no Audience Network module and nothing of the ad simulator', () => {
     for (const bundle of bundles) {
       expect(nativeAdBindings.filter((binding) => !binding.test(bundle))).toEqual([]);
       expect(simulatorTexts.filter((text) => bundle.includes(text))).toEqual([]);
+      expect(bundle).not.toMatch(directAudienceNetwork);
     }
   });
 });

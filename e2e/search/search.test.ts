@@ -100,5 +100,59 @@ test('a text no mod holds shows "No mods match"; clearing the field shows nothin
   await page.getByText('No mods match').waitFor({ ...shortWait, state: 'detached' });
   assert.equal(await page.getByTestId('search-screen').getByTestId('mod-list').count(), 0);
   assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1);
+  // The clear button hands the keyboard back to the field.
+  assert.equal(await focusedLabel(page), 'Mod name');
+  await page.keyboard.type('katana');
+  assert.equal(await page.getByLabel('Mod name').inputValue(), 'katana');
+  run.assertNoErrors();
+});
+
+function focusedLabel(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+}
+
+test('keys typed right after the tap that first opens search all land in the field', async () => {
+  const run = await openHome(fixture);
+  const { page } = run;
+  await page.getByLabel('Search mods').click(shortWait);
+  await page.keyboard.type('katana');
+  const field = page.getByLabel('Mod name');
+  await field.waitFor(shortWait);
+  assert.equal(await field.inputValue(), 'katana');
+  run.assertNoErrors();
+});
+
+test('the field holds at most what the server takes, so no search is refused', async () => {
+  const run = await openHome(fixture);
+  const { page } = run;
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).searchParams.has('q')) statuses.push(response.status());
+  });
+  const field = await openSearch(page);
+  const nineWords = 'one two three four five six seven eight nine';
+  const cases: { text: string; kept: string; how: 'type' | 'paste' }[] = [
+    { text: 'k'.repeat(120), kept: 'k'.repeat(100), how: 'type' },
+    { text: `${'katana '.repeat(20)}`, kept: 'katana '.repeat(8), how: 'paste' },
+    { text: nineWords, kept: 'one two three four five six seven eight ', how: 'type' },
+    { text: `${nineWords}!`, kept: 'one two three four five six seven eight ', how: 'paste' },
+  ];
+  for (const { text, kept, how } of cases) {
+    await page.getByLabel('Clear').click(shortWait);
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).searchParams.get('q') === kept.trim(),
+      shortWait,
+    );
+    if (how === 'type') await page.keyboard.type(text);
+    else await field.fill(text);
+    assert.equal(await field.inputValue(), kept, `${how}: ${text}`);
+    await answered;
+  }
+  assert.ok(statuses.length >= cases.length, 'every text was searched for');
+  assert.deepEqual(
+    statuses.filter((status) => status !== 200),
+    [],
+  );
+  assert.equal(await page.getByText('Serever Down...').count(), 0);
   run.assertNoErrors();
 });

@@ -88,3 +88,54 @@ test('after a reload on a mod page, one back leaves the app', async () => {
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+/** A full-screen ad that the page's back must leave alone: it only ends by its own button. */
+async function assertBackLeavesAdAndPageAlone(page: Page, ad: string): Promise<void> {
+  const shown = page.getByTestId(`test-ad-${ad}`);
+  await shown.waitFor(shortWait);
+  await pressBack(page);
+  await pressBack(page);
+  assert.ok(await shown.isVisible(), 'the ad stays');
+  assert.notEqual(page.url(), 'about:blank');
+  await screenshot(page, `back-under-${ad}`);
+  await page.getByRole('button', { name: /^(Close|Skip)$/ }).click();
+  await shown.waitFor({ ...shortWait, state: 'detached' });
+}
+
+const adsBeforeModPage: { ad: string; name: string; scenario: Record<string, string> }[] = [
+  { ad: 'admob', name: 'the AdMob interstitial', scenario: {} },
+  { ad: 'unity', name: 'the Unity video', scenario: { admob: 'nofill', video: '60000' } },
+  {
+    ad: 'fan',
+    name: 'the Audience Network interstitial',
+    scenario: { admob: 'nofill', unity: 'nofill' },
+  },
+];
+
+for (const { ad, name, scenario } of adsBeforeModPage) {
+  test(`back under ${name} before a mod page leaves the page under it`, async () => {
+    const { page, errors } = await openFromBlank(scenario);
+    await openWatchDialog(page);
+    await page.getByText('Watch', { exact: true }).click();
+    await assertBackLeavesAdAndPageAlone(page, ad);
+    await page.getByText('MODS :').waitFor(shortWait);
+    // The ad took its history entry with it: one back is home, the next leaves.
+    await pressBack(page);
+    await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
+    await leavesWithBack(page);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+}
+
+test('back under the app-open ad leaves the home screen under it and the app open', async () => {
+  const { page, errors } = await openPhonePage(fixture.browser);
+  await page.goto('about:blank');
+  await page.goto(`${fixture.site.url}?delay=50`);
+  await page.getByTestId('test-ad-appopen').waitFor({ timeout: 20_000 });
+  await assertBackLeavesAdAndPageAlone(page, 'appopen');
+  await page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  await leavesWithBack(page);
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot } from '../support/browser';
+import { openPhonePage, screenshot } from '../support/browser';
 import { openQuickHome, startSiteAndBrowser } from '../support/fixture';
 
 const fixture = startSiteAndBrowser();
@@ -66,6 +66,69 @@ test('the drawer takes focus and keeps it under About; Escape closes each in tur
   await page.keyboard.press('Escape');
   await drawer.waitFor({ ...shortWait, state: 'detached' });
   assert.equal(await focusedName(page), 'Open navigation menu');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+/** Whether the focused element lies inside the element with `testId`. */
+function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
+    testId,
+  );
+}
+
+/**
+ * The ad has the keyboard: focus is on it, Tab and Shift+Tab stay inside, Escape leaves it
+ * up; then Tab and Enter on its `button` end it from the keyboard.
+ */
+async function assertAdHoldsKeyboard(page: Page, ad: string, button: string): Promise<void> {
+  const layer = page.getByTestId(`test-ad-${ad}`);
+  await layer.waitFor({ timeout: 20_000 });
+  assert.match(await focusedName(page), /^Test ad: /);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.ok(await focusInside(page, `test-ad-${ad}`), `${key} stays inside the ad`);
+  }
+  await page.keyboard.press('Escape');
+  assert.ok(await layer.isVisible(), 'Escape leaves the ad up');
+  for (let presses = 0; (await focusedName(page)) !== button; presses++) {
+    assert.ok(presses < 6, `Tab reaches "${button}"`);
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await layer.waitFor({ ...shortWait, state: 'detached' });
+}
+
+test('under the app-open ad, no key reaches the home screen', async () => {
+  const { page, errors } = await openPhonePage(fixture.browser);
+  await page.goto(`${fixture.site.url}?delay=50`);
+  await assertAdHoldsKeyboard(page, 'appopen', 'Close');
+  assert.equal(await page.getByTestId('search-screen').count(), 0, 'Search did not open');
+  await page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('a video from a file tile holds the keyboard, and focus goes back to the tile', async () => {
+  const { page, errors } = await openQuickHome(fixture, { video: '60000' });
+  const card = page.getByTestId('mod-card').first().getByRole('button');
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Watch', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  // The counter's 3 brings the AdMob interstitial, with the mod page under it.
+  await assertAdHoldsKeyboard(page, 'admob', 'Close');
+  const tile = page.getByTestId('file-tile-0');
+  await tile.focus();
+  const tileName = await focusedName(page);
+  const videos = () => page.getByTestId('test-ad-unity').count();
+  await page.keyboard.press('Enter');
+  await screenshot(page, 'keyboard-video');
+  await assertAdHoldsKeyboard(page, 'unity', 'Skip');
+  assert.equal(await videos(), 0, 'no second video started behind the first');
+  assert.equal(await focusedName(page), tileName);
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -123,3 +123,94 @@ test('the mod page title reads on every kind of demo cover', async () => {
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+/** From the first card through its test ads to the mod page, with the banner filled. */
+async function openFirstModPage(size: { width: number; height: number }) {
+  const opened = await openQuickHome(fixture, { admob: 'nofill', unity: 'nofill' }, size);
+  const { page } = opened;
+  await page.getByTestId('mod-card').first().click();
+  await page.getByText('Watch', { exact: true }).click();
+  await page.getByTestId('test-ad-fan').waitFor(shortWait);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('MODS :').waitFor(shortWait);
+  await page.getByTestId('test-ad-fan-banner').last().waitFor(shortWait);
+  await page.waitForTimeout(700);
+  return opened;
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1366, height: 768 },
+]) {
+  test(`at ${size.width}×${size.height} the mod page's list ends above the banner and its last tile scrolls whole into view`, async () => {
+    const { page, errors } = await openFirstModPage(size);
+    const banner = await box(page.getByTestId('banner-strip').last());
+    const list = await box(page.getByTestId('download-list'));
+    assert.ok(list.y + list.height <= banner.y + 0.5, 'the list stops where the banner starts');
+    const tiles = page.getByTestId(/^file-tile-/);
+    const last = tiles.nth((await tiles.count()) - 1);
+    await last.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const tile = await box(last);
+    const toolbar = await box(page.getByLabel('Back'));
+    assert.ok(tile.y >= toolbar.y + toolbar.height - 0.5, 'below the pinned toolbar');
+    assert.ok(tile.y + tile.height <= banner.y + 0.5, 'above the banner, caption and all');
+    await screenshot(page, `mod-page-last-tile-${size.width}`);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+}
+
+test('at 320 px the mod page buttons hold their labels', async () => {
+  const { page, errors } = await openFirstModPage({ width: 320, height: 640 });
+  for (const label of ['Watch Youtube Video', 'Watch how to Download Mod']) {
+    const text = page.getByText(label, { exact: true });
+    const inner = await box(text);
+    const outer = await box(text.locator('..'));
+    assert.ok(
+      inner.y >= outer.y - 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5,
+      `"${label}" (${inner.height} high) fits its button (${outer.height} high)`,
+    );
+    assertInside(inner, outer);
+  }
+  await screenshot(page, 'mod-page-buttons-320');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+/** The wheel over the left and the right margin, then how far `list` has scrolled. */
+async function wheelOverMargins(page: Page, list: Locator): Promise<number[]> {
+  const tops: number[] = [];
+  for (const x of [60, 1306]) {
+    await page.mouse.move(x, 400);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(400);
+    tops.push(await list.evaluate((element) => element.scrollTop));
+  }
+  return tops;
+}
+
+test('on a desktop the wheel over the margins scrolls the list, but not under a dialog', async () => {
+  const wide = { width: 1366, height: 768 };
+  const { page, errors } = await openQuickHome(fixture, {}, wide);
+  const homeList = page.getByTestId('mod-list');
+  const [afterLeft, afterRight] = await wheelOverMargins(page, homeList);
+  assert.ok(
+    afterLeft > 0 && afterRight > afterLeft,
+    `home scrolled to ${afterLeft}, ${afterRight}`,
+  );
+
+  await page.getByTestId('mod-card').first().click();
+  await page.getByText('Watch Ad to Download').waitFor(shortWait);
+  const underDialog = await homeList.evaluate((element) => element.scrollTop);
+  assert.deepEqual(await wheelOverMargins(page, homeList), [underDialog, underDialog]);
+  await page.getByText('Cancel', { exact: true }).click();
+  assert.deepEqual(errors, []);
+  await page.close();
+
+  const modPage = await openFirstModPage(wide);
+  const [down] = await wheelOverMargins(modPage.page, modPage.page.getByTestId('download-list'));
+  assert.ok(down > 0, `the mod page scrolled to ${down}`);
+  assert.deepEqual(modPage.errors, []);
+  await modPage.page.close();
+});

@@ -1,4 +1,4 @@
-import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 // Unity Ads' Android SDK as our native module forwards it. Error kinds and completion
 // states arrive as the SDK's enum names.
@@ -15,8 +15,15 @@ export type ShowEvent =
   | { requestId: number; outcome: 'complete'; placementId: string; state: string }
   | { requestId: number; outcome: 'failed'; placementId: string; error: string; message: string };
 
+/** What `addListener` gives: the way to stop listening. */
+export interface EventSubscription {
+  remove(): void;
+}
+
 export interface UnityAdsNativeModule {
   isFirebaseTestLab(): boolean;
+  /** The player's choice, through Unity's privacy API (GDPR and consumer-privacy consent). */
+  setConsent(consented: boolean): Promise<void>;
   initialize(gameId: string, testMode: boolean): Promise<void>;
   /** Each load and show is answered by events that carry its `requestId`. */
   load(requestId: number, placementId: string): Promise<void>;

@@ -1,25 +1,19 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { type AdSettingKey, adSettingProblem } from '../ad_settings_input';
 import type { ModSort } from '../search';
 import type { AdSettingsChanges } from '../store';
 import { consoleSorts, findMods } from './mod_list';
-import { type ConsoleContext, consolePath, renderPage } from './pages';
+import { type ConsoleContext, consolePath, modIdParams, renderPage } from './pages';
 import { signOutRoute } from './sign_in_routes';
 
-const modsQuery = {
-  type: 'object',
-  properties: {
-    q: { type: 'string', maxLength: 100 },
-    sort: { type: 'string', enum: ['', 'new', 'downloads', 'views'] },
-  },
-} as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-} as const;
+const modsQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  sort: Type.Optional(
+    Type.Union(['', 'new', 'downloads', 'views'].map((sort) => Type.Literal(sort as ModSort | ''))),
+  ),
+});
 
 /** The ad settings in the form's order, each with its label. */
 export const adSettingFields: { key: AdSettingKey; label: string; hint: string }[] = [
@@ -40,14 +34,12 @@ export const adSettingFields: { key: AdSettingKey; label: string; hint: string }
   },
 ];
 
-const adsBody = {
-  type: 'object',
-  required: ['_csrf', ...adSettingFields.map((field) => field.key)],
-  properties: Object.fromEntries([
-    ['_csrf', { type: 'string' }],
-    ...adSettingFields.map((field) => [field.key, { type: 'string', maxLength: 200 }]),
-  ]),
-};
+const adsBody = Type.Object({
+  _csrf: Type.String(),
+  ...Object.fromEntries(
+    adSettingFields.map((field) => [field.key, Type.String({ maxLength: 200 })]),
+  ),
+});
 
 export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleContext) {
   const { catalogue, audit } = context;
@@ -56,7 +48,7 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
 
   signOutRoute(scope, context);
 
-  scope.get<{ Querystring: { q?: string; sort?: ModSort | '' } }>(
+  scope.get<{ Querystring: Static<typeof modsQuery> }>(
     '/mods',
     { schema: { querystring: modsQuery } },
     async (request, reply) => {
@@ -72,9 +64,9 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
     },
   );
 
-  scope.get<{ Params: { id: string } }>(
+  scope.get<{ Params: Static<typeof modIdParams> }>(
     '/mods/:id/remove',
-    { schema: { params: idParams } },
+    { schema: { params: modIdParams } },
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod) return reply.callNotFound();
@@ -82,9 +74,9 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
     },
   );
 
-  scope.post<{ Params: { id: string } }>(
+  scope.post<{ Params: Static<typeof modIdParams> }>(
     '/mods/:id/remove',
-    { schema: { params: idParams } },
+    { schema: { params: modIdParams } },
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod || !(await catalogue.remove(mod.id))) return reply.callNotFound();

@@ -1,9 +1,14 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
 import { type CountingSettings, defaultCounting } from '../settings';
+import { catalogueFileName } from '../store';
 import {
   fixtureMod,
   makeTempDir,
   type RunningServer,
   startServer,
+  testEngine,
   withCatalogue,
 } from '../testing';
 import { signInLimit } from './accounts';
@@ -27,6 +32,7 @@ afterEach(async () => {
 async function startConsole({
   publisher = true,
   counting = defaultCounting,
+  logLines = undefined as Record<string, unknown>[] | undefined,
 } = {}): Promise<Console> {
   const dataDir = makeTempDir('console');
   if (publisher) await addPublisherWithTool(dataDir, 'alice', password);
@@ -38,9 +44,17 @@ async function startConsole({
     ]),
   );
   const audit: string[] = [];
+  // With a log to keep, the console writes its lines there, as it does in the real server.
   const server = await startServer(dataDir, {
     counting,
-    console: { audit: (line) => audit.push(line) },
+    ...(logLines
+      ? {
+          logger: {
+            level: 'info',
+            stream: { write: (line: string) => logLines.push(JSON.parse(line)) },
+          },
+        }
+      : { console: { audit: (line) => audit.push(line) } }),
   });
   running.push(server);
   return { server, dataDir, audit, client: (headers) => new ConsoleClient(server.base, headers) };
@@ -310,4 +324,39 @@ describe('the ad settings form', () => {
       await withCatalogue(console.dataDir, (catalogue) => catalogue.adSettings()),
     ).toBeUndefined();
   });
+});
+
+describe('the console in the server', () => {
+  it('writes who changed what into the server log', async () => {
+    const logLines: Record<string, unknown>[] = [];
+    const client = await signedIn(await startConsole({ logLines }));
+    await client.get('/console/mods/2/remove');
+    await client.post('/console/mods/2/remove');
+    expect(logLines.filter((line) => line.audit).map((line) => line.audit)).toEqual([
+      'alice signed in',
+      'alice removed mod 2 "Neon Skin"',
+    ]);
+    expect(JSON.stringify(logLines)).not.toContain(password);
+  });
+
+  (testEngine === 'sqlite' ? it : it.skip)(
+    'answers 503 with Retry-After while the catalogue is locked, and changes nothing',
+    async () => {
+      const console = await startConsole();
+      const client = await signedIn(console);
+      await client.get('/console/mods/1/remove');
+      const holder = new Database(path.join(console.dataDir, catalogueFileName));
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        const answer = await client.post('/console/mods/1/remove');
+        expect(answer.status).toBe(503);
+        expect(answer.headers.get('retry-after')).toBe('1');
+        expect(answer.body).toContain('nothing was changed');
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      expect(await withCatalogue(console.dataDir, (catalogue) => catalogue.count())).toBe(3);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
@@ -22,9 +23,7 @@ declare module 'fastify' {
 export const sessionCookie = 'console_session';
 export const consolePath = '/console';
 
-export function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
+export { nowInSeconds } from '../time';
 
 /** Equal texts, compared in a time that does not tell how much of them matched. */
 export function sameToken(given: unknown, expected: string): boolean {
@@ -73,3 +72,6 @@ export function refuseForgery(reply: FastifyReply) {
 export function refuse(reply: FastifyReply, message: string) {
   return renderPage(reply.code(403), 'message.eta', { title: 'Refused', message });
 }
+
+/** A mod's id in a console path: the ids the catalogue gives, nothing else. */
+export const modIdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });

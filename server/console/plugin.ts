@@ -6,8 +6,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import type { Catalogue } from '../store';
+import { StoreUnavailableError } from '../store_unavailable';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
+import { modRoutes } from './mod_routes';
+import { numbersRoutes } from './numbers_routes';
 import {
   type ConsoleContext,
   consolePath,
@@ -25,7 +28,7 @@ import { signInRoutes } from './sign_in_routes';
 
 export interface ConsoleOptions {
   catalogue: Catalogue;
-  /** Receives one line for every change, naming who changed what; standard output unless given. */
+  /** Receives one line for every change, naming who changed what; the server's log unless given. */
   audit?: (line: string) => void;
   uploadLimits?: UploadLimits;
 }
@@ -47,15 +50,12 @@ const contentSecurityPolicy = [
   "base-uri 'none'",
 ].join('; ');
 
-function writeAuditLine(line: string): void {
-  process.stdout.write(`${new Date().toISOString()} console: ${line}\n`);
-}
-
 /** The publisher console: server-rendered pages under /console/. */
 export async function consolePlugin(scope: FastifyInstance, options: ConsoleOptions) {
   const context: ConsoleContext = {
     catalogue: options.catalogue,
-    audit: options.audit ?? writeAuditLine,
+    // One line in the server's log, at info, which LOG_LEVEL keeps unless raised.
+    audit: options.audit ?? ((line) => scope.log.info({ audit: line }, 'console change')),
     uploadLimits: options.uploadLimits ?? defaultUploadLimits,
   };
   await scope.register(cookie);
@@ -76,6 +76,14 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn(error);
+      return renderPage(reply.code(503).header('retry-after', '1'), 'message.eta', {
+        title: 'Try again',
+        message:
+          'The catalogue is busy or cannot be reached just now; nothing was changed. Try again in a moment.',
+      });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);
     const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
@@ -94,6 +102,8 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     // Before the body is validated, so that a forged change hears 403 whatever it holds.
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
     await catalogueRoutes(signedIn, context);
+    await modRoutes(signedIn, context);
+    await numbersRoutes(signedIn, context);
   });
 }
 

@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { checkSignIn, signInLimit } from './accounts';
@@ -16,21 +17,11 @@ import { endSession, newToken, resumeSession, startSession } from './sessions';
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */
 const signInCookie = 'console_sign_in';
 
-const signInBody = {
-  type: 'object',
-  required: ['name', 'password', '_csrf'],
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    password: { type: 'string', maxLength: 2000 },
-    _csrf: { type: 'string', maxLength: 200 },
-  },
-} as const;
-
-interface SignInForm {
-  name: string;
-  password: string;
-  _csrf: string;
-}
+const signInBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 2000 }),
+  _csrf: Type.String({ maxLength: 200 }),
+});
 
 export async function signInRoutes(scope: FastifyInstance, context: ConsoleContext) {
   const store = context.catalogue.store.console;
@@ -61,7 +52,7 @@ export async function signInRoutes(scope: FastifyInstance, context: ConsoleConte
     return showSignIn(request, reply);
   });
 
-  scope.post<{ Body: SignInForm }>(
+  scope.post<{ Body: Static<typeof signInBody> }>(
     '/sign-in',
     { schema: { body: signInBody } },
     async (request, reply) => {

@@ -31,7 +31,7 @@ export const counterRoutes: FastifyPluginAsyncTypebox<{
       { schema: { querystring: reportQuerystring }, schemaErrorFormatter: refuseAsNotFound },
       async (request, reply) => {
         const { id } = request.query;
-        const value = await catalogue.increment(id, counter, {
+        const value = await catalogue.report(id, counter, {
           client: request.ip,
           windowSeconds: counting.windowSeconds,
           at: nowInSeconds(),

@@ -1,4 +1,4 @@
-import { adGlobals, resetAdGlobals } from '../api/globals';
+import { adGlobals } from '../api/globals';
 import { adSimulator } from '../platform/ads/simulator';
 import { onLogLine } from '../platform/log';
 import { AppOpenAdManager } from './appopen_ads';
@@ -32,9 +32,7 @@ async function showingManager(): Promise<AppOpenAdManager> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs });
-  resetAdGlobals();
   manager = new AppOpenAdManager();
   timeline = [];
   stops = [

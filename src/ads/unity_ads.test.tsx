@@ -54,7 +54,6 @@ const fanShow = `fan show ${config.facebookInterstitialPlacementId}`;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: 10, videoMs: 1000 });
   facebookInterstitial.isFacebookInterstitialLoaded = false;
   startTimeline();

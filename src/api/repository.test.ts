@@ -1,11 +1,6 @@
 import { onLogLine } from '../platform/log';
 import * as navigation from '../platform/navigation';
-import {
-  adGlobals,
-  resetAdGlobals,
-  testAppOpenAdUnitId,
-  testInterstitialAdUnitId,
-} from './globals';
+import { adGlobals, testAppOpenAdUnitId, testInterstitialAdUnitId } from './globals';
 import { Repository, wholeNumberOr } from './repository';
 import {
   closedPortUrl,
@@ -26,7 +21,6 @@ let notifications: jest.SpyInstance;
 const cleanups: (() => void)[] = [];
 
 beforeEach(async () => {
-  resetAdGlobals();
   nextReply = jsonReply([]);
   server = await startTestContentServer(() => nextReply);
   consoleLines = [];

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 
 import type { MelonDataModel } from '../model/melon_data';
 
@@ -13,7 +13,7 @@ export class MelonModsController {
 
   constructor() {
     makeObservable(this, {
-      mods: observable.shallow,
+      mods: observableShallow,
       offset: observable,
       hasMore: observable,
       appendMods: action,

@@ -6,7 +6,15 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../api/testing/scripted_server';
-import { decodeBody, http, setFetch, SocketError, type FetchImpl, type HttpAnswer } from './http';
+import {
+  decodeBody,
+  http,
+  onNetworkAnswer,
+  setFetch,
+  SocketError,
+  type FetchImpl,
+  type HttpAnswer,
+} from './http';
 
 beforeAll(() => setFetch(globalThis.nodeFetch));
 
@@ -62,6 +70,17 @@ describe('http against a loopback server', () => {
     const outcome = withServer('hang up', (server) => http.get(server.baseUrl));
     await expect(outcome).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
     await expect(outcome).rejects.not.toBeInstanceOf(SocketError);
+  });
+
+  it('tells the network-answer listeners of every answer, an error status too, and of nothing else', async () => {
+    let answers = 0;
+    const stop = onNetworkAnswer(() => (answers += 1));
+    await withServer({ status: 503, body: '' }, (server) => http.get(server.baseUrl));
+    await expect(http.get(`${await closedPortUrl()}/p`)).rejects.toBeInstanceOf(SocketError);
+    await expect(withServer('reset', (server) => http.get(server.baseUrl))).rejects.toThrow();
+    stop();
+    await withServer({ body: '' }, (server) => http.get(server.baseUrl));
+    expect(answers).toBe(1);
   });
 });
 
@@ -196,6 +215,9 @@ describe('decodeBody', () => {
     ['UTF-8', 'application/json; charset=utf-8', [0x22, 0xe9, 0x22]],
     ['US-ASCII', 'text/plain; charset=us-ascii', [0x41, 0xe9]],
   ])('rejects bytes that are invalid in a named %s', (_, contentType, bytes) => {
-    expect(() => decodeBody(answer(contentType, bytes))).toThrow(TypeError);
+    // By name: Node's TextDecoder throws a TypeError of its own realm, not the test's.
+    expect(() => decodeBody(answer(contentType, bytes))).toThrow(
+      expect.objectContaining({ name: 'TypeError' }),
+    );
   });
 });

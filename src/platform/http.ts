@@ -22,10 +22,19 @@ export function setFetch(impl: FetchImpl): void {
   fetchImpl = impl;
 }
 
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a request of the app got an answer: the network is reachable. */
+export function onNetworkAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
 // No headers of our own and no time limit: an answer is awaited as long as the connection lasts.
 async function send(method: 'GET' | 'POST', url: string): Promise<HttpAnswer> {
   try {
     const response = await fetchImpl(url, { method });
+    for (const listener of [...answerListeners]) listener();
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {

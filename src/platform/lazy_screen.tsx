@@ -21,7 +21,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
       (error: unknown) => {
         // A later showing tries again: the network may be back by then.
         loading = null;
-        throw error;
+        throw new ScreenLoadError(error);
       },
     );
     return loading;
@@ -41,16 +41,32 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   return Object.assign(Screen, { preload });
 }
 
-/** A screen whose code could not be loaded stays empty instead of taking the app down. */
-class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+/** The screen's code did not arrive; unlike a screen that fails to render, nothing is wrong with it. */
+class ScreenLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The screen's code could not be loaded: ${reason}`);
+  }
+}
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+/**
+ * A screen whose code could not be loaded stays empty instead of taking the app down;
+ * a loaded screen that fails to render goes on to the boundaries above.
+ */
+class LoadFailureBoundary extends Component<
+  { children: ReactNode },
+  { caught: { error: unknown } | null }
+> {
+  state: { caught: { error: unknown } | null } = { caught: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { caught: { error } };
   }
 
   render() {
-    return this.state.failed ? null : this.props.children;
+    const { caught } = this.state;
+    if (!caught) return this.props.children;
+    if (caught.error instanceof ScreenLoadError) return null;
+    throw caught.error;
   }
 }
 

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useMarginWheel } from './margin_wheel';
 
 /** The widest the app is drawn: a phone's width. Wider windows show it as a centred column. */
 export const maxScreenWidth = 480;
@@ -18,9 +20,12 @@ export function ScreenColumn({
   background: string;
   children: ReactNode;
 }) {
+  const window = useRef<ComponentRef<typeof View>>(null);
+  const column = useRef<ComponentRef<typeof View>>(null);
+  useMarginWheel(window, column);
   return (
-    <View style={[styles.window, { backgroundColor: background }]}>
-      <View style={styles.column} testID="app-column">
+    <View ref={window} style={[styles.window, { backgroundColor: background }]}>
+      <View ref={column} style={styles.column} testID="app-column">
         {children}
       </View>
     </View>

@@ -1,8 +1,8 @@
+import { loadGateInterstitial } from '../../ads/interstitial_gate';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import type { MelonDataModel } from '../../model/melon_data';
-import { AdRequest, InterstitialAd } from '../../platform/ads/admob';
 import { urlOpener } from '../../platform/linking';
 import { printLine } from '../../platform/log';
 import type { CountProvider } from '../../provider/count_provider';
@@ -45,22 +45,14 @@ export function runDownloadGate(
 }
 
 function showAdMobInterstitial(provider: CountProvider, openFile: () => void): void {
-  const onFailed = (error: unknown) => {
-    provider.isAdsLoading(false);
-    showUnityVideo(openFile);
-    printLine(`InterstitialAd failed to load: ${error}`);
-  };
-  provider.isAdsLoading(true);
-  InterstitialAd.load(adGlobals.interstitialAdUnitId, new AdRequest(), {
-    onAdLoaded(ad) {
-      // The file opens at once, under the ad, not when the ad closes.
-      ad.show().catch(ignoreFailure);
-      provider.isAdsLoading(false);
-      openFile();
+  // The file opens at once, under the ad, not when the ad closes.
+  loadGateInterstitial(provider, {
+    onShown: openFile,
+    onFailed(error) {
+      showUnityVideo(openFile);
+      printLine(`InterstitialAd failed to load: ${error}`);
     },
-    onAdFailedToLoad: onFailed,
-    // A load the platform refuses outright must not leave the overlay up.
-  }).catch(onFailed);
+  });
 }
 
 function showUnityVideo(openFile: () => void): void {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { adGlobals, endpoints, resetAdGlobals } from '../../api/globals';
+import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
+import { adGlobals, endpoints } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { startTestContentServer } from '../../api/testing/content_server';
 import type { ScriptedServer } from '../../api/testing/scripted_server';
@@ -64,8 +65,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: 0, videoMs: 60_000 });
   server.requests.length = 0;
   opened = jest.spyOn(urlOpener, 'openExternal').mockResolvedValue();
@@ -74,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   adSimulator.reset();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 /** Opens the page and lets the ad answers its build asked for arrive inside act. */
@@ -383,6 +383,36 @@ describe('the download gate', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     stop();
   });
+
+  it.each([
+    ['refuses the load outright', { admob: 'refuse' }],
+    ['never answers the load', { admob: 'silent' }],
+    [
+      'answers only after the time limit',
+      { admob: 'fill', delayMs: interstitialLoadLimitMs + 1000 },
+    ],
+  ] as const)(
+    'when the platform %s, drops the overlay, shows the Unity video and opens the file once',
+    async (_case, scenario) => {
+      adGlobals.adTapCounter = 3;
+      await openPage(modRecord());
+      jest.useFakeTimers();
+      adSimulator.setScenario(scenario);
+      const waitLong = () => act(() => jest.advanceTimersByTimeAsync(interstitialLoadLimitMs * 3));
+      tapTile(0);
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      await waitLong();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(adSimulator.currentAd?.network).toBe('unity');
+      expect(opened).not.toHaveBeenCalled();
+      endAd();
+      await waitLong();
+      expect(opened.mock.calls).toEqual([[`${endpoints.apiBaseUrl}/file/blade.melmod`]]);
+      expect(fullScreenAdRequests().filter((request) => request.network === 'admob')).toEqual([
+        expect.objectContaining({ action: 'load' }),
+      ]);
+    },
+  );
 
   it('ignores a file the browser cannot open', async () => {
     opened.mockRejectedValue(new Error('No app can open it'));

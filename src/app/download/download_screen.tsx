@@ -108,13 +108,14 @@ function DownloadEntries({
 }) {
   const provider = useCountProvider();
   const { width, height } = useScreenSize();
+  // The height is the least a button has: on a narrow phone its label may take two lines.
   const buttonHeight = height * 0.06;
   return (
     <>
       {mod.youtubeVideo ? (
         <ListButton
           label="Watch Youtube Video"
-          style={{ width: width * 0.6, height: buttonHeight, alignSelf: 'center' }}
+          style={{ width: width * 0.6, minHeight: buttonHeight, alignSelf: 'center' }}
           onPress={() => void watchModVideo(mod.youtubeVideo ?? '', onVideoMissing)}
         />
       ) : null}
@@ -127,7 +128,7 @@ function DownloadEntries({
       <Gap height={30} />
       <ListButton
         label="Watch how to Download Mod"
-        style={{ marginHorizontal: 30, height: buttonHeight }}
+        style={{ marginHorizontal: 30, minHeight: buttonHeight }}
         onPress={watchTutorialVideo}
       />
       <Gap height={20} />
@@ -167,7 +168,7 @@ function ListButton({
   onPress,
 }: {
   label: string;
-  style: { width?: number; height: number; alignSelf?: 'center'; marginHorizontal?: number };
+  style: { width?: number; minHeight: number; alignSelf?: 'center'; marginHorizontal?: number };
   onPress: () => void;
 }) {
   return (
@@ -238,6 +239,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, textAlign: 'center' },
   howTo: { fontSize: 16, paddingHorizontal: 12, paddingVertical: 16 },
   button: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
     borderRadius: 16,
     backgroundColor: argb(0x4dfcfcfb),
     alignItems: 'center',

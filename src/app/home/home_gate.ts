@@ -1,6 +1,6 @@
+import { loadGateInterstitial } from '../../ads/interstitial_gate';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
-import { AdRequest, InterstitialAd, type LoadAdError } from '../../platform/ads/admob';
 import { printLine } from '../../platform/log';
 import type { CountProvider } from '../../provider/count_provider';
 
@@ -21,32 +21,19 @@ export async function onTapFun(index: number, context: HomeGateContext): Promise
   adGlobals.adTapCounter = counter - 1;
   // An interval of 0 or below cannot serve as a period: the AdMob path is off then.
   if (interval > 0 && counter % interval === 0) {
-    await showAdMobInterstitial(index, context);
+    const { provider, openModPage } = context;
+    loadGateInterstitial(provider, {
+      onShown: () => openModPage(index),
+      onFailed: (error) => void fallBackToUnity(index, error, openModPage),
+    });
   } else {
     await UnityAdsManager.showUnityInt(() => context.openModPage(index));
   }
 }
 
-async function showAdMobInterstitial(index: number, context: HomeGateContext): Promise<void> {
-  const { provider, openModPage } = context;
-  provider.isAdsLoading(true);
-  await InterstitialAd.load(adGlobals.interstitialAdUnitId, new AdRequest(), {
-    onAdLoaded(ad) {
-      // The page opens under the ad; its end is not awaited, nor is a failed show.
-      ad.show().catch(() => undefined);
-      provider.isAdsLoading(false);
-      openModPage(index);
-    },
-    onAdFailedToLoad(error) {
-      provider.isAdsLoading(false);
-      void fallBackToUnity(index, error, openModPage);
-    },
-  });
-}
-
 async function fallBackToUnity(
   index: number,
-  error: LoadAdError,
+  error: unknown,
   openModPage: (index: number) => void,
 ): Promise<void> {
   await UnityAdsManager.showUnityInt(() => undefined);

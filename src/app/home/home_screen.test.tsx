@@ -3,7 +3,8 @@ import { autorun, runInAction } from 'mobx';
 import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { adGlobals, resetAdGlobals } from '../../api/globals';
+import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
+import { adGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { jsonReply, startTestContentServer } from '../../api/testing/content_server';
 import { MelonModsController } from '../../controller/melon_mod_controller';
@@ -12,7 +13,7 @@ import { LoadAdError } from '../../platform/ads/admob';
 import { adSimulator } from '../../platform/ads/simulator';
 import { onLogLine } from '../../platform/log';
 import * as navigation from '../../platform/navigation';
-import { clearRegistry, registerInstance } from '../../platform/registry';
+import { registerInstance } from '../../platform/registry';
 import { reviewService } from '../../platform/review';
 import { CountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
@@ -105,10 +106,7 @@ function collectConsoleLines(): string[] {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clearRegistry();
   controller = registerInstance(new MelonModsController());
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: adDelayMs });
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
   // The diagnostic sinks still reach onLogLine listeners.
@@ -607,4 +605,42 @@ describe('a tap on a card', () => {
     await advance(adDelayMs * 3);
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'refuses the load outright',
+      { admob: 'refuse' },
+      'The platform refused the interstitial request',
+    ],
+    [
+      'never answers the load',
+      { admob: 'silent' },
+      `no answer within ${interstitialLoadLimitMs} ms`,
+    ],
+    [
+      'answers only after the time limit',
+      { admob: 'fill', delayMs: interstitialLoadLimitMs + 1000 },
+      `no answer within ${interstitialLoadLimitMs} ms`,
+    ],
+  ] as const)(
+    'when the platform %s, goes on as after a failed load, and only once',
+    async (_case, scenario, error) => {
+      adSimulator.setScenario(scenario);
+      const events = recordGateEvents();
+      const record = await renderWithOneCard();
+      tapAndWatch();
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      await advance(interstitialLoadLimitMs * 3);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(events).toEqual([
+        'loading true',
+        'admob load',
+        'loading false',
+        'unity show',
+        'push',
+        `InterstitialAd failed to load: Error: ${error}`,
+      ]);
+      expect(pushedRecords(navigation.push as jest.Mock)).toEqual([record]);
+    },
+  );
 });

@@ -92,8 +92,12 @@ function useHomeSetUp(controller: MelonModsController, pager: ModPager): void {
       controller.hasMore = true;
     });
     const timer = setTimeout(() => pager.getData(controller.offset), firstPageDelayMs);
-    // The mod page's code, fetched while the player looks at the list.
-    const cancelPreload = whenIdle(() => void DownloadScreen.preload().catch(() => undefined));
+    // The code of the pages that the list and its search button open, fetched while the
+    // player looks at the list: the search field then takes the keys typed right after the tap.
+    const cancelPreload = whenIdle(() => {
+      for (const screen of [DownloadScreen, SearchScreen])
+        void screen.preload().catch(() => undefined);
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { adGlobals, resetAdGlobals } from '../../api/globals';
+import { adGlobals } from '../../api/globals';
 import { startTestContentServer } from '../../api/testing/content_server';
 import type { ScriptedServer } from '../../api/testing/scripted_server';
 import { MelonDataModel } from '../../model/melon_data';
@@ -100,8 +100,6 @@ async function renderPage(): Promise<void> {
 }
 
 beforeEach(() => {
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: 0 });
 });
 

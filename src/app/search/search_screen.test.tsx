@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 
-import { adGlobals, resetAdGlobals } from '../../api/globals';
+import { adGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { MelonDataModel } from '../../model/melon_data';
 import { adSimulator } from '../../platform/ads/simulator';
 import * as navigation from '../../platform/navigation';
-import { clearRegistry, registerInstance } from '../../platform/registry';
+import { registerInstance } from '../../platform/registry';
 import { reviewService } from '../../platform/review';
 import { HomeScreen } from '../home/home_screen';
 import { DownloadScreen } from '../download/lazy_download_screen';
@@ -73,9 +73,6 @@ function scrollToEnd(): void {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clearRegistry();
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: adDelayMs });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
+import { fitSearchText, maxSearchLength } from '../../api/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { Icon } from '../../platform/icon';
 import { useCardTap } from '../mod_list/card_tap';
@@ -44,6 +45,9 @@ export function SearchScreen() {
   const modAt = useCallback((index: number) => run!.controller.mods[index], [run]);
   const askToWatch = useCardTap(showDialog, modAt);
   const loadNextPage = useCallback(() => run?.pager.getData(run.controller.offset), [run]);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  // After the clear button the player types on, as in the field.
+  const refocusField = useCallback(() => field.current?.focus(), []);
 
   return (
     <View style={StyleSheet.absoluteFill} testID="search-screen">
@@ -54,8 +58,11 @@ export function SearchScreen() {
             <Appbar.Content title="Search mods" color={colors.onPrimary} />
           </Appbar.Header>
           <Searchbar
+            ref={field}
             value={text}
             onChangeText={changeText}
+            onClearIconPress={refocusField}
+            maxLength={maxSearchLength}
             placeholder="Mod name"
             accessibilityLabel="Mod name"
             autoFocus
@@ -141,7 +148,9 @@ function useSearch(): Search {
     [repository],
   );
   const changeText = useCallback(
-    (next: string) => {
+    (typed: string) => {
+      // The field holds no more than the server takes, so no search is refused for its size.
+      const next = fitSearchText(typed);
       setText(next);
       if (next.trim() !== text.trim()) ask(next.trim(), sort, searchDelayMs);
     },

@@ -12,6 +12,7 @@ import { ScreenColumn } from '../../platform/screen_size';
 import { CountProviderHolder } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { appTheme } from '../../utils/theme';
+import { ScreenRecovery } from './screen_recovery';
 
 export const appTitle = 'Vantor Mod Melon Playground';
 
@@ -31,8 +32,15 @@ export function AppShell({ first }: { first: ReactElement }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
         <ScreenColumn background={Kcolor.appColor}>
           <PaperProvider theme={appTheme}>
-            <AppNavigator first={first} title={appTitle} />
-            <NotificationHost />
+            <ScreenRecovery
+              first={first}
+              screens={(start) => (
+                <>
+                  <AppNavigator first={start} title={appTitle} />
+                  <NotificationHost />
+                </>
+              )}
+            />
           </PaperProvider>
         </ScreenColumn>
       </SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { UnityAdsManager } from '../../ads/unity_ads';
-import { adGlobals, resetAdGlobals } from '../../api/globals';
+import { adGlobals } from '../../api/globals';
 import {
   closedPortUrl,
   jsonReply,
@@ -12,7 +12,7 @@ import { config } from '../../config';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { adSimulator } from '../../platform/ads/simulator';
 import { navigationRef } from '../../platform/navigation';
-import { clearRegistry, registerInstance } from '../../platform/registry';
+import { registerInstance } from '../../platform/registry';
 import { reviewService } from '../../platform/review';
 import { AppShell } from '../shell/app_shell';
 import { SplashScreen, appOpenAdManager } from './splash_screen';
@@ -31,10 +31,7 @@ async function homeShown(): Promise<void> {
 }
 
 beforeEach(() => {
-  clearRegistry();
   registerInstance(new MelonModsController());
-  resetAdGlobals();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs: 0 });
   appOpenAdManager.appOpenAd = null;
   appOpenAdManager.isShowingAd = false;

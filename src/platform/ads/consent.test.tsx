@@ -3,8 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppOpenAdManager } from '../../ads/appopen_ads';
 import { drawer } from '../../app/home/widget/drawer_widget';
-import { UiRoot, clearApp } from '../ui_root';
-import { adConsent, resetConsent } from './consent';
+import { UiRoot } from '../ui_root';
+import { adConsent } from './consent';
 import { adSimulator } from './simulator';
 
 const delayMs = 10;
@@ -46,10 +46,7 @@ async function renderDrawer(): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs });
-  resetConsent();
-  clearApp();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   render(<UiRoot />);
 });

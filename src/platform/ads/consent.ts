@@ -1,13 +1,7 @@
-import { printLine } from '../log';
 import { adBackend } from './backend';
+import { currentConsent, notAsked, settleConsent, type ConsentOutcome } from './consent_outcome';
 
-/** What the player's consent allows, as the consent platform reports it. */
-export interface ConsentOutcome {
-  /** Personalised ads may be requested; otherwise every request asks for non-personalised ads. */
-  personalisedAds: boolean;
-  /** The law asks the app to offer a way back to the consent choices. */
-  privacyOptionsRequired: boolean;
-}
+export { resetConsent, type ConsentOutcome } from './consent_outcome';
 
 /** The consent side of an ad backend. */
 export interface ConsentSdk {
@@ -17,41 +11,20 @@ export interface ConsentSdk {
   showPrivacyOptionsForm(): Promise<ConsentOutcome>;
 }
 
-// Until the player has answered, nothing personal is asked for.
-const notAsked: ConsentOutcome = { personalisedAds: false, privacyOptionsRequired: false };
-let outcome = notAsked;
-
-async function settle(
-  request: () => Promise<ConsentOutcome>,
-  fallback: ConsentOutcome,
-): Promise<void> {
-  try {
-    outcome = await request();
-  } catch (error) {
-    printLine(`Consent failed: ${error}`);
-    outcome = fallback;
-  }
-}
-
 /** The player's ad consent for this run; gathered once before the first ad request. */
 export const adConsent = {
   get personalisedAds(): boolean {
-    return outcome.personalisedAds;
+    return currentConsent().personalisedAds;
   },
   get privacyOptionsRequired(): boolean {
-    return outcome.privacyOptionsRequired;
+    return currentConsent().privacyOptionsRequired;
   },
   /** Never rejects: where the platform fails, ads stay non-personalised. */
   gather(): Promise<void> {
-    return settle(() => adBackend.consent.gatherConsent(), notAsked);
+    return settleConsent(() => adBackend.consent.gatherConsent(), notAsked);
   },
   /** The "Privacy options" entry; a failure keeps the choices as they were. */
   showPrivacyOptions(): Promise<void> {
-    return settle(() => adBackend.consent.showPrivacyOptionsForm(), outcome);
+    return settleConsent(() => adBackend.consent.showPrivacyOptionsForm(), currentConsent());
   },
 };
-
-/** Back to a run that has not asked yet (a fresh process, for tests). */
-export function resetConsent(): void {
-  outcome = notAsked;
-}

@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { resetAdGlobals } from '../../../api/globals';
 import { Repository } from '../../../api/repository';
 import { config } from '../../../config';
 import { MelonModsController } from '../../../controller/melon_mod_controller';
-import { adSimulator } from '../../../platform/ads/simulator';
 import { urlOpener } from '../../../platform/linking';
 import { isNotificationShowing, showNotification } from '../../../platform/navigation';
-import { clearRegistry, registerInstance } from '../../../platform/registry';
+import { registerInstance } from '../../../platform/registry';
 import { reviewService } from '../../../platform/review';
 import { useScreenSize } from '../../../platform/screen_size';
 import { shareSheet } from '../../../platform/share';
@@ -44,10 +42,7 @@ async function drawerAfterSlide() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clearRegistry();
   registerInstance(new MelonModsController());
-  resetAdGlobals();
-  adSimulator.reset();
   jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue([]);
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
   // The diagnostic sinks still reach onLogLine listeners.

@@ -1,5 +1,5 @@
 import { AppOpenAdManager } from '../../../ads/appopen_ads';
-import { adGlobals, resetAdGlobals } from '../../../api/globals';
+import { adGlobals } from '../../../api/globals';
 import { onTapFun } from '../../../app/home/home_gate';
 import { CountProvider } from '../../../provider/count_provider';
 import { onLogLine } from '../../log';
@@ -38,9 +38,7 @@ function last(kind: FakeAdKind): FakeFullScreenAd {
 beforeEach(() => {
   jest.useFakeTimers();
   FakeFullScreenAd.made = [];
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs });
-  resetAdGlobals();
   lines = [];
   stopListening = onLogLine((sink, text) => sink === 'console' && lines.push(text));
 });
@@ -87,7 +85,7 @@ describe('AppOpenAdManager on react-native-google-mobile-ads', () => {
     const kept = manager.appOpenAd;
     await manager.loadAd();
     const failed = last('appopen');
-    failed.report('error', libraryError('error-code-no-fill', 'No fill.', 'load'));
+    failed.report('error', libraryError('no-fill', 'No fill.', 'load'));
     expect(manager.appOpenAd).toBe(kept);
     expect([stored.destroyed, failed.destroyed]).toEqual([false, true]);
     expect(lines).toEqual([]);
@@ -116,9 +114,9 @@ describe('AppOpenAdManager on react-native-google-mobile-ads', () => {
     const ad = await readyAd();
     const name = String(manager.appOpenAd);
     manager.showAdIfAvailable();
-    ad.report('error', libraryError('error-code-internal-error', 'Not in foreground.', 'show'));
+    ad.report('error', libraryError('internal-error', 'Not in foreground.', 'show'));
     expect(lines).toEqual([
-      `1111 ${name} onAdFailedToShowFullScreenContent: AdError(code: googleMobileAds/error-code-internal-error, domain: com.google.android.gms.ads, message: Not in foreground.)`,
+      `1111 ${name} onAdFailedToShowFullScreenContent: AdError(code: googleMobileAds/internal-error, domain: com.google.android.gms.ads, message: Not in foreground.)`,
     ]);
     expect([ad.destroyed, manager.appOpenAd, made('appopen').length]).toEqual([true, null, 1]);
   });
@@ -163,13 +161,13 @@ describe("the home gate's AdMob interstitial on react-native-google-mobile-ads",
 
   it('failed to load: the overlay down, the Unity video, the page, then the line', async () => {
     const ad = await tap();
-    ad.report('error', libraryError('error-code-no-fill', 'No fill.', 'load'));
+    ad.report('error', libraryError('no-fill', 'No fill.', 'load'));
     expect([provider.adsLoading, ad.destroyed]).toEqual([false, true]);
     await jest.advanceTimersByTimeAsync(delayMs);
     expect(adSimulator.requests.map((r) => `${r.network} ${r.action}`)).toContain('unity show');
     expect(opened).toEqual([7]);
     expect(lines).toContain(
-      'InterstitialAd failed to load: LoadAdError(code: googleMobileAds/error-code-no-fill, domain: com.google.android.gms.ads, message: No fill.)',
+      'InterstitialAd failed to load: LoadAdError(code: googleMobileAds/no-fill, domain: com.google.android.gms.ads, message: No fill.)',
     );
   });
 
@@ -181,10 +179,7 @@ describe("the home gate's AdMob interstitial on react-native-google-mobile-ads",
     ad.report('loaded');
     const before = [...lines];
     for (const event of events) {
-      ad.report(
-        event,
-        event === 'error' ? libraryError('error-code-internal-error', 'x', 'show') : undefined,
-      );
+      ad.report(event, event === 'error' ? libraryError('internal-error', 'x', 'show') : undefined);
     }
     expect([lines, opened, ad.destroyed]).toEqual([before, [7], true]);
   });

@@ -22,7 +22,7 @@ export type LibraryFullScreenAd = Pick<
   'load' | 'show' | 'addAdEventListener' | 'destroy'
 >;
 
-interface LibraryAdFactory {
+export interface LibraryAdFactory {
   createForAdRequest(adUnitId: string, requestOptions?: RequestOptions): LibraryFullScreenAd;
 }
 
@@ -36,20 +36,26 @@ export interface GoogleMobileAdsLibrary {
 
 type LibraryError = Parameters<AdEventListener<AdEventType.ERROR>>[0];
 
-/** The library's error as the app's text form: its code, and its message without the code. */
+/** The library's error as its code and its message without the code. */
+export function libraryErrorParts(error: unknown): { code: string; message: string } {
+  if (!(error instanceof Error)) return { code: 'unknown', message: String(error) };
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : 'unknown';
+  return { code, message: error.message.replace(`[${code}] `, '') };
+}
+
+/** The library's error as the app's text form. */
 function fromLibrary<E extends AdError>(
   make: (code: string, message: string) => E,
   error: unknown,
 ): E {
-  if (!(error instanceof Error)) return make('unknown', String(error));
-  const code = 'code' in error && typeof error.code === 'string' ? error.code : 'unknown';
-  return make(code, error.message.replace(`[${code}] `, ''));
+  const { code, message } = libraryErrorParts(error);
+  return make(code, message);
 }
 
 const loadAdError = (code: string, message: string) => new LoadAdError(code, message);
 const adError = (code: string, message: string) => new AdError(code, message);
 
-function requestOptions(request: AdRequest): RequestOptions {
+export function requestOptions(request: AdRequest): RequestOptions {
   return { requestNonPersonalizedAdsOnly: request.nonPersonalizedAdsOnly };
 }
 

@@ -1,85 +1,260 @@
-import { useState } from 'react';
-import { processColor, type NativeSyntheticEvent } from 'react-native';
-
-import type { AudienceNetworkNative, ResultEvent } from '../../../../modules/audience-network';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Image, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import type {
+  AdEventType,
+  BannerAdProps,
+  NativeAd,
+  NativeAdEventType,
+  NativeAdRequestOptions,
+  NativeAssetType,
+  RequestOptions,
+} from 'react-native-google-mobile-ads';
+
+import type {
+  AdResultValue,
   AudienceNetworkSdk,
   FacebookBannerAdProps,
   FacebookNativeAdProps,
-  InterstitialAdResult,
   InterstitialListener,
-  NativeAdResult,
+  NativeAdListener,
 } from '../audience_network';
+import { currentConsent } from '../consent_outcome';
 import { useNativeAdFrame } from '../native_ad_frame';
+import { libraryErrorParts, type LibraryAdFactory, type LibraryFullScreenAd } from './admob';
 
-/** An Android colour int for the native side; a colour it cannot read gives transparent. */
-function androidColor(color: string): number {
-  const processed = processColor(color);
-  return typeof processed === 'number' ? processed : 0;
+// Meta's demand fills only through bidding partners, so the three Audience Network
+// placements are AdMob ad units whose mediation group bids Meta in: AdMob's banner,
+// native ad and interstitial, reporting as the Audience Network listeners do.
+
+/** The members of a loaded native ad that the card draws and listens to. */
+export interface LibraryNativeAd extends Pick<
+  NativeAd,
+  'headline' | 'body' | 'callToAction' | 'advertiser' | 'icon' | 'mediaContent' | 'destroy'
+> {
+  /** The clicks and impressions the card listens to carry nothing. */
+  addAdEventListener(type: NativeAdEventType, listener: () => void): unknown;
 }
 
-const bannerSizes = {
-  50: 'BANNER_HEIGHT_50',
-  90: 'BANNER_HEIGHT_90',
-  250: 'RECTANGLE_HEIGHT_250',
-} as const;
+/** What the mediated placements take from react-native-google-mobile-ads. */
+export interface MediatedAdsLibrary<Ad extends LibraryNativeAd> {
+  AdEventType: typeof AdEventType;
+  InterstitialAd: LibraryAdFactory;
+  BannerAd: ComponentType<BannerAdProps>;
+  NativeAd: {
+    createForAdRequest(adUnitId: string, requestOptions?: NativeAdRequestOptions): Promise<Ad>;
+  };
+  NativeAdEventType: typeof NativeAdEventType;
+  NativeAdView: ComponentType<ViewProps & { nativeAd: Ad }>;
+  NativeAsset: ComponentType<{ assetType: NativeAssetType; children: ReactElement }>;
+  NativeAssetType: typeof NativeAssetType;
+  NativeMediaView: ComponentType<ViewProps & { resizeMode?: 'cover' | 'contain' | 'stretch' }>;
+}
 
-/** The Audience Network through our native module and its two views. */
-export function liveAudienceNetwork(native: AudienceNetworkNative): AudienceNetworkSdk {
-  const { module, BannerView, NativeCardView } = native;
-  // The SDK holds one interstitial; the listener of the latest load hears its results.
-  let interstitialListener: InterstitialListener | null = null;
-  module.addListener('onInterstitial', ({ result, value }) =>
-    interstitialListener?.(result as InterstitialAdResult, value),
-  );
+/** What every result of a placement carries, as the Audience Network sends it. */
+export function resultValue(placementId: string, invalidated = false): AdResultValue {
+  return { placement_id: placementId, invalidated };
+}
+
+/** An error result: the library's code and message. */
+export function errorValue(placementId: string, error: unknown): AdResultValue {
+  const { code, message } = libraryErrorParts(error);
+  return { ...resultValue(placementId), error_code: code, error_message: message };
+}
+
+function requestOptions(): RequestOptions {
+  return { requestNonPersonalizedAdsOnly: !currentConsent().personalisedAds };
+}
+
+interface Interstitial {
+  ad: LibraryFullScreenAd;
+  loaded: boolean;
+  shown: boolean;
+}
+
+/** The Audience Network seam on AdMob units that mediation fills with Meta's bids. */
+export function liveAudienceNetwork<Ad extends LibraryNativeAd>(
+  library: MediatedAdsLibrary<Ad>,
+): AudienceNetworkSdk {
+  const events = library.AdEventType;
+  // As the Audience Network SDK, one interstitial at a time: a new load replaces the last.
+  let interstitial: Interstitial | null = null;
+
+  function loadInterstitial(placementId: string, listener: InterstitialListener): void {
+    interstitial?.ad.destroy();
+    const ad = library.InterstitialAd.createForAdRequest(placementId, requestOptions());
+    const entry: Interstitial = { ad, loaded: false, shown: false };
+    interstitial = entry;
+    const report = (result: Parameters<InterstitialListener>[0], invalidated = false) =>
+      listener(result, resultValue(placementId, invalidated));
+    ad.addAdEventListener(events.LOADED, () => {
+      entry.loaded = true;
+      report('loaded');
+    });
+    ad.addAdEventListener(events.OPENED, () => report('displayed'));
+    ad.addAdEventListener(events.IMPRESSION, () => report('impressionLogged'));
+    ad.addAdEventListener(events.CLICKED, () => report('clicked'));
+    // An AdMob interstitial shows once: after it, or after a failed show, it is used up.
+    ad.addAdEventListener(events.CLOSED, () => {
+      ad.destroy();
+      report('dismissed', true);
+    });
+    ad.addAdEventListener(events.ERROR, (error) => {
+      ad.destroy();
+      listener('error', errorValue(placementId, error));
+      if (error.phase === 'show') report('dismissed', true);
+    });
+    ad.load();
+  }
+
+  async function showInterstitial(): Promise<boolean> {
+    const entry = interstitial;
+    if (!entry?.loaded || entry.shown) return false;
+    entry.shown = true;
+    try {
+      await entry.ad.show();
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   function FacebookBannerAd({ placementId, bannerSize }: FacebookBannerAdProps) {
-    const size = bannerSizes[bannerSize.height as keyof typeof bannerSizes] ?? bannerSizes[50];
     return (
-      <BannerView
-        style={{ width: bannerSize.width, height: bannerSize.height }}
-        placementId={placementId}
-        size={size}
-        onResult={() => undefined}
+      <library.BannerAd
+        unitId={placementId}
+        size={`${bannerSize.width}x${bannerSize.height}`}
+        requestOptions={requestOptions()}
       />
     );
   }
 
+  function useNativeAd(placementId: string, listener: NativeAdListener): Ad | null {
+    const [ad, setAd] = useState<Ad | null>(null);
+    // The latest listener hears the results of the one request that the card makes.
+    const listenerRef = useRef(listener);
+    listenerRef.current = listener;
+    useEffect(() => {
+      const report: NativeAdListener = (result, value) => listenerRef.current(result, value);
+      let loaded: Ad | null = null;
+      let gone = false;
+      library.NativeAd.createForAdRequest(placementId, requestOptions()).then(
+        (answer) => {
+          if (gone) {
+            answer.destroy();
+            return;
+          }
+          loaded = answer;
+          const value = resultValue(placementId);
+          answer.addAdEventListener(library.NativeAdEventType.CLICKED, () =>
+            report('clicked', value),
+          );
+          answer.addAdEventListener(library.NativeAdEventType.IMPRESSION, () =>
+            report('impressionLogged', value),
+          );
+          setAd(answer);
+          report('loaded', value);
+          // AdMob hands over a native ad with its media already fetched.
+          if (answer.mediaContent) report('mediaDownloaded', value);
+        },
+        (error: unknown) => {
+          if (!gone) report('error', errorValue(placementId, error));
+        },
+      );
+      return () => {
+        gone = true;
+        loaded?.destroy();
+      };
+    }, [placementId]);
+    return ad;
+  }
+
   function FacebookNativeAd(props: FacebookNativeAdProps) {
-    const [loaded, setLoaded] = useState(false);
-    const onResult = ({ nativeEvent }: NativeSyntheticEvent<ResultEvent>) => {
-      if (nativeEvent.result === 'loaded') setLoaded(true);
-      props.listener(nativeEvent.result as NativeAdResult, nativeEvent.value);
-    };
+    const ad = useNativeAd(props.placementId, props.listener);
     // Without the expand animation: the height changes at once.
-    const frame = useNativeAdFrame(props, loaded);
+    const frame = useNativeAdFrame(props, ad !== null);
+    if (!ad) return <View style={frame} />;
+    const { NativeAsset, NativeAssetType: asset } = library;
     return (
-      <NativeCardView
-        style={frame}
-        placementId={props.placementId}
-        backgroundColor={androidColor(props.backgroundColor)}
-        titleColor={androidColor(props.titleColor)}
-        descriptionColor={androidColor(props.descriptionColor)}
-        buttonColor={androidColor(props.buttonColor)}
-        buttonTitleColor={androidColor(props.buttonTitleColor)}
-        buttonBorderColor={androidColor(props.buttonBorderColor)}
-        onResult={onResult}
-      />
+      <library.NativeAdView
+        nativeAd={ad}
+        style={[frame, styles.card, { backgroundColor: props.backgroundColor }]}
+      >
+        <View style={styles.header}>
+          {ad.icon ? (
+            <NativeAsset assetType={asset.ICON}>
+              <Image source={{ uri: ad.icon.url }} style={styles.icon} />
+            </NativeAsset>
+          ) : null}
+          <View style={styles.titles}>
+            <NativeAsset assetType={asset.HEADLINE}>
+              <Text numberOfLines={1} style={[styles.headline, { color: props.titleColor }]}>
+                {ad.headline}
+              </Text>
+            </NativeAsset>
+            {ad.advertiser ? (
+              <NativeAsset assetType={asset.ADVERTISER}>
+                <Text numberOfLines={1}>{ad.advertiser}</Text>
+              </NativeAsset>
+            ) : null}
+          </View>
+          <Text style={styles.adLabel}>Ad</Text>
+        </View>
+        <library.NativeMediaView
+          resizeMode={props.isMediaCover ? 'cover' : 'contain'}
+          style={styles.media}
+        />
+        <NativeAsset assetType={asset.BODY}>
+          <Text numberOfLines={2} style={{ color: props.descriptionColor }}>
+            {ad.body}
+          </Text>
+        </NativeAsset>
+        <NativeAsset assetType={asset.CALL_TO_ACTION}>
+          <Text
+            style={[
+              styles.button,
+              {
+                backgroundColor: props.buttonColor,
+                borderColor: props.buttonBorderColor,
+                color: props.buttonTitleColor,
+              },
+            ]}
+          >
+            {ad.callToAction}
+          </Text>
+        </NativeAsset>
+      </library.NativeAdView>
     );
   }
 
   return {
     FacebookInterstitialAd: {
       async loadInterstitialAd({ placementId, listener }) {
-        interstitialListener = listener;
-        return module.loadInterstitial(placementId);
+        loadInterstitial(placementId, listener);
+        return true;
       },
       async showInterstitialAd({ delay }) {
         if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-        return module.showInterstitial();
+        return showInterstitial();
       },
     },
     FacebookBannerAd,
     FacebookNativeAd,
   };
 }
+
+const styles = StyleSheet.create({
+  card: { padding: 8, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  icon: { width: 32, height: 32, borderRadius: 4 },
+  titles: { flex: 1 },
+  headline: { fontWeight: 'bold' },
+  adLabel: { fontSize: 10, borderWidth: 1, borderRadius: 2, paddingHorizontal: 3 },
+  media: { flex: 1, width: '100%' },
+  button: {
+    textAlign: 'center',
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+});

@@ -41,7 +41,9 @@ interface Platform {
   update: () => Promise<unknown>;
   form: () => Answer;
   stored?: () => Answer;
+  /** The TCF string's "select personalised ads"; a US-state message writes no TCF string. */
   personalised?: boolean;
+  gdprApplies?: boolean;
 }
 
 function library(platform: Platform) {
@@ -54,6 +56,7 @@ function library(platform: Platform) {
         selectPersonalisedAds: platform.personalised ?? false,
       } as AdsConsentUserChoices),
     ),
+    getGdprApplies: jest.fn(() => Promise.resolve(platform.gdprApplies ?? true)),
     showPrivacyOptionsForm: jest.fn(platform.form),
   };
   const consentLibrary: ConsentLibrary = {
@@ -90,7 +93,7 @@ describe("consent through Google's consent platform", () => {
     [
       'not required',
       { update: answered, form: () => Promise.resolve(info('NOT_REQUIRED', 'NOT_REQUIRED')) },
-      { personalisedAds: true, privacyOptionsRequired: false },
+      { personalisedAds: true, privacyOptionsRequired: false, canRequestAds: true },
     ],
     [
       'given on the form',
@@ -99,17 +102,31 @@ describe("consent through Google's consent platform", () => {
         form: () => Promise.resolve(info('OBTAINED', 'REQUIRED')),
         personalised: true,
       },
-      { personalisedAds: true, privacyOptionsRequired: true },
+      { personalisedAds: true, privacyOptionsRequired: true, canRequestAds: true },
     ],
     [
       'refused on the form',
       { update: answered, form: () => Promise.resolve(info('OBTAINED', 'REQUIRED')) },
-      { personalisedAds: false, privacyOptionsRequired: true },
+      { personalisedAds: false, privacyOptionsRequired: true, canRequestAds: true },
+    ],
+    [
+      'obtained where GDPR does not apply (a US-state message, no TCF string)',
+      {
+        update: answered,
+        form: () => Promise.resolve(info('OBTAINED', 'REQUIRED')),
+        gdprApplies: false,
+      },
+      { personalisedAds: true, privacyOptionsRequired: true, canRequestAds: true },
     ],
     [
       'required, but the form did not get an answer',
       { update: answered, form: () => Promise.resolve(info('REQUIRED', 'REQUIRED')) },
-      { personalisedAds: false, privacyOptionsRequired: true },
+      { personalisedAds: false, privacyOptionsRequired: true, canRequestAds: false },
+    ],
+    [
+      'unknown: the information never came (offline at first start)',
+      { update: answered, form: () => Promise.resolve(info('UNKNOWN', 'UNKNOWN')) },
+      { personalisedAds: false, privacyOptionsRequired: false, canRequestAds: false },
     ],
   ])('%s', async (_case, platform, outcome) => {
     const { consent, AdsConsent } = library(platform);
@@ -136,6 +153,7 @@ describe("consent through Google's consent platform", () => {
     await expect(consent.gatherConsent()).resolves.toEqual({
       personalisedAds: true,
       privacyOptionsRequired: true,
+      canRequestAds: true,
     });
     expect(lines).toEqual([line]);
   });
@@ -148,7 +166,11 @@ describe("consent through Google's consent platform", () => {
     await jest.advanceTimersByTimeAsync(consentInfoLimitMs - 1);
     expect(outcome).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ personalisedAds: true, privacyOptionsRequired: false });
+    expect(outcome).toEqual({
+      personalisedAds: true,
+      privacyOptionsRequired: false,
+      canRequestAds: true,
+    });
     expect(AdsConsent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
     expect(lines).toEqual([`Consent information gave no answer within ${consentInfoLimitMs} ms`]);
   });
@@ -166,6 +188,7 @@ describe("consent through Google's consent platform", () => {
     await expect(consent.showPrivacyOptionsForm()).resolves.toEqual({
       personalisedAds: false,
       privacyOptionsRequired: true,
+      canRequestAds: true,
     });
     expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
   });

@@ -17,6 +17,7 @@ export interface ConsentLibrary {
     | 'loadAndShowConsentFormIfRequired'
     | 'getConsentInfo'
     | 'getUserChoices'
+    | 'getGdprApplies'
     | 'showPrivacyOptionsForm'
   >;
   AdsConsentStatus: typeof AdsConsentStatus;
@@ -29,19 +30,26 @@ export const consentInfoLimitMs = 5000;
 export function liveConsent(library: ConsentLibrary): ConsentSdk {
   const { AdsConsent } = library;
 
-  /** Personalised ads where consent is not required, or where the player chose them. */
+  /**
+   * Personalised ads where consent is not required, where GDPR does not apply and the player
+   * answered another message (a US state's, which writes no TCF string and whose opt-out the
+   * Google SDK reads itself), or where the player chose them under GDPR.
+   */
+  async function personalisedAds(info: AdsConsentInfo): Promise<boolean> {
+    if (info.status === library.AdsConsentStatus.NOT_REQUIRED) return true;
+    if (info.status !== library.AdsConsentStatus.OBTAINED) return false;
+    if (!(await AdsConsent.getGdprApplies())) return true;
+    return (await AdsConsent.getUserChoices()).selectPersonalisedAds;
+  }
+
   async function outcomeOf(info: AdsConsentInfo): Promise<ConsentOutcome> {
-    const privacyOptionsRequired =
-      info.privacyOptionsRequirementStatus ===
-      library.AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
-    if (info.status === library.AdsConsentStatus.NOT_REQUIRED) {
-      return { personalisedAds: true, privacyOptionsRequired };
-    }
-    if (info.status !== library.AdsConsentStatus.OBTAINED) {
-      return { personalisedAds: false, privacyOptionsRequired };
-    }
-    const choices = await AdsConsent.getUserChoices();
-    return { personalisedAds: choices.selectPersonalisedAds, privacyOptionsRequired };
+    return {
+      personalisedAds: await personalisedAds(info),
+      privacyOptionsRequired:
+        info.privacyOptionsRequirementStatus ===
+        library.AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+      canRequestAds: info.canRequestAds,
+    };
   }
 
   return {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppShell } from '../../../app/shell/app_shell';
-import { UiRoot, clearApp, runApp } from '../../ui_root';
+import { UiRoot, runApp } from '../../ui_root';
 import { AdRequest, AppOpenAd, InterstitialAd } from '../admob';
 import { FacebookInterstitialAd } from '../audience_network';
 import { adSimulator, type AdNetwork } from '.';
@@ -58,9 +58,7 @@ async function showOverApp(network: AdNetwork): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  adSimulator.reset();
   adSimulator.setScenario({ delayMs, videoMs });
-  clearApp();
 });
 
 afterEach(() => jest.useRealTimers());

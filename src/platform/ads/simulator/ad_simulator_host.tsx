@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useBackLayer } from '../../back';
+import { FocusTrap } from '../../focus_trap';
 import { adSimulator, type AdNetwork, type ShownAd } from '.';
 import { Stripes, TestAdBadge } from './test_ad_art';
 
@@ -71,11 +73,37 @@ function TestConsentForm() {
   );
 }
 
+/** Under a full-screen ad a phone's back leaves the pages beneath alone, so ours does too. */
+const refuseBack = () => true;
+
+/**
+ * A modal layer, as a real full-screen ad is: it holds the keyboard while it shows, and
+ * neither back nor Escape reaches the pages under it.
+ */
 function FullScreenTestAd({ ad }: { ad: ShownAd }) {
   const look = looks[ad.network];
   const playing = ad.video?.ended === false;
+  useBackLayer(true, refuseBack);
   return (
     <View style={styles.overlay} testID={`test-ad-${ad.network}`}>
+      <FocusTrap label={`Test ad: ${look.title}`} style={styles.layer}>
+        <FullScreenTestAdContent ad={ad} look={look} playing={playing} />
+      </FocusTrap>
+    </View>
+  );
+}
+
+function FullScreenTestAdContent({
+  ad,
+  look,
+  playing,
+}: {
+  ad: ShownAd;
+  look: NetworkLook;
+  playing: boolean;
+}) {
+  return (
+    <>
       <Stripes colors={look.stripes} />
       <View style={styles.topBar}>
         <TestAdBadge />
@@ -98,7 +126,7 @@ function FullScreenTestAd({ ad }: { ad: ShownAd }) {
         </Text>
       </Pressable>
       {ad.video ? <VideoProgress lengthMs={ad.video.lengthMs} ended={ad.video.ended} /> : null}
-    </View>
+    </>
   );
 }
 
@@ -147,8 +175,8 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 10000,
     elevation: 24,
-    justifyContent: 'space-between',
   },
+  layer: { flex: 1, justifyContent: 'space-between' },
   topBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',

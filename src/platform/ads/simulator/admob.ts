@@ -112,6 +112,9 @@ export const simulatedAdMob: AdMobSdk = {
   InterstitialAd: {
     async load(adUnitId, request, callbacks) {
       recordLoad('admob', adUnitId, request);
+      const { admob } = adSimulator.scenario;
+      if (admob === 'refuse') throw new Error('The platform refused the interstitial request');
+      if (admob === 'silent') return;
       answerLoad(
         adSimulator.scenario.admob === 'fill',
         () => new SimulatedInterstitialAd(adUnitId),

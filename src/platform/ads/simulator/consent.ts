@@ -2,14 +2,18 @@ import type { ConsentOutcome, ConsentSdk } from '../consent';
 import { adSimulator } from '.';
 
 // Where consent is not required, personalised ads may be asked for.
-const notRequired: ConsentOutcome = { personalisedAds: true, privacyOptionsRequired: false };
+const notRequired: ConsentOutcome = {
+  personalisedAds: true,
+  privacyOptionsRequired: false,
+  canRequestAds: true,
+};
 
 /** The test consent form, after the simulator's delay for the consent information. */
 function askPlayer(): Promise<ConsentOutcome> {
   return new Promise((resolve) => {
     adSimulator.answerLater(() =>
       adSimulator.askForConsent((consented) =>
-        resolve({ personalisedAds: consented, privacyOptionsRequired: true }),
+        resolve({ personalisedAds: consented, privacyOptionsRequired: true, canRequestAds: true }),
       ),
     );
   });

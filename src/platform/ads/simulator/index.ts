@@ -10,8 +10,11 @@ export type UnityInitOutcome =
 export type AdNetwork = 'admob' | 'appopen' | 'unity' | 'fan';
 
 export interface AdScenario {
-  /** AdMob interstitials. */
-  admob: 'fill' | 'nofill';
+  /**
+   * AdMob interstitials: `refuse` is a platform that rejects the load request itself,
+   * `silent` one that takes it and never answers.
+   */
+  admob: 'fill' | 'nofill' | 'refuse' | 'silent';
   /** AdMob app-open ads; `showfail` loads, then fails to show. */
   appopen: 'fill' | 'nofill' | 'showfail';
   /**
@@ -75,7 +78,7 @@ const defaultScenario: AdScenario = {
 };
 
 const queryChoices = {
-  admob: ['fill', 'nofill'],
+  admob: ['fill', 'nofill', 'refuse', 'silent'],
   appopen: ['fill', 'nofill', 'showfail'],
   unity: ['fill', 'nofill', 'loadfail', 'refuse'],
   fan: ['fill', 'nofill', 'refuse'],

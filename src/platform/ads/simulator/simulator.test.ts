@@ -3,7 +3,6 @@ import { adSimulator, type AdScenario } from '.';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  adSimulator.reset();
 });
 
 afterEach(() => jest.useRealTimers());

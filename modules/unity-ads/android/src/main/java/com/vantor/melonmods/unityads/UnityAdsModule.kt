@@ -6,6 +6,7 @@ import com.unity3d.ads.IUnityAdsLoadListener
 import com.unity3d.ads.IUnityAdsShowListener
 import com.unity3d.ads.UnityAds
 import com.unity3d.ads.UnityAdsShowOptions
+import com.unity3d.ads.metadata.MetaData
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -13,6 +14,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 // Forwards the Unity Ads SDK's calls and listener callbacks; what they mean is decided
 // in JavaScript. Each load and show carries the request id that JavaScript gave it.
+// The SDK's Java listeners may pass null for any object, so every callback takes
+// nullable values and sends a fixed text in place of a missing one.
+private const val NO_MESSAGE = "(no message)"
+private const val UNKNOWN = "UNKNOWN"
+
 class UnityAdsModule : Module() {
   private val context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -26,6 +32,15 @@ class UnityAdsModule : Module() {
       Settings.System.getString(context.contentResolver, "firebase.test.lab") == "true"
     }
 
+    // Before initialisation and on every change: the SDK reads consent from its metadata.
+    AsyncFunction("setConsent") { consented: Boolean ->
+      for (key in listOf("gdpr.consent", "privacy.consent")) {
+        val metaData = MetaData(context)
+        metaData.set(key, consented)
+        metaData.commit()
+      }
+    }
+
     AsyncFunction("initialize") { gameId: String, testMode: Boolean ->
       UnityAds.initialize(context, gameId, testMode, object : IUnityAdsInitializationListener {
         override fun onInitializationComplete() {
@@ -33,12 +48,16 @@ class UnityAdsModule : Module() {
         }
 
         override fun onInitializationFailed(
-          error: UnityAds.UnityAdsInitializationError,
-          message: String
+          error: UnityAds.UnityAdsInitializationError?,
+          message: String?
         ) {
           sendEvent(
             "onInitialization",
-            mapOf("outcome" to "failed", "error" to error.name, "message" to message)
+            mapOf(
+              "outcome" to "failed",
+              "error" to (error?.name ?: UNKNOWN),
+              "message" to (message ?: NO_MESSAGE)
+            )
           )
         }
       })
@@ -46,23 +65,30 @@ class UnityAdsModule : Module() {
 
     AsyncFunction("load") { requestId: Int, placementId: String ->
       UnityAds.load(placementId, object : IUnityAdsLoadListener {
-        override fun onUnityAdsAdLoaded(placementId: String) {
-          sendEvent("onLoad", mapOf("requestId" to requestId, "outcome" to "loaded", "placementId" to placementId))
+        override fun onUnityAdsAdLoaded(loadedPlacementId: String?) {
+          sendEvent(
+            "onLoad",
+            mapOf(
+              "requestId" to requestId,
+              "outcome" to "loaded",
+              "placementId" to (loadedPlacementId ?: placementId)
+            )
+          )
         }
 
         override fun onUnityAdsFailedToLoad(
-          placementId: String,
-          error: UnityAds.UnityAdsLoadError,
-          message: String
+          failedPlacementId: String?,
+          error: UnityAds.UnityAdsLoadError?,
+          message: String?
         ) {
           sendEvent(
             "onLoad",
             mapOf(
               "requestId" to requestId,
               "outcome" to "failed",
-              "placementId" to placementId,
-              "error" to error.name,
-              "message" to message
+              "placementId" to (failedPlacementId ?: placementId),
+              "error" to (error?.name ?: UNKNOWN),
+              "message" to (message ?: NO_MESSAGE)
             )
           )
         }
@@ -72,31 +98,36 @@ class UnityAdsModule : Module() {
     AsyncFunction("show") { requestId: Int, placementId: String ->
       val activity = appContext.throwingActivity
       UnityAds.show(activity, placementId, UnityAdsShowOptions(), object : IUnityAdsShowListener {
-        override fun onUnityAdsShowStart(placementId: String) {
-          sendShowEvent(requestId, "start", placementId)
+        override fun onUnityAdsShowStart(shownPlacementId: String?) {
+          sendShowEvent(requestId, "start", shownPlacementId ?: placementId)
         }
 
-        override fun onUnityAdsShowClick(placementId: String) {
-          sendShowEvent(requestId, "click", placementId)
+        override fun onUnityAdsShowClick(shownPlacementId: String?) {
+          sendShowEvent(requestId, "click", shownPlacementId ?: placementId)
         }
 
         override fun onUnityAdsShowComplete(
-          placementId: String,
-          state: UnityAds.UnityAdsShowCompletionState
+          shownPlacementId: String?,
+          state: UnityAds.UnityAdsShowCompletionState?
         ) {
-          sendShowEvent(requestId, "complete", placementId, mapOf("state" to state.name))
+          sendShowEvent(
+            requestId,
+            "complete",
+            shownPlacementId ?: placementId,
+            mapOf("state" to (state?.name ?: UNKNOWN))
+          )
         }
 
         override fun onUnityAdsShowFailure(
-          placementId: String,
-          error: UnityAds.UnityAdsShowError,
-          message: String
+          shownPlacementId: String?,
+          error: UnityAds.UnityAdsShowError?,
+          message: String?
         ) {
           sendShowEvent(
             requestId,
             "failed",
-            placementId,
-            mapOf("error" to error.name, "message" to message)
+            shownPlacementId ?: placementId,
+            mapOf("error" to (error?.name ?: UNKNOWN), "message" to (message ?: NO_MESSAGE))
           )
         }
       })

@@ -1,25 +1,23 @@
-import { render } from '@testing-library/react-native';
-import { processColor } from 'react-native';
-
 import { UnityAdsManager, facebookInterstitial } from '../../../ads/unity_ads';
 import { config } from '../../../config';
-import { Kcolor } from '../../../utils/colors';
 import { onLogLine } from '../../log';
 import { UnityAds } from '../unity';
-import { calls, drawnViews, fakeAudienceNetworkModule, fakeUnityAds } from './testing/fake_modules';
+import { FakeFullScreenAd } from './testing/fake_google_mobile_ads';
+import { calls, fakeUnityAds } from './testing/fake_unity_ads';
 
-// UnityAdsManager on the store build's Unity Ads and Audience Network bindings, whose
-// native modules are fakes that send what the SDKs' listeners report.
+// UnityAdsManager on the store build's Unity Ads module and mediated Audience Network
+// interstitial, over fakes that report what the SDKs' listeners report.
 jest.mock('../backend', () => {
   const { simulatorBackend } = jest.requireActual('../simulator/backend');
   const { liveUnityAds } = jest.requireActual('./unity');
   const { liveAudienceNetwork } = jest.requireActual('./audience_network');
-  const fakes = jest.requireActual('./testing/fake_modules');
+  const { fakeUnityAds } = jest.requireActual('./testing/fake_unity_ads');
+  const { fakeGoogleMobileAds } = jest.requireActual('./testing/fake_google_mobile_ads');
   return {
     adBackend: {
       ...simulatorBackend,
-      unity: liveUnityAds(fakes.fakeUnityAds),
-      audienceNetwork: liveAudienceNetwork(fakes.fakeAudienceNetwork),
+      unity: liveUnityAds(fakeUnityAds),
+      audienceNetwork: liveAudienceNetwork(fakeGoogleMobileAds),
     },
   };
 });
@@ -98,7 +96,7 @@ describe('showUnityInt on the Unity Ads module', () => {
       [['failed', { error: 'NOT_READY', message: 'No fill' }]],
       [
         'dev: Interstial Ad not yet loaded!',
-        `fan load ${fanPlacement}`,
+        `interstitial load ${fanPlacement}`,
         reload,
         'continuation',
         'dev: onFailed',
@@ -110,7 +108,7 @@ describe('showUnityInt on the Unity Ads module', () => {
       [['failed', { error: 'TIMEOUT', message: 'Took too long' }]],
       [
         'dev: Interstial Ad not yet loaded!',
-        `fan load ${fanPlacement}`,
+        `interstitial load ${fanPlacement}`,
         reload,
         'continuation',
         'dev: onFailed',
@@ -126,13 +124,13 @@ describe('showUnityInt on the Unity Ads module', () => {
 
   it('failed with an Audience Network interstitial loaded: it is shown first, then the reload', async () => {
     await UnityAdsManager.loadFacebookInterstitialAd();
-    fakeAudienceNetworkModule.result('loaded', { placement_id: fanPlacement, invalidated: false });
+    FakeFullScreenAd.made.at(-1)!.report('loaded');
     timeline = [];
     calls.splice(0);
     expect(
       await showWith([['failed', { error: 'VIDEO_PLAYER_ERROR', message: 'Broken' }]]),
     ).toEqual([
-      'fan show',
+      `interstitial show ${fanPlacement}`,
       reload,
       'continuation',
       'dev: onFailed',
@@ -157,7 +155,7 @@ describe('showUnityInt on the Unity Ads module', () => {
     expect(timeline).toEqual([
       `unity show ${video}`,
       'dev: Interstial Ad not yet loaded!',
-      `fan load ${fanPlacement}`,
+      `interstitial load ${fanPlacement}`,
       reload,
       'continuation',
     ]);
@@ -205,87 +203,5 @@ describe('showUnityInt on the Unity Ads module', () => {
       message: 'Blocked',
     });
     expect(lines).toEqual(expected.length ? ['adBlockerDetected Blocked'] : []);
-  });
-});
-
-describe('the Audience Network interstitial on its module', () => {
-  const value = (invalidated: boolean) => ({ placement_id: fanPlacement, invalidated });
-
-  async function loaded(): Promise<void> {
-    await UnityAdsManager.loadFacebookInterstitialAd();
-    fakeAudienceNetworkModule.result('loaded', value(false));
-    await settle();
-    record();
-    timeline = [];
-  }
-
-  it.each([
-    ['not loaded, listener: loaded', false, 'loaded', false, true, ['dev: ad loded...']],
-    ['not loaded, listener: error', false, 'error', false, false, []],
-    [
-      'loaded, dismissed and invalidated',
-      true,
-      'dismissed',
-      true,
-      false,
-      [`fan load ${fanPlacement}`],
-    ],
-    ['loaded, dismissed but still valid', true, 'dismissed', false, true, []],
-    ['loaded, displayed', true, 'displayed', false, true, []],
-  ] as const)('%s', async (_row, startLoaded, result, invalidated, flag, expected) => {
-    if (startLoaded) await loaded();
-    else await UnityAdsManager.loadFacebookInterstitialAd();
-    calls.splice(0);
-    fakeAudienceNetworkModule.result(result, value(invalidated));
-    await settle();
-    record();
-    expect(timeline).toEqual(expected);
-    expect(facebookInterstitial.isFacebookInterstitialLoaded).toBe(flag);
-  });
-
-  it.each([
-    ['not loaded', false, ['dev: Interstial Ad not yet loaded!', `fan load ${fanPlacement}`]],
-    ['loaded', true, ['fan show']],
-  ])('showInterstitialAd, %s', async (_row, startLoaded, expected) => {
-    if (startLoaded) await loaded();
-    await UnityAdsManager.showInterstitialAd();
-    record();
-    expect(timeline).toEqual(expected);
-  });
-});
-
-describe('the Audience Network views', () => {
-  beforeEach(() => {
-    drawnViews.banner = [];
-    drawnViews.native = [];
-  });
-
-  it('the banner strip asks for the 320 × 50 banner of its placement', () => {
-    render(UnityAdsManager.showFacebookBanner());
-    expect(drawnViews.banner.at(-1)).toMatchObject({
-      placementId: config.facebookBannerPlacementId,
-      size: 'BANNER_HEIGHT_50',
-      style: { width: 320, height: 50 },
-    });
-  });
-
-  it('the native card passes its placement and colours, 250 high before any ad', () => {
-    const lines: string[] = [];
-    const stop = onLogLine((sink, text) => sink === 'console' && lines.push(text));
-    render(UnityAdsManager.showFacebookNativeAd());
-    const props = drawnViews.native.at(-1)!;
-    expect(props).toMatchObject({
-      placementId: config.facebookNativePlacementId,
-      backgroundColor: processColor(Kcolor.white),
-      titleColor: processColor(Kcolor.appColor),
-      descriptionColor: processColor(Kcolor.appColor),
-      buttonColor: processColor(Kcolor.appColor),
-      buttonTitleColor: processColor('#FFFFFF'),
-      buttonBorderColor: processColor('#FFFFFF'),
-      style: { width: '100%', height: 250 },
-    });
-    props.onResult({ nativeEvent: { result: 'error', value: { error_code: 1001 } } } as never);
-    stop();
-    expect(lines).toEqual(['Native Ad: error --> {"error_code":1001}']);
   });
 });

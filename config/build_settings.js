@@ -1,0 +1,114 @@
+// The build's settings, by one rule for every build: app.config.ts checks them when a
+// build starts, and src/config.ts reads the same values with this code in the app.
+// Each value must have its form. A store build (the live ad backend) talks to
+// https:// servers only and takes no default for what belongs to a publisher.
+
+const address = {
+  form: /^https?:\/\/[^\s/?#]+[^\s]*$/,
+  expected: 'an http:// or https:// address',
+};
+const adUnit = {
+  form: /^ca-app-pub-\d{16}\/\d{10}$/,
+  expected: 'an AdMob ad unit id such as ca-app-pub-0000000000000000/0000000000',
+};
+const secureAddress = /^https:\/\//;
+/** The content server that `npm start` and `npm run dev` run on this machine. */
+const embeddedServer = 'http://localhost:8080';
+
+// In order: a fallback may build on the settings above it.
+const settings = [
+  {
+    key: 'androidPackage',
+    name: 'EXPO_PUBLIC_ANDROID_PACKAGE',
+    form: /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i,
+    expected: 'a Java package name such as com.example.mods',
+    fallback: () => 'com.vantor.melonmods',
+  },
+  {
+    key: 'apiBaseUrl',
+    name: 'EXPO_PUBLIC_API_BASE_URL',
+    ...address,
+    // The embedded content server on this machine, or the one that serves the web page.
+    devFallback: (_, { localServer = embeddedServer }) => `${localServer}/content`,
+  },
+  {
+    key: 'adSettingsUrl',
+    name: 'EXPO_PUBLIC_AD_SETTINGS_URL',
+    ...address,
+    devFallback: (_, { localServer = embeddedServer }) => `${localServer}/ads/ad_settings.php`,
+  },
+  {
+    key: 'privacyPolicyUrl',
+    name: 'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+    ...address,
+    devFallback: (_, { localServer = embeddedServer }) => `${localServer}/privacy-policy.html`,
+  },
+  {
+    key: 'storeListingUrl',
+    name: 'EXPO_PUBLIC_STORE_LISTING_URL',
+    ...address,
+    fallback: (read) => `https://play.google.com/store/apps/details?id=${read.androidPackage}`,
+  },
+  {
+    key: 'tutorialVideoUrl',
+    name: 'EXPO_PUBLIC_TUTORIAL_VIDEO_URL',
+    ...address,
+    // The content server's own illustrated guide.
+    fallback: (read) => `${read.apiBaseUrl}/tutorial.html`,
+  },
+  {
+    key: 'unityGameId',
+    name: 'EXPO_PUBLIC_UNITY_GAME_ID',
+    form: /^\d+$/,
+    expected: 'a Unity game id of decimal digits',
+    devFallback: () => '5381927',
+  },
+  // Meta's demand reaches these three through AdMob mediation: AdMob's test units by default.
+  {
+    key: 'facebookBannerPlacementId',
+    name: 'EXPO_PUBLIC_FACEBOOK_BANNER_PLACEMENT_ID',
+    ...adUnit,
+    devFallback: () => 'ca-app-pub-3940256099942544/6300978111',
+  },
+  {
+    key: 'facebookNativePlacementId',
+    name: 'EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID',
+    ...adUnit,
+    devFallback: () => 'ca-app-pub-3940256099942544/2247696110',
+  },
+  {
+    key: 'facebookInterstitialPlacementId',
+    name: 'EXPO_PUBLIC_FACEBOOK_INTERSTITIAL_PLACEMENT_ID',
+    ...adUnit,
+    devFallback: () => 'ca-app-pub-3940256099942544/1033173712',
+  },
+];
+
+const liveBuild = 'a store build (EXPO_PUBLIC_ADS=live)';
+
+function readSetting(setting, given, read, build) {
+  const fallback = setting.fallback ?? (build.live ? undefined : setting.devFallback);
+  const value = given || fallback?.(read, build);
+  if (!value) throw new Error(`${setting.name} must be set for ${liveBuild}: ${setting.expected}`);
+  if (!setting.form.test(value)) {
+    throw new Error(`${setting.name} must be ${setting.expected}, not "${value}"`);
+  }
+  if (build.live && setting.form === address.form && !secureAddress.test(value)) {
+    throw new Error(`${setting.name} must be an https:// address for ${liveBuild}, not "${value}"`);
+  }
+  return value;
+}
+
+/**
+ * The settings from `values` (each EXPO_PUBLIC_ variable's value, or nothing); throws,
+ * naming the variable, for one that breaks the rule.
+ */
+function readBuildSettings(values, build) {
+  const read = {};
+  for (const setting of settings) {
+    read[setting.key] = readSetting(setting, values[setting.name], read, build);
+  }
+  return read;
+}
+
+module.exports = { readBuildSettings };

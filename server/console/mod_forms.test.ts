@@ -1,0 +1,330 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ModRecord } from '../store';
+import {
+  fixtureMod,
+  makeTempDir,
+  type RunningServer,
+  startServer,
+  withCatalogue,
+} from '../testing';
+import { addPublisherWithTool, ConsoleClient } from './console_testing';
+
+const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]);
+const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]);
+const limits = { fileBytes: 64 * 1024, files: 4 };
+
+interface Setup {
+  server: RunningServer;
+  dataDir: string;
+  audit: string[];
+  client: ConsoleClient;
+}
+
+const running: RunningServer[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.app.close()));
+});
+
+async function setUp(): Promise<Setup> {
+  const dataDir = makeTempDir('mod-forms');
+  await addPublisherWithTool(dataDir, 'alice', 'correct horse');
+  await withCatalogue(dataDir, (catalogue) =>
+    catalogue.add([fixtureMod('Existing Mod', { 'existing.melmod': 10 })]),
+  );
+  const audit: string[] = [];
+  const server = await startServer(dataDir, {
+    console: { audit: (line) => audit.push(line), uploadLimits: limits },
+  });
+  running.push(server);
+  const client = new ConsoleClient(server.base);
+  await client.signIn('alice', 'correct horse');
+  return { server, dataDir, audit, client };
+}
+
+type Part = [field: string, value: string] | [field: string, bytes: Buffer, fileName: string];
+
+/** A form as a browser sends it: the token first, then the fields in order. */
+function form(token: string, parts: Part[]): FormData {
+  const data = new FormData();
+  data.append('_csrf', token);
+  for (const [field, value, fileName] of parts) {
+    if (typeof value === 'string') data.append(field, value);
+    else data.append(field, new Blob([new Uint8Array(value)]), fileName);
+  }
+  return data;
+}
+
+const rifleParts: Part[] = [
+  ['name', 'Vantor Plasma Rifle'],
+  ['description', 'A charged rifle'],
+  ['youtube_video', 'https://www.youtube.com/watch?v=abc'],
+  ['type', ''],
+  ['pack', ''],
+  ['cover', png, 'rifle.png'],
+  ['files', Buffer.from('rifle data'), 'rifle.melmod'],
+  ['files', Buffer.from('extras'), 'rifle extras.melsave'],
+];
+
+async function addRifle(setup: Setup, parts: Part[] = rifleParts) {
+  await setup.client.get('/console/mods/new');
+  return setup.client.postForm('/console/mods/new', form(setup.client.token, parts));
+}
+
+function replaced(parts: Part[], field: string, part: Part | undefined): Part[] {
+  const index = parts.findIndex(([name]) => name === field);
+  const copy = [...parts];
+  copy.splice(index, 1, ...(part ? [part] : []));
+  return copy;
+}
+
+async function appPage(base: string): Promise<ModRecord[]> {
+  const answer = await fetch(`${base}/content/subCategory.php?type=melon&pack=0&to=30&from=0`);
+  return answer.json();
+}
+
+/** Whatever the data folder holds besides the catalogue: no upload or staging may stay behind. */
+function leftovers(dataDir: string): string[] {
+  return fs
+    .readdirSync(dataDir, { recursive: true, encoding: 'utf8' })
+    .filter((entry) => path.basename(entry).startsWith('.'));
+}
+
+function decoded(html: string): string {
+  return html
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+describe('adding a mod in the browser', () => {
+  it('adds it with its cover and files, as the app then lists it, and writes who did it', async () => {
+    const setup = await setUp();
+    const answer = await addRifle(setup);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe('/console/mods');
+    const mod = (await appPage(setup.server.base)).find((m) => m.name === 'Vantor Plasma Rifle');
+    expect(mod).toMatchObject({
+      type: 'melon',
+      pack: '0',
+      description: 'A charged rifle',
+      images: 'rifle.png',
+      download: 'rifle.melmod,rifle extras.melsave',
+      youtube_video: 'https://www.youtube.com/watch?v=abc',
+    });
+    const file = await fetch(`${setup.server.base}/content/file/rifle%20extras.melsave`);
+    expect(await file.text()).toBe('extras');
+    expect(setup.audit).toContain(`alice added mod ${mod!.id} "Vantor Plasma Rifle"`);
+    expect(leftovers(setup.dataDir)).toEqual([]);
+  });
+
+  it.each<[string, Part[], string, string]>([
+    [
+      'a text file as the cover',
+      replaced(rifleParts, 'cover', ['cover', Buffer.from('not a picture'), 'rifle.png']),
+      'cover',
+      '"rifle.png" is not a PNG picture (covers are PNG, JPEG or WebP)',
+    ],
+    [
+      'a JPEG named .png',
+      replaced(rifleParts, 'cover', ['cover', jpeg, 'rifle.png']),
+      'cover',
+      '"rifle.png" holds a JPEG picture, not the PNG its name says',
+    ],
+    ['no cover', replaced(rifleParts, 'cover', undefined), 'cover', 'must be a file name'],
+    [
+      'a file of another kind',
+      replaced(rifleParts, 'files', ['files', Buffer.from('x'), 'notes.txt']),
+      'files',
+      '"notes.txt" must end in .melmod, .melsave',
+    ],
+    [
+      'a name in the catalogue',
+      replaced(rifleParts, 'name', ['name', 'Existing Mod']),
+      'name',
+      '"Existing Mod" is already in the catalogue',
+    ],
+    [
+      'a file name another mod has',
+      replaced(rifleParts, 'files', ['files', Buffer.from('x'), 'existing.melmod']),
+      'files',
+      '"existing.melmod" is already used by another mod',
+    ],
+    [
+      'a video link that is not https',
+      replaced(rifleParts, 'youtube_video', ['youtube_video', 'http://example.com/v']),
+      'youtube_video',
+      'must be an https:// link',
+    ],
+  ])(
+    'refuses %s with the catalogue tool’s message beside the field',
+    async (_c, parts, field, message) => {
+      const setup = await setUp();
+      const answer = await addRifle(setup, parts);
+      expect(answer.status).toBe(400);
+      expect(decoded(answer.body)).toContain(`id="${field}-problem">${message}`);
+      expect(answer.body).toContain('>A charged rifle</textarea>');
+      expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+      expect(fs.readdirSync(path.join(setup.dataDir, 'file'))).toEqual(['existing.melmod']);
+      expect(leftovers(setup.dataDir)).toEqual([]);
+      expect(setup.audit).not.toContainEqual(expect.stringContaining('added'));
+    },
+  );
+
+  it.each<[string, Part[], string]>([
+    [
+      'a file over the size limit',
+      replaced(rifleParts, 'files', ['files', Buffer.alloc(limits.fileBytes + 1), 'big.melmod']),
+      '"big.melmod" is larger than 0.1 MB, the most one file may have',
+    ],
+    [
+      'more files than the limit',
+      [
+        ...rifleParts,
+        ...[1, 2, 3].map((i): Part => ['files', Buffer.from('x'), `more${i}.melmod`]),
+      ],
+      'at most 4 files, the cover included, in one form',
+    ],
+  ])('stops %s with 413 and keeps nothing of it', async (_case, parts, message) => {
+    const setup = await setUp();
+    const answer = await addRifle(setup, parts);
+    expect(answer.status).toBe(413);
+    expect(decoded(answer.body)).toContain(`id="files-problem">${message}`);
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+    expect(leftovers(setup.dataDir)).toEqual([]);
+  });
+
+  it.each(['../../../escaped.melmod', '..\\..\\escaped.melmod', '.hidden.melmod', 'a,b.melmod'])(
+    'never writes outside its folders for a file named %p',
+    async (hostile) => {
+      const setup = await setUp();
+      const answer = await addRifle(
+        setup,
+        replaced(rifleParts, 'files', ['files', Buffer.from('x'), hostile]),
+      );
+      const outside = path.resolve(setup.dataDir, '..', 'escaped.melmod');
+      expect(fs.existsSync(outside)).toBe(false);
+      expect(fs.existsSync(path.resolve(setup.dataDir, 'escaped.melmod'))).toBe(false);
+      const files = await withCatalogue(setup.dataDir, (catalogue) => catalogue.list());
+      if (answer.status === 303) {
+        // The form gave only the name's last part, which is a plain name.
+        expect(files[1].download.split(',')[0]).toBe('escaped.melmod');
+      } else {
+        expect(answer.status).toBe(400);
+        expect(decoded(answer.body)).toContain('cannot be served');
+        expect(files).toHaveLength(1);
+      }
+      expect(leftovers(setup.dataDir)).toEqual([]);
+    },
+  );
+
+  it('refuses a form without its token first and writes nothing', async () => {
+    const setup = await setUp();
+    const data = new FormData();
+    data.append('name', 'Forged');
+    data.append('files', new Blob(['x']), 'forged.melmod');
+    data.append('_csrf', setup.client.token);
+    const answer = await setup.client.postForm('/console/mods/new', data);
+    expect(answer.status).toBe(403);
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+    expect(leftovers(setup.dataDir)).toEqual([]);
+  });
+});
+
+describe('editing a mod in the browser', () => {
+  async function withRifle() {
+    const setup = await setUp();
+    await addRifle(setup);
+    const id = (await appPage(setup.server.base)).find((m) => m.name === 'Vantor Plasma Rifle')!.id;
+    await setup.client.get(`/console/mods/${id}/edit`);
+    return { ...setup, id };
+  }
+
+  const edit = (setup: Setup & { id: string }, parts: Part[]) =>
+    setup.client.postForm(`/console/mods/${setup.id}/edit`, form(setup.client.token, parts));
+
+  const texts: Part[] = [
+    ['name', 'Vantor Plasma Rifle Mk 2'],
+    ['description', 'Now with a scope'],
+    ['youtube_video', ''],
+    ['type', 'melon'],
+    ['pack', '0'],
+  ];
+
+  it('renames, replaces the cover, drops, reorders and adds files in one save', async () => {
+    const setup = await withRifle();
+    const answer = await edit(setup, [
+      ...texts,
+      ['cover', png, 'rifle_mk2.png'],
+      ['keep-0', 'yes'],
+      ['order-0', '2'],
+      ['order-1', '1'],
+      ['files', Buffer.from('scope'), 'scope.melmod'],
+    ]);
+    expect(answer.status).toBe(303);
+    const mod = (await appPage(setup.server.base)).find((m) => m.id === setup.id);
+    expect(mod).toMatchObject({
+      name: 'Vantor Plasma Rifle Mk 2',
+      description: 'Now with a scope',
+      youtube_video: null,
+      images: 'rifle_mk2.png',
+      download: 'rifle.melmod,scope.melmod',
+    });
+    expect(fs.readdirSync(path.join(setup.dataDir, 'file')).sort()).toEqual([
+      'existing.melmod',
+      'rifle.melmod',
+      'scope.melmod',
+    ]);
+    expect(fs.existsSync(path.join(setup.dataDir, 'images', 'rifle.png'))).toBe(false);
+    expect(setup.audit).toContain(
+      `alice edited mod ${setup.id} "Vantor Plasma Rifle Mk 2" (was "Vantor Plasma Rifle")`,
+    );
+  });
+
+  it('puts kept files in the order asked for', async () => {
+    const setup = await withRifle();
+    await edit(setup, [
+      ...texts,
+      ['keep-0', 'yes'],
+      ['order-0', '2'],
+      ['keep-1', 'yes'],
+      ['order-1', '1'],
+    ]);
+    const mod = (await appPage(setup.server.base)).find((m) => m.id === setup.id);
+    expect(mod!.download).toBe('rifle extras.melsave,rifle.melmod');
+  });
+
+  it('refuses to leave a mod without files', async () => {
+    const setup = await withRifle();
+    const answer = await edit(setup, texts);
+    expect(answer.status).toBe(400);
+    expect(decoded(answer.body)).toContain('id="files-problem">must list at least one');
+  });
+
+  it('changes nothing, files included, when the save fails half way', async () => {
+    const setup = await withRifle();
+    // A folder where the new file is to go: the rename into place fails inside the transaction.
+    fs.mkdirSync(path.join(setup.dataDir, 'file', 'blocked.melmod'));
+    const before = await withCatalogue(setup.dataDir, (catalogue) => catalogue.get(setup.id));
+    const answer = await edit(setup, [
+      ...texts,
+      ['cover', png, 'rifle_mk2.png'],
+      ['keep-1', 'yes'],
+      ['files', Buffer.from('new'), 'blocked.melmod'],
+    ]);
+    expect(answer.status).toBe(500);
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.get(setup.id))).toEqual(
+      before,
+    );
+    expect(fs.readdirSync(path.join(setup.dataDir, 'images')).sort()).toEqual([
+      'existing_mod.png',
+      'rifle.png',
+    ]);
+    expect(fs.readFileSync(path.join(setup.dataDir, 'file', 'rifle.melmod'), 'utf8')).toBe(
+      'rifle data',
+    );
+    expect(leftovers(setup.dataDir)).toEqual([]);
+    expect(setup.audit).not.toContainEqual(expect.stringContaining('edited'));
+  });
+});

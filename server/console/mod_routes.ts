@@ -1,0 +1,187 @@
+import type { Static } from '@sinclair/typebox';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { addUploadedMod, CatalogueInputError, editUploadedMod, type RawMod } from '../mod_input';
+import type { ModRecord } from '../store';
+import {
+  type ConsoleContext,
+  consolePath,
+  modIdParams,
+  refuseForgery,
+  renderPage,
+  sameToken,
+} from './pages';
+import { FormRefused, type ReceivedForm, receiveForm, withUploadFolder } from './uploads';
+
+/** The form's fields, by the key the catalogue's checks name them with. */
+const modFields = [
+  { key: 'name', label: 'Name' },
+  { key: 'description', label: 'Description' },
+  { key: 'youtube_video', label: 'Video link' },
+  { key: 'type', label: 'Type' },
+  { key: 'pack', label: 'Pack' },
+  { key: 'cover', label: 'Cover' },
+  { key: 'files', label: 'Files' },
+] as const;
+
+type FieldKey = (typeof modFields)[number]['key'];
+type Problems = Partial<Record<FieldKey, string[]>>;
+
+const labelOf = new Map<string, string>(modFields.map((field) => [field.key, field.label]));
+
+/** "files[2]" is labelled as "Files", so that its message goes beside that field. */
+function label(field: string): string {
+  return labelOf.get(field.replace(/\[\d+\]$/, '')) ?? field;
+}
+
+/** The catalogue's messages, each beside the field that its label names. */
+function problemsByField(issues: string[]): Problems {
+  const problems: Problems = {};
+  for (const issue of issues) {
+    const field = modFields.find((candidate) => issue.startsWith(`${candidate.label}: `));
+    const key: FieldKey = field?.key ?? 'name';
+    (problems[key] ??= []).push(field ? issue.slice(field.label.length + 2) : issue);
+  }
+  return problems;
+}
+
+/** Empty fields are left out, as flags not given are: the catalogue's defaults then apply. */
+function textsOf(form: ReceivedForm): RawMod & { name?: string } {
+  const raw: RawMod & { name?: string } = {};
+  for (const key of ['name', 'description', 'youtube_video', 'type', 'pack']) {
+    const value = form.fields.get(key)?.trim();
+    if (value) raw[key] = key === 'description' ? form.fields.get(key) : value;
+  }
+  return raw;
+}
+
+function uploadKeys(form: ReceivedForm, field: string): string[] {
+  return [...form.uploads].filter(([, upload]) => upload.field === field).map(([key]) => key);
+}
+
+/** The mod's own files in the order asked for, without those unticked, then the new ones. */
+function filesInOrder(form: ReceivedForm, current: ModRecord): string[] {
+  const own = current.download.split(',').filter(Boolean);
+  const kept = own
+    .map((name, index) => ({ name, index, order: Number(form.fields.get(`order-${index}`)) }))
+    .filter((file) => form.fields.get(`keep-${file.index}`) === 'yes')
+    .sort((a, b) => (a.order || a.index + 1) - (b.order || b.index + 1) || a.index - b.index);
+  return [...kept.map((file) => file.name), ...uploadKeys(form, 'files')];
+}
+
+function formValues(mod: ModRecord): Record<string, string> {
+  return {
+    name: mod.name,
+    description: mod.description ?? '',
+    youtube_video: mod.youtube_video ?? '',
+    type: mod.type,
+    pack: mod.pack,
+  };
+}
+
+export async function modRoutes(scope: FastifyInstance, context: ConsoleContext) {
+  const { catalogue, audit, uploadLimits } = context;
+  await scope.register(multipart);
+
+  const showForm = (
+    reply: FastifyReply,
+    data: {
+      mod?: ModRecord;
+      values?: Record<string, string | undefined>;
+      problems?: Problems;
+    },
+  ) =>
+    renderPage(reply, 'mod_form.eta', {
+      title: data.mod ? `Edit ${data.mod.name}` : 'Add a mod',
+      upload: true,
+      action: data.mod ? `${consolePath}/mods/${data.mod.id}/edit` : `${consolePath}/mods/new`,
+      mod: data.mod,
+      files: data.mod?.download.split(',').filter(Boolean) ?? [],
+      fields: modFields,
+      values: data.values ?? (data.mod ? formValues(data.mod) : { type: 'melon', pack: '0' }),
+      problems: data.problems ?? {},
+      limits: {
+        files: uploadLimits.files,
+        megabytes: Math.floor(uploadLimits.fileBytes / 1024 / 1024),
+      },
+    });
+
+  /** Receives the form, runs `save` on it, and answers a refusal with the form and its messages. */
+  const handleForm = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    mod: ModRecord | undefined,
+    save: (form: ReceivedForm) => Promise<string>,
+  ) => {
+    let form: ReceivedForm | undefined;
+    try {
+      // The answer goes out only once the uploads are gone from the disk.
+      const line = await withUploadFolder(catalogue.dataDir, async (folder) => {
+        const { csrfToken } = request.consoleSession!;
+        form = await receiveForm(request, uploadLimits, folder, csrfToken, sameToken);
+        return save(form);
+      });
+      audit(`${request.consoleSession!.publisher} ${line}`);
+      return reply.redirect(`${consolePath}/mods`, 303);
+    } catch (error) {
+      const values = form ? Object.fromEntries(form.fields) : undefined;
+      if (error instanceof FormRefused && error.statusCode === 403) return refuseForgery(reply);
+      if (error instanceof FormRefused) {
+        const key = (error.field === 'cover' ? 'cover' : 'files') as FieldKey;
+        return showForm(reply.code(error.statusCode), {
+          mod,
+          values,
+          problems: { [key]: [error.message] },
+        });
+      }
+      if (error instanceof CatalogueInputError) {
+        return showForm(reply.code(400), { mod, values, problems: problemsByField(error.issues) });
+      }
+      throw error;
+    }
+  };
+
+  scope.get('/mods/new', async (_request, reply) => showForm(reply, {}));
+
+  scope.post('/mods/new', async (request, reply) =>
+    handleForm(request, reply, undefined, async (form) => {
+      const raw = {
+        ...textsOf(form),
+        cover: uploadKeys(form, 'cover')[0],
+        files: uploadKeys(form, 'files'),
+      };
+      const id = await addUploadedMod(catalogue, raw, label, form.uploads);
+      return `added mod ${id} "${raw.name}"`;
+    }),
+  );
+
+  scope.get<{ Params: Static<typeof modIdParams> }>(
+    '/mods/:id/edit',
+    { schema: { params: modIdParams } },
+    async (request, reply) => {
+      const mod = await catalogue.get(request.params.id);
+      if (!mod) return reply.callNotFound();
+      return showForm(reply, { mod });
+    },
+  );
+
+  scope.post<{ Params: Static<typeof modIdParams> }>(
+    '/mods/:id/edit',
+    { schema: { params: modIdParams } },
+    async (request, reply) => {
+      const mod = await catalogue.get(request.params.id);
+      if (!mod) return reply.callNotFound();
+      return handleForm(request, reply, mod, async (form) => {
+        const raw = {
+          ...textsOf(form),
+          cover: uploadKeys(form, 'cover')[0],
+          files: filesInOrder(form, mod),
+        };
+        await editUploadedMod(catalogue, mod, raw, label, form.uploads);
+        const renamed = raw.name !== mod.name ? ` (was "${mod.name}")` : '';
+        return `edited mod ${mod.id} "${raw.name}"${renamed}`;
+      });
+    },
+  );
+}
