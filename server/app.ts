@@ -6,9 +6,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import http from 'node:http';
 
 import { consolePlugin, type ConsoleOptions } from './console/plugin';
+import { type BoundPort, createHttpServer } from './http_server';
 import { catalogueLocation, RequestLog } from './log';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
@@ -32,12 +32,9 @@ export interface ServerOptions {
   counting?: CountingSettings;
   /** The publisher console at /console/, on unless false. */
   console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
+  /** A port bound beforehand, which the app answers on once it is opened; else `listen` binds one. */
+  port?: BoundPort;
 }
-
-/** A client that has not sent its headers by then, or its whole request, is dropped. */
-const headersTimeoutMs = 5_000;
-const requestTimeoutMs = 10_000;
-const keepAliveTimeoutMs = 72_000;
 
 /** How often the server forgets reports whose counting window has passed. */
 const forgetEveryMs = 60_000;
@@ -50,25 +47,13 @@ export async function createServer({
   databaseUrl,
   counting = defaultCounting,
   console: consoleOptions = {},
+  port,
 }: ServerOptions): Promise<FastifyInstance> {
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: proxyTrust(counting.trustProxy),
-    serverFactory: (handler) => {
-      const server = http.createServer(
-        {
-          headersTimeout: headersTimeoutMs,
-          requestTimeout: requestTimeoutMs,
-          // Node looks for overdue clients this often; its default is every 30 s.
-          connectionsCheckingInterval: 1_000,
-        },
-        handler,
-      );
-      // Longer than load balancers' idle timeouts, so that they, not we, close idle connections.
-      server.keepAliveTimeout = keepAliveTimeoutMs;
-      return server;
-    },
+    serverFactory: (handler) => (port ? port.attach(handler) : createHttpServer(handler)),
     logController: new RequestLog(),
     routerOptions: { maxParamLength: 1024 },
     // A URL that cannot be decoded names no file: answer as for any unknown path.

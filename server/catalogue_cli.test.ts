@@ -291,6 +291,8 @@ describe('a data folder without a catalogue', () => {
     ['remove', ['remove', '1']],
     ['backup', ['backup', 'copy.sqlite']],
     ['demo --remove', ['demo', '--remove']],
+    ['publisher list', ['publisher', 'list']],
+    ['publisher remove', ['publisher', 'remove', 'ann']],
   ])('%s says so and makes no catalogue there', async (_case, args) => {
     const nowhere = path.join(work, 'no-catalogue');
     const result = await runIn(nowhere, ...args);

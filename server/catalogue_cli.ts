@@ -47,7 +47,8 @@ Commands:
   publisher list      show the publishers
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.
-list, remove, backup and demo --remove make no catalogue where there is none.
+list, remove, backup, demo --remove and publisher list and remove make no catalogue
+where there is none.
 --help, -h          show this text`;
 
 /** Exit codes: 0 done, 1 refused (bad input, unknown id), 2 wrong usage. */
@@ -91,9 +92,9 @@ const commands: Record<string, Command> = {
 
 /** Commands that only read or take away: where there is no catalogue, they must not make one. */
 function needsExistingCatalogue(name: string, args: string[]): boolean {
-  return (
-    ['list', 'remove', 'backup'].includes(name) || (name === 'demo' && args.includes('--remove'))
-  );
+  if (['list', 'remove', 'backup'].includes(name)) return true;
+  if (name === 'demo') return args.includes('--remove');
+  return name === 'publisher' && ['list', 'remove'].includes(args[0]);
 }
 
 export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {

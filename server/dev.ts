@@ -2,14 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { runServer, serverUrl } from './run';
+import { bindPort, runServer, serverUrl } from './run';
 import { readSettings, repoRoot } from './settings';
 
 /** The content server beside the Expo dev server, for work on a phone or an emulator. */
 async function main(): Promise<void> {
   const settings = readSettings();
   let expo: ReturnType<typeof spawn> | undefined;
-  const app = await runServer(settings, { serveWeb: false, beforeExit: () => expo?.kill() });
+  const app = await runServer(settings, await bindPort(settings), {
+    serveWeb: false,
+    beforeExit: () => expo?.kill(),
+  });
   const addresses = devAddresses(app, process.env);
   console.log(
     `Content server at ${addresses.EXPO_PUBLIC_API_BASE_URL}, ad settings at ${addresses.EXPO_PUBLIC_AD_SETTINGS_URL}`,

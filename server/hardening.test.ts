@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -17,6 +17,7 @@ import {
   startServer,
   testEngine,
   withCatalogue,
+  spawnCatalogueTool,
 } from './testing';
 
 const describeOnSqlite = testEngine === 'sqlite' ? describe : describe.skip;
@@ -304,23 +305,10 @@ describe('a large add', () => {
     fs.closeSync(fs.openSync(big, 'w'));
     fs.truncateSync(big, 300 * 1024 * 1024);
     const cover = path.join(repoRoot, 'assets', 'logo.png');
-    const add = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join('server', 'catalogue.ts'),
-        'add',
-        '--name',
-        'Big Mod',
-        '--cover',
-        cover,
-        '--file',
-        big,
-        '--data-dir',
-        dataDir,
-      ],
-      { cwd: repoRoot, stdio: 'ignore', env: { ...process.env, ...(await engineEnv(dataDir)) } },
+    const add = spawnCatalogueTool(
+      ['add', '--name', 'Big Mod', '--cover', cover, '--file', big, '--data-dir', dataDir],
+      await engineEnv(dataDir),
+      'ignore',
     );
     const exited = new Promise<number | null>((resolve) => add.on('exit', resolve));
     const filesDir = path.join(dataDir, 'file');

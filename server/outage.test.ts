@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
@@ -14,36 +14,25 @@ import {
   type TestCluster,
 } from './postgres_testing';
 import { repoRoot } from './settings';
-import { Catalogue, catalogueFileName } from './store';
+import { Catalogue } from './store';
 import {
+  capturedLog,
   countEveryReport,
   databaseFor,
   fixtureMod,
+  holdReportLock,
+  type LogLine,
   makeTempDir,
   type RunningServer,
   startServer,
   testEngine,
+  until,
+  spawnCatalogueTool,
 } from './testing';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 const reportPath = '/content/seensCount.php?id=1';
-
-interface LogLine {
-  level: number;
-  msg: string;
-  stack?: string;
-}
-
-/** A logger that keeps its lines, to show what an outage writes to the log. */
-function keptLog() {
-  const lines: LogLine[] = [];
-  const logger = {
-    level: 'info',
-    stream: { write: (line: string) => lines.push(JSON.parse(line)) },
-  };
-  return { lines, logger };
-}
 
 const errorLevel = 50;
 
@@ -62,36 +51,14 @@ async function seenOf(dataDir: string, databaseUrl?: string): Promise<number> {
   }
 }
 
-/** Another process's connection holding the lock that a report needs; the function lets go. */
-const lockHolders: Record<typeof testEngine, (dataDir: string) => Promise<() => Promise<void>>> = {
-  sqlite: async (dataDir) => {
-    const db = new Database(path.join(dataDir, catalogueFileName));
-    db.exec('BEGIN IMMEDIATE');
-    return async () => {
-      db.exec('ROLLBACK');
-      db.close();
-    };
-  },
-  postgres: async (dataDir) => {
-    const client = new pg.Client({ connectionString: await databaseFor(dataDir) });
-    await client.connect();
-    await client.query('BEGIN');
-    await client.query('SELECT 1 FROM mods WHERE id = 1 FOR UPDATE');
-    return async () => {
-      await client.query('ROLLBACK');
-      await client.end();
-    };
-  },
-};
-
 describe('a catalogue locked by another connection', () => {
   it('answers reports 503 with Retry-After while the lock lasts, and counts them after', async () => {
     const dataDir = makeTempDir('locked');
     await oneModCatalogue(dataDir, await databaseFor(dataDir));
-    const { lines, logger } = keptLog();
+    const { lines, logger } = capturedLog();
     const server = await startServer(dataDir, { counting: countEveryReport, logger });
     try {
-      const release = await lockHolders[testEngine](dataDir);
+      const release = await holdReportLock(dataDir);
       let report: Response;
       try {
         report = await fetch(server.base + reportPath);
@@ -148,9 +115,9 @@ function loadUntilStopped(base: string) {
     acknowledged: () => acknowledged,
     without503Header: () => without503Header,
     /** Resolves once `count` more reports than now have been acknowledged. */
-    acknowledgedMore: async (count: number) => {
+    acknowledgedMore: (count: number) => {
       const target = acknowledged + count;
-      while (acknowledged < target) await new Promise((resolve) => setTimeout(resolve, 10));
+      return until(() => acknowledged >= target);
     },
     stop: async () => {
       stopping = true;
@@ -174,6 +141,58 @@ async function silentServer(): Promise<{ port: number; close: () => void }> {
   };
 }
 
+/** A folder of `count` mods for `import`, each with a cover and one file of `fileBytes`. */
+function modFolder(count: number, fileBytes: number): string {
+  const folder = makeTempDir('import-source');
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]);
+  const mods = Array.from({ length: count }, (_, i) => {
+    fs.writeFileSync(path.join(folder, `cover_${i}.png`), png);
+    fs.writeFileSync(path.join(folder, `mod_${i}.melmod`), Buffer.alloc(fileBytes, 'm'));
+    return { name: `Imported ${i}`, cover: `cover_${i}.png`, files: [`mod_${i}.melmod`] };
+  });
+  fs.writeFileSync(path.join(folder, 'mods.json'), JSON.stringify({ mods }));
+  return folder;
+}
+
+/** The catalogue tool's import in a child process, so that a crash would show as one. */
+function importInChild(dataDir: string, databaseUrl: string, folder: string) {
+  const child = spawnCatalogueTool(['import', folder, '--data-dir', dataDir], {
+    DATABASE_URL: databaseUrl,
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk) => (stdout += chunk));
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<{ code: number | null; stdout: string; lines: string[] }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, stdout, lines: stderr.trim().split('\n') })),
+  );
+  return { child, exited };
+}
+
+function hasStagingFiles(dataDir: string): boolean {
+  return ['images', 'file'].some((folder) => {
+    const full = path.join(dataDir, folder);
+    return fs.existsSync(full) && fs.readdirSync(full).some((name) => name.startsWith('.adding-'));
+  });
+}
+
+async function untilInTransaction(adminUrl: string, database: string): Promise<number> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    for (;;) {
+      const { rows } = await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = $1 AND xact_start IS NOT NULL',
+        [database],
+      );
+      if (rows.length > 0) return rows[0].pid;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 describeOnPostgres('a PostgreSQL server that goes away', () => {
   let cluster: TestCluster;
   let url: string;
@@ -189,7 +208,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
   afterAll(() => stopTestCluster(cluster));
 
   async function serve(): Promise<RunningServer & { lines: LogLine[] }> {
-    const { lines, logger } = keptLog();
+    const { lines, logger } = capturedLog();
     const app = await createServer({
       dataDir,
       databaseUrl: url,
@@ -269,7 +288,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       });
       let stdout = '';
       let stderr = '';
-      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stdout!.on('data', (chunk) => (stdout += chunk));
       child.stderr.on('data', (chunk) => (stderr += chunk));
       const code = await new Promise((resolve) => child.on('exit', resolve));
       expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
@@ -282,4 +301,72 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       silent.close();
     }
   }, 60_000);
+  /** Ways the database drops the import mid-command; each gives back what undoes it. */
+  const drops: [
+    string,
+    (tool: ChildProcess, dataDir: string, database: string) => Promise<() => Promise<void>>,
+  ][] = [
+    [
+      'the database stops while the tool copies',
+      async (tool, dataDir) => {
+        await until(() => hasStagingFiles(dataDir));
+        tool.kill('SIGSTOP');
+        try {
+          await controlTestCluster(cluster, 'stop', 'immediate');
+        } finally {
+          tool.kill('SIGCONT');
+        }
+        return () => controlTestCluster(cluster, 'start');
+      },
+    ],
+    [
+      'its connection is cut inside the transaction',
+      async (tool, dataDir, database) => {
+        await until(() => hasStagingFiles(dataDir));
+        const backend = await untilInTransaction(cluster.adminUrl, database);
+        tool.kill('SIGSTOP');
+        const admin = new pg.Client({ connectionString: cluster.adminUrl });
+        try {
+          await admin.connect();
+          await admin.query('SELECT pg_terminate_backend($1)', [backend]);
+        } finally {
+          await admin.end();
+          tool.kill('SIGCONT');
+        }
+        return async () => undefined;
+      },
+    ],
+  ];
+
+  it.each(drops)(
+    'makes the catalogue tool, when %s, remove what it copied and say in one line what failed',
+    async (_case, drop) => {
+      const toolDir = makeTempDir('tool-drop');
+      const toolUrl = await createTestDatabase(cluster.adminUrl);
+      // The schema first, so that the import's own work is what the drop meets.
+      await (await Catalogue.open(toolDir, toolUrl)).close();
+      const tool = importInChild(toolDir, toolUrl, modFolder(500, 64 * 1024));
+      let result: Awaited<typeof tool.exited>;
+      const undo = await drop(tool.child, toolDir, new URL(toolUrl).pathname.slice(1));
+      try {
+        result = await tool.exited;
+      } finally {
+        await undo();
+      }
+      expect(result).toEqual({
+        code: 1,
+        stdout: '',
+        lines: [expect.stringMatching(/^Failed: The catalogue database is unavailable \(.+\)$/)],
+      });
+      expect(fs.readdirSync(path.join(toolDir, 'images'))).toEqual([]);
+      expect(fs.readdirSync(path.join(toolDir, 'file'))).toEqual([]);
+      const catalogue = await Catalogue.open(toolDir, toolUrl);
+      try {
+        expect(await catalogue.count()).toBe(0);
+      } finally {
+        await catalogue.close();
+      }
+    },
+    60_000,
+  );
 });

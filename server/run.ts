@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { createServer } from './app';
 import { fillDemoCatalogue } from './demo';
+import { BoundPort } from './http_server';
 import type { Settings } from './settings';
-import { Catalogue } from './store';
+import { Catalogue, catalogueFolders } from './store';
+import { sweepStaleStaging } from './staging';
 
 /**
  * Fills an empty catalogue with the demo, so a first start has something to
@@ -32,11 +34,17 @@ export async function ensureCatalogue(
   }
 }
 
-/** Starts the server and closes it on SIGINT or SIGTERM, after `beforeExit` has run. */
+/**
+ * Serves on the bound port once the catalogue is ready. On SIGINT or SIGTERM
+ * it runs `beforeExit`, stops taking connections, lets the requests in flight
+ * finish, and then closes the catalogue and exits.
+ */
 export async function runServer(
   settings: Settings,
+  port: BoundPort,
   options: { serveWeb: boolean; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
+  sweepStaleStaging(catalogueFolders(settings.dataDir));
   if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
   const app = await createServer({
     dataDir: settings.dataDir,
@@ -45,16 +53,24 @@ export async function runServer(
     logger: { level: settings.logLevel },
     counting: settings.counting,
     console: settings.console && {},
+    port,
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.ready();
+  port.open();
   const stop = async () => {
     options.beforeExit?.();
+    await port.drain();
     await app.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   return app;
+}
+
+/** Binds the settings' port before anything else is done, so that a refusal changes nothing. */
+export function bindPort(settings: Settings): Promise<BoundPort> {
+  return BoundPort.bind(settings.host, settings.port);
 }
 
 export function serverUrl(app: FastifyInstance): string {

@@ -79,3 +79,27 @@ describe('the LOG_LEVEL setting', () => {
     );
   });
 });
+
+describe('the TRUST_PROXY setting', () => {
+  it.each([
+    '10.0.0.5',
+    '10.0.0.0/8, 192.168.0.0/255.255.0.0',
+    '::1,fd00::/8',
+    'loopback,uniquelocal',
+  ])('takes the proxy list %s as it stands', (value) => {
+    expect(readSettings({ TRUST_PROXY: value }).counting.trustProxy).toBe(value);
+  });
+
+  it.each([
+    ['proxy.internal', 'proxy.internal'],
+    ['10.0.0.1,,10.0.0.2', ''],
+    ['10.0.0.0/33', '10.0.0.0/33'],
+    ['::1/129', '::1/129'],
+    ['10.0.0.0/8/8', '10.0.0.0/8/8'],
+    ['fd00::/255.0.0.0', 'fd00::/255.0.0.0'],
+  ])('refuses %s, naming the wrong entry', (value, wrong) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(
+      `TRUST_PROXY must be "true" or proxy addresses or ranges, comma-separated (such as 10.0.0.5, 10.0.0.0/8, loopback), not "${wrong}"`,
+    );
+  });
+});

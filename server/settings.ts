@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -105,5 +106,29 @@ function readCount(env: Environment, name: string, fallback: number): number {
 function readTrustProxy(value: string | undefined): CountingSettings['trustProxy'] {
   if (!value || value === 'false') return false;
   if (value === 'true') return true;
+  const wrong = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .find((entry) => !isProxyRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      'TRUST_PROXY must be "true" or proxy addresses or ranges, comma-separated ' +
+        `(such as 10.0.0.5, 10.0.0.0/8, loopback), not "${wrong}"`,
+    );
+  }
   return value;
+}
+
+/** The names Fastify's proxy check takes for whole ranges. */
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, a range as address/bits or address/netmask, or a range's name. */
+function isProxyRange(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const [address, mask, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (mask === undefined) return true;
+  const bits = family === 4 ? 32 : 128;
+  return (/^\d{1,3}$/.test(mask) && Number(mask) <= bits) || (family === 4 && net.isIPv4(mask));
 }

@@ -1,9 +1,10 @@
-import { runServer, serverUrl } from './run';
+import { bindPort, runServer, serverUrl } from './run';
 import { readSettings, repoRoot } from './settings';
 import { buildWeb, webBuildState } from './web_build';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const port = await bindPort(settings);
   const state = webBuildState(repoRoot, settings.webDir);
   if (state === 'stale') {
     console.log('Building the web app (npx expo export --platform web) ...');
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
         'serving the content and the ad settings only.',
     );
   }
-  const app = await runServer(settings, { serveWeb: state !== 'no-app' });
+  const app = await runServer(settings, port, { serveWeb: state !== 'no-app' });
   console.log(`Vantor Mod Melon Playground is running at ${serverUrl(app)}`);
 }
 

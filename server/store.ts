@@ -7,6 +7,7 @@ import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
 import { isSearch, type SearchQuery, withinSearchDepth } from './search';
 import { SqliteStore } from './sqlite_store';
+import { stagingName, sweepStaleStaging } from './staging';
 import { CatalogueStartError } from './store_sql';
 
 export { formatMegabytes } from './store_sql';
@@ -190,6 +191,36 @@ function checkWritable(folder: string): void {
   }
 }
 
+/** The folders of covers and of mod files in a data folder. */
+export function catalogueFolders(dataDir: string): string[] {
+  return [path.join(dataDir, 'images'), path.join(dataDir, 'file')];
+}
+
+/** Makes a folder of the data folder, or says in one line which plain file is in the way. */
+function makeFolder(root: string, folder: string): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EEXIST' && code !== 'ENOTDIR') throw error;
+    throw new CatalogueStartError(
+      `The data folder ${root} cannot be used: ${plainFileOn(folder)} is a file, not a folder. ` +
+        'Set DATA_DIR to a folder, or move the file away.',
+    );
+  }
+}
+
+/** The first part of the path, from the top, that exists and is not a folder. */
+function plainFileOn(folder: string): string {
+  const parts = folder.split(path.sep);
+  for (let length = 2; length <= parts.length; length++) {
+    const part = parts.slice(0, length).join(path.sep);
+    const stat = fs.statSync(part, { throwIfNoEntry: false });
+    if (stat && !stat.isDirectory()) return part;
+  }
+  return folder;
+}
+
 /**
  * The catalogue: mods, their counters and the ad settings in a store, with the
  * covers in `images/` and the mod files in `file/` of the data folder.
@@ -202,8 +233,7 @@ export class Catalogue {
     readonly dataDir: string,
     readonly store: Store,
   ) {
-    this.imagesDir = path.join(dataDir, 'images');
-    this.filesDir = path.join(dataDir, 'file');
+    [this.imagesDir, this.filesDir] = catalogueFolders(dataDir);
   }
 
   /**
@@ -213,8 +243,8 @@ export class Catalogue {
    */
   static async open(dataDir: string, databaseUrl?: string): Promise<Catalogue> {
     const root = path.resolve(dataDir);
-    for (const folder of [root, path.join(root, 'images'), path.join(root, 'file')]) {
-      fs.mkdirSync(folder, { recursive: true });
+    for (const folder of [root, ...catalogueFolders(root)]) {
+      makeFolder(root, folder);
       checkWritable(folder);
     }
     const store = databaseUrl
@@ -286,6 +316,7 @@ export class Catalogue {
    * and when one fails, the batches already in are taken out again.
    */
   async add(mods: NewMod[]): Promise<string[]> {
+    sweepStaleStaging([this.imagesDir, this.filesDir]);
     // The staged files of each mod, in the order of the mods.
     const staged: StagedFile[][] = [];
     const ids: string[] = [];
@@ -458,10 +489,7 @@ export class Catalogue {
     if (!isPlainFileName(source.name)) {
       throw new Error(`Not a plain file name: "${source.name}"`);
     }
-    const staging = path.join(
-      folder,
-      `.adding-${process.pid}-${randomBytes(6).toString('hex')}${path.extname(source.name)}`,
-    );
+    const staging = path.join(folder, stagingName(source.name));
     staged.push({ staging, target: path.join(folder, source.name) });
     if ('from' in source) {
       await fs.promises.copyFile(source.from, staging);

@@ -1,15 +1,17 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import pg from 'pg';
 
 import { createServer, type ServerOptions } from './app';
 import { runCatalogue } from './catalogue_cli';
 import { createTestDatabase } from './postgres_testing';
 import { type CountingSettings, repoRoot } from './settings';
-import { Catalogue, type NewMod } from './store';
+import { Catalogue, catalogueFileName, type NewMod } from './store';
 
 export { makeTempDir } from '../jest/temp_dirs';
 
@@ -55,6 +57,35 @@ export async function withCatalogue<T>(
   } finally {
     await catalogue.close();
   }
+}
+
+const lockHolders: Record<typeof testEngine, (dataDir: string) => Promise<() => Promise<void>>> = {
+  sqlite: async (dataDir) => {
+    const db = new Database(path.join(dataDir, catalogueFileName));
+    db.exec('BEGIN IMMEDIATE');
+    return async () => {
+      db.exec('ROLLBACK');
+      db.close();
+    };
+  },
+  postgres: async (dataDir) => {
+    const client = new pg.Client({ connectionString: await databaseFor(dataDir) });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('SELECT 1 FROM mods WHERE id = 1 FOR UPDATE');
+    return async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    };
+  },
+};
+
+/**
+ * Another connection holding the lock that a report of mod 1 needs, as a
+ * second process would; the function it gives lets go.
+ */
+export function holdReportLock(dataDir: string): Promise<() => Promise<void>> {
+  return lockHolders[testEngine](dataDir);
 }
 
 /** Every report counts and no request is refused, for tests that count exact numbers of reports. */
@@ -143,6 +174,23 @@ export async function serveInChild(
     child.stderr!.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
   });
+}
+
+/** The catalogue tool in a child process of its own, as a publisher runs it beside the server. */
+export function spawnCatalogueTool(
+  args: string[],
+  env: Record<string, string>,
+  stdio: 'pipe' | 'ignore' = 'pipe',
+): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'catalogue.ts'), ...args],
+    {
+      cwd: repoRoot,
+      stdio,
+      env: { ...process.env, ...env },
+    },
+  );
 }
 
 export interface RawAnswer {

@@ -1,7 +1,7 @@
 import { makeTempDir, runCatalogueTool, withCatalogue } from '../testing';
 import { checkSignIn, signInLimit } from './accounts';
 import { addPublisherWithTool } from './console_testing';
-import { resumeSession, sessionIdleSeconds, startSession } from './sessions';
+import { forgetStale, resumeSession, sessionIdleSeconds, startSession } from './sessions';
 
 function tool(dataDir: string, ...args: string[]) {
   return runCatalogueTool(dataDir, args);
@@ -142,4 +142,25 @@ describe('the sign-in limit', () => {
         'signed-in',
       );
     }));
+});
+
+describe('forgetting', () => {
+  it('deletes sessions past their idle time and failures past the window, and nothing live', async () => {
+    const dataDir = makeTempDir('forget');
+    await addPublisherWithTool(dataDir, 'alice', 'correct horse');
+    await withCatalogue(dataDir, async (catalogue) => {
+      const store = catalogue.store.console;
+      const old = await startSession(store, 'alice', at);
+      const live = await startSession(store, 'alice', at + 10);
+      for (let i = 0; i < signInLimit.failures; i++) {
+        await checkSignIn(store, { name: 'alice', password: 'wrong', address: 'a', at });
+      }
+      await forgetStale(store, at + sessionIdleSeconds + 5);
+      // Both would still be live for a check that looks back from `at`.
+      expect(await resumeSession(store, old.token, at + 1)).toBeUndefined();
+      expect(await resumeSession(store, live.token, at + 11)).toBeDefined();
+      const attempt = { name: 'alice', password: 'correct horse', address: 'a', at: at + 1 };
+      expect(await checkSignIn(store, attempt)).toBe('signed-in');
+    });
+  });
 });

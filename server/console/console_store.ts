@@ -37,6 +37,8 @@ export interface ConsoleStore {
    */
   useSession(tokenHash: string, idleSince: number, at: number): Promise<ConsoleSession | undefined>;
   endSession(tokenHash: string): Promise<void>;
+  /** Deletes sessions unused since `idleSince` and failed sign-ins from before `failedBefore`. */
+  forgetStale(idleSince: number, failedBefore: number): Promise<void>;
   /** Days from `fromDay` on that had reports, of one mod or (without an id) of the whole catalogue. */
   dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]>;
   /** The first day that was counted per day: when the catalogue began keeping days. */

@@ -96,6 +96,11 @@ export class PostgresConsoleStore implements ConsoleStore {
     await this.pool.query('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
+  async forgetStale(idleSince: number, failedBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM console_sessions WHERE last_seen < $1', [idleSince]);
+    await this.pool.query('DELETE FROM sign_in_failures WHERE failed_at < $1', [failedBefore]);
+  }
+
   async dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]> {
     const { rows } =
       modId === undefined

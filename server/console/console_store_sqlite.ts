@@ -37,6 +37,8 @@ export class SqliteConsoleStore implements ConsoleStore {
          RETURNING publisher, csrf_token AS csrfToken`,
       ),
       endSession: db.prepare('DELETE FROM console_sessions WHERE token_hash = ?'),
+      forgetSessions: db.prepare('DELETE FROM console_sessions WHERE last_seen < ?'),
+      forgetAllFailures: db.prepare('DELETE FROM sign_in_failures WHERE failed_at < ?'),
       catalogueDays: db.prepare(
         `SELECT day, sum(seen) AS seen, sum(download_count) AS downloads FROM daily_counts
          WHERE day >= ? GROUP BY day ORDER BY day`,
@@ -106,6 +108,11 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async endSession(tokenHash: string): Promise<void> {
     await whenUnlocked(() => this.statements.endSession.run(tokenHash));
+  }
+
+  async forgetStale(idleSince: number, failedBefore: number): Promise<void> {
+    this.statements.forgetSessions.run(idleSince);
+    this.statements.forgetAllFailures.run(failedBefore);
   }
 
   async dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]> {

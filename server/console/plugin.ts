@@ -23,7 +23,7 @@ import {
   sessionCookie,
 } from './pages';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
-import { resumeSession } from './sessions';
+import { forgetStale, resumeSession } from './sessions';
 import { signInRoutes } from './sign_in_routes';
 
 export interface ConsoleOptions {
@@ -49,6 +49,8 @@ const contentSecurityPolicy = [
   "frame-ancestors 'none'",
   "base-uri 'none'",
 ].join('; ');
+
+const forgetEveryMs = 60 * 60 * 1000;
 
 /** The publisher console: server-rendered pages under /console/. */
 export async function consolePlugin(scope: FastifyInstance, options: ConsoleOptions) {
@@ -95,6 +97,14 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   scope.setNotFoundHandler((_request, reply) =>
     renderPage(reply.code(404), 'message.eta', { title: 'Not found', message: 'No such page.' }),
   );
+
+  // Expired sessions and old failures would otherwise stay until their key came back.
+  const forgetting = setInterval(() => {
+    forgetStale(context.catalogue.store.console, nowInSeconds()).catch((error: Error) =>
+      scope.log.warn(error),
+    );
+  }, forgetEveryMs).unref();
+  scope.addHook('onClose', async () => clearInterval(forgetting));
 
   await scope.register(assetRoutes);
   await scope.register(async (open) => signInRoutes(open, context));

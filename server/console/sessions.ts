@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { signInLimit } from './accounts';
 import type { ConsoleSession, ConsoleStore } from './console_store';
 
 /** A session ends after this long without a request. */
@@ -32,6 +33,11 @@ export function resumeSession(
   at: number,
 ): Promise<ConsoleSession | undefined> {
   return store.useSession(tokenHash(token), at - sessionIdleSeconds, at);
+}
+
+/** Rows that can no longer count: ended sessions and failures older than the limit's window. */
+export function forgetStale(store: ConsoleStore, at: number): Promise<void> {
+  return store.forgetStale(at - sessionIdleSeconds, at - signInLimit.windowSeconds);
 }
 
 export function endSession(store: ConsoleStore, token: string): Promise<void> {

@@ -25,7 +25,7 @@ export function ScreenColumn({
   useMarginWheel(window, column);
   return (
     <View ref={window} style={[styles.window, { backgroundColor: background }]}>
-      <View ref={column} style={styles.column} testID="app-column">
+      <View ref={column} style={styles.column} role="main" testID="app-column">
         {children}
       </View>
     </View>

@@ -56,7 +56,7 @@ export function resultValue(placementId: string, invalidated = false): AdResultV
 }
 
 /** An error result: the library's code and message. */
-export function errorValue(placementId: string, error: unknown): AdResultValue {
+function errorValue(placementId: string, error: unknown): AdResultValue {
   const { code, message } = libraryErrorParts(error);
   return { ...resultValue(placementId), error_code: code, error_message: message };
 }

@@ -86,7 +86,11 @@ export function gatedAdMob(sdk: AdMobSdk, gate: ConsentGate): AdMobSdk {
       async initialize() {
         if (gate.open) return sdk.MobileAds.initialize();
         gate.holdBack('AdMob initialisation');
-        gate.whenOpen(() => void sdk.MobileAds.initialize());
+        gate.whenOpen(() =>
+          sdk.MobileAds.initialize().catch((error: unknown) =>
+            printLine(`AdMob initialisation failed: ${error}`),
+          ),
+        );
       },
     },
     InterstitialAd: {
