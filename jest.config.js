@@ -8,9 +8,6 @@ const serverProject = {
   testEnvironment: '<rootDir>/jest/server-environment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  // @fastify/static requires content-disposition, which ships as ES modules only: Node
-  // loads it as it is, Jest's CommonJS runtime only once it is compiled.
-  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 };
 
 function hasPostgres() {

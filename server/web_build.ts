@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { SetHeadersResponse } from '@fastify/static';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -124,11 +124,11 @@ function originalOf(file: string): string {
  * Caching for the web build: hashed files for a year, untouched; every other file
  * (index.html first) asks again each time, so a new build is seen at once.
  */
-export function setWebBuildHeaders(reply: FastifyReply, file: string): void {
+export function setWebBuildHeaders(response: SetHeadersResponse, file: string): void {
   const original = originalOf(file);
-  reply.header(
+  response.setHeader(
     'cache-control',
     hashedName.test(path.basename(original)) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
-  if (isCompressible(original)) reply.header('vary', 'accept-encoding');
+  if (isCompressible(original)) response.setHeader('vary', 'accept-encoding');
 }

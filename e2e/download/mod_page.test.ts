@@ -13,6 +13,7 @@ import { countEveryReport } from '../../server/testing';
 import { Catalogue } from '../../server/store';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
+import { settled } from '../support/settled';
 
 // One mod whose video link is no web address, so the page has to say "Video Not Found...".
 const mod = {
@@ -62,10 +63,12 @@ async function openModPage(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openPhonePage(browser);
   await page.goto(`${siteUrl}/?appopen=nofill&delay=100&video=60000`);
   await page.getByTestId('mod-card').first().click({ timeout: 20_000 });
+  const viewCounted = page.waitForResponse(/\/seensCount\.php/);
   await page.getByText('Watch', { exact: true }).click();
   await page.getByTestId('test-ad-admob').waitFor();
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByText('MODS :').waitFor();
+  await viewCounted;
   return { page, errors };
 }
 
@@ -93,14 +96,13 @@ function header(page: Page) {
 async function scrollList(page: Page, by: number): Promise<void> {
   await page.getByText('MODS :').hover();
   await page.mouse.wheel(0, by);
-  await page.waitForTimeout(400);
+  await settled(() => header(page));
 }
 
 test('the header folds from 300 to the pinned 56 toolbar and opens again', async () => {
   const { page, errors } = await openModPage();
-  await page.waitForTimeout(700);
   const width = page.viewportSize()!.width;
-  const expanded = await header(page);
+  const expanded = await settled(() => header(page));
   assert.equal(expanded.bottom, 300);
   assert.equal(expanded.titleColour, 'rgb(255, 255, 255)');
   assert.equal(expanded.titleSize, '16px');
@@ -143,9 +145,8 @@ test('"Video Not Found..." floats at the bottom until a swipe down takes it away
   await page.getByText('Watch Youtube Video').click();
   const bar = page.getByText('Video Not Found...');
   await bar.waitFor();
-  await page.waitForTimeout(300);
+  const box = (await settled(() => bar.boundingBox()))!;
   await screenshot(page, 'mod-page-video-not-found');
-  const box = (await bar.boundingBox())!;
   assert.ok(box.y + box.height > page.viewportSize()!.height - 60, 'the bar sits at the bottom');
   const touch = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -165,17 +166,16 @@ test('"Video Not Found..." floats at the bottom until a swipe down takes it away
 
 test('the help icon opens the instructions; coming back reports no second view', async () => {
   const { page, errors } = await openModPage();
-  await page.waitForTimeout(500);
   const seen = (await counters()).seen;
   await page.getByLabel('How To Install Mod').click();
   await page.getByText('Open Melon playground and click FILE MANAGER.').waitFor();
-  await page.waitForTimeout(500);
-  await screenshot(page, 'instructions-top');
   const list = page.getByTestId('instruction-list');
+  await settled(() => list.boundingBox());
+  await screenshot(page, 'instructions-top');
   await list.hover();
   await page.mouse.wheel(0, 100_000);
   await page.getByText('Enjoy your MOD!!!').waitFor();
-  await page.waitForTimeout(400);
+  await settled(() => list.evaluate((element) => element.scrollTop));
   await screenshot(page, 'instructions-end');
   await page.getByLabel('Back').last().click();
   await page.getByText('Enjoy your MOD!!!').waitFor({ state: 'detached' });

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { artifactsDir, openPhonePage, screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
+import { settled } from '../support/settled';
 
 const fixture = startSiteAndBrowser();
 
@@ -115,8 +116,7 @@ test('the drawer opens from the menu, stays open under About, and closes with Ho
   await page.getByLabel('Open navigation menu').click();
   const drawer = page.getByTestId('drawer');
   await drawer.getByText('Vantor Mods Melon Playground').waitFor();
-  await page.waitForTimeout(400);
-  const width = (await drawer.boundingBox())?.width ?? 0;
+  const width = (await settled(() => drawer.boundingBox()))?.width ?? 0;
   assert.ok(Math.abs(width - page.viewportSize()!.width / 1.4) < 1);
   await screenshot(page, 'home-drawer');
   await drawer.getByText('About App').click();

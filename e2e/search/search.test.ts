@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
+import { settled } from '../support/settled';
 import { openHome } from '../road/support/journey';
 import type { AppRun } from '../road/support/road';
 import { closeFullScreenAd, shortWait, tapBack } from '../road/support/steps';
@@ -45,8 +46,9 @@ test('search "katana" → a card → the gate → the mod page → back to the r
   const { page } = run;
   await homeList(page).hover();
   await page.mouse.wheel(0, 1200);
-  await page.waitForTimeout(500);
-  const homeScroll = await homeList(page).evaluate((list) => list.scrollTop);
+  const homeScroll = await settled(() => homeList(page).evaluate((list) => list.scrollTop), {
+    until: (top) => top > 0,
+  });
   assert.ok(homeScroll > 0, 'the home list was scrolled');
   const homePages = run.requestsTo('/subCategory.php').length;
 

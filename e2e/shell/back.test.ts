@@ -30,9 +30,19 @@ async function openWatchDialog(page: Page): Promise<void> {
   await page.getByText('Watch Ad to Download').waitFor(shortWait);
 }
 
-/** The browser's back; for a step inside the page there is no navigation to wait for. */
+/** The browser's back; for a step inside the page there is no navigation, only its event. */
 async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.history.back());
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        window.history.back();
+      }),
+  );
+}
+
+/** Time for the page to react to a back, had it reacted: for what must stay as it was. */
+async function nothingHappensAfterBack(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
@@ -63,6 +73,7 @@ test('back under "Data Loading..." is refused, and the mod page then opens as us
   const overlay = page.getByTestId('loading-overlay');
   await overlay.waitFor(shortWait);
   await pressBack(page);
+  await nothingHappensAfterBack(page);
   assert.ok(await overlay.isVisible(), 'the overlay stays');
   assert.notEqual(page.url(), 'about:blank');
   await screenshot(page, 'back-refused-under-overlay');
@@ -95,6 +106,7 @@ async function assertBackLeavesAdAndPageAlone(page: Page, ad: string): Promise<v
   await shown.waitFor(shortWait);
   await pressBack(page);
   await pressBack(page);
+  await nothingHappensAfterBack(page);
   assert.ok(await shown.isVisible(), 'the ad stays');
   assert.notEqual(page.url(), 'about:blank');
   await screenshot(page, `back-under-${ad}`);

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { artifactsDir, screenshot } from '../support/browser';
 import { openQuickHome, startSiteAndBrowser } from '../support/fixture';
+import { settled } from '../support/settled';
 
 const fixture = startSiteAndBrowser();
 
@@ -26,6 +27,7 @@ function assertInside(inner: { x: number; width: number }, outer: { x: number; w
 test('a desktop window shows the app as a centred column a phone wide, layers and all', async () => {
   const { page, errors } = await openQuickHome(fixture, {}, { width: 1366, height: 768 });
   const column = await box(page.getByTestId('app-column'));
+  assert.equal(await page.getByRole('main').getAttribute('data-testid'), 'app-column');
   assert.equal(column.width, columnWidth);
   assert.equal(column.x, (1366 - columnWidth) / 2);
   assertInside(await box(page.getByTestId('mod-card').first()), column);
@@ -39,8 +41,7 @@ test('a desktop window shows the app as a centred column a phone wide, layers an
   await page.getByLabel('Open navigation menu').click();
   const drawer = page.getByTestId('drawer');
   await drawer.getByText('Privacy Policy').waitFor(shortWait);
-  await page.waitForTimeout(400);
-  const panel = await box(drawer);
+  const panel = await settled(() => box(drawer));
   assert.ok(Math.abs(panel.width - columnWidth / 1.4) < 1, `drawer ${panel.width} wide`);
   assertInside(panel, column);
   await screenshot(page, 'wide-drawer');
@@ -109,8 +110,8 @@ test('the mod page title reads on every kind of demo cover', async () => {
     await page.getByText('Watch', { exact: true }).click();
     await page.getByText('MODS :').waitFor(shortWait);
     await page.getByTestId('download-cover').locator('img').waitFor(shortWait);
-    await page.waitForTimeout(700);
     const header = page.getByTestId('download-header');
+    await settled(() => header.screenshot());
     await header.screenshot({ path: path.join(artifactsDir, `cover-title-${index}.png`) });
     const band = await box(page.getByTestId('download-title'));
     const ground = await groundLuminance(page, await page.screenshot({ clip: band }));
@@ -134,7 +135,8 @@ async function openFirstModPage(size: { width: number; height: number }) {
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByText('MODS :').waitFor(shortWait);
   await page.getByTestId('test-ad-fan-banner').last().waitFor(shortWait);
-  await page.waitForTimeout(700);
+  // The page's zoom transition ends before anything on it is measured.
+  await settled(() => box(page.getByTestId('download-list')));
   return opened;
 }
 
@@ -150,8 +152,7 @@ for (const size of [
     const tiles = page.getByTestId(/^file-tile-/);
     const last = tiles.nth((await tiles.count()) - 1);
     await last.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    const tile = await box(last);
+    const tile = await settled(() => box(last));
     const toolbar = await box(page.getByLabel('Back'));
     assert.ok(tile.y >= toolbar.y + toolbar.height - 0.5, 'below the pinned toolbar');
     assert.ok(tile.y + tile.height <= banner.y + 0.5, 'above the banner, caption and all');
@@ -184,8 +185,7 @@ async function wheelOverMargins(page: Page, list: Locator): Promise<number[]> {
   for (const x of [60, 1306]) {
     await page.mouse.move(x, 400);
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(400);
-    tops.push(await list.evaluate((element) => element.scrollTop));
+    tops.push(await settled(() => list.evaluate((element) => element.scrollTop)));
   }
   return tops;
 }

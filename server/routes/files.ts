@@ -33,8 +33,8 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = a
       root: catalogue.filesDir,
       serve: false,
       dotfiles: 'deny',
-      setHeaders: (reply, filePath) =>
-        reply.header('content-disposition', attachmentDisposition(path.basename(filePath))),
+      setHeaders: (response, filePath) =>
+        response.setHeader('content-disposition', attachmentDisposition(path.basename(filePath))),
     });
     plainFileRoute(files, '/file/:name', catalogue.filesDir);
   });

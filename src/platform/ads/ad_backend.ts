@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
-import type { AdMobSdk } from './admob';
-import type { AudienceNetworkSdk } from './audience_network';
-import type { ConsentSdk } from './consent';
-import type { UnityAdsSdk } from './unity';
+import type { AdMobSdk } from './admob_sdk';
+import type { AudienceNetworkSdk } from './audience_network_sdk';
+import type { ConsentSdk } from './consent_sdk';
+import type { UnityAdsSdk } from './unity_sdk';
 
 /** What stands behind the ad seams: the simulator, or the real SDK bindings of a store build. */
 export interface AdBackend {

@@ -1,15 +1,8 @@
 import { adBackend } from './backend';
-import { currentConsent, notAsked, settleConsent, type ConsentOutcome } from './consent_outcome';
+import { currentConsent, notAsked, settleConsent } from './consent_outcome';
 
 export { resetConsent, type ConsentOutcome } from './consent_outcome';
-
-/** The consent side of an ad backend. */
-export interface ConsentSdk {
-  /** Updates the consent information, then shows the consent form where it is required. */
-  gatherConsent(): Promise<ConsentOutcome>;
-  /** Shows the form again, so the player can change their choices. */
-  showPrivacyOptionsForm(): Promise<ConsentOutcome>;
-}
+export type { ConsentSdk } from './consent_sdk';
 
 /** The player's ad consent for this run; gathered once before the first ad request. */
 export const adConsent = {

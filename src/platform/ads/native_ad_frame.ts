@@ -1,5 +1,5 @@
 import { useScreenSize } from '../screen_size';
-import type { FacebookNativeAdProps } from './audience_network';
+import type { FacebookNativeAdProps } from './audience_network_sdk';
 
 /**
  * The native ad view's box on every backend: the full height from the start where asked,

@@ -8,12 +8,12 @@ import type {
 import { AdError, LoadAdError } from '../ad_error';
 import type {
   AdMobSdk,
-  AdRequest,
+  AdRequestOptions,
   AppOpenAd,
   FullScreenContentCallback,
   InterstitialAd,
   LoadCallbacks,
-} from '../admob';
+} from '../admob_sdk';
 import { appOpenAdName } from '../app_open_ad_name';
 
 /** A full-screen ad of the library; its interstitials and app-open ads have the same members. */
@@ -55,7 +55,7 @@ function fromLibrary<E extends AdError>(
 const loadAdError = (code: string, message: string) => new LoadAdError(code, message);
 const adError = (code: string, message: string) => new AdError(code, message);
 
-export function requestOptions(request: AdRequest): RequestOptions {
+export function requestOptions(request: AdRequestOptions): RequestOptions {
   return { requestNonPersonalizedAdsOnly: request.nonPersonalizedAdsOnly };
 }
 

@@ -17,7 +17,7 @@ import type {
   FacebookNativeAdProps,
   InterstitialListener,
   NativeAdListener,
-} from '../audience_network';
+} from '../audience_network_sdk';
 import { currentConsent } from '../consent_outcome';
 import { useNativeAdFrame } from '../native_ad_frame';
 import { libraryErrorParts, type LibraryAdFactory, type LibraryFullScreenAd } from './admob';

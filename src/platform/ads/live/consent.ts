@@ -6,7 +6,7 @@ import type {
 } from 'react-native-google-mobile-ads';
 
 import { printLine } from '../../log';
-import type { ConsentOutcome, ConsentSdk } from '../consent';
+import type { ConsentOutcome, ConsentSdk } from '../consent_sdk';
 import { answeredWithin } from '../time_limit';
 
 /** What the consent side takes from react-native-google-mobile-ads (Google's consent platform). */

@@ -3,15 +3,15 @@ import { View } from 'react-native';
 
 import { printLine } from '../../log';
 import { LoadAdError } from '../ad_error';
-import type { AdMobSdk } from '../admob';
+import type { AdMobSdk } from '../admob_sdk';
 import type {
   AudienceNetworkSdk,
   FacebookBannerAdProps,
   FacebookNativeAdProps,
-} from '../audience_network';
-import type { ConsentSdk } from '../consent';
+} from '../audience_network_sdk';
+import type { ConsentSdk } from '../consent_sdk';
 import { currentConsent, onConsentChange, settleConsent } from '../consent_outcome';
-import type { UnityAdsSdk } from '../unity';
+import type { UnityAdsSdk } from '../unity_sdk';
 import { useNativeAdFrame } from '../native_ad_frame';
 import { resultValue } from './audience_network';
 

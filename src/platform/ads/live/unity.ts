@@ -7,7 +7,7 @@ import type {
   UnityInitOptions,
   UnityLoadOptions,
   UnityShowOptions,
-} from '../unity';
+} from '../unity_sdk';
 
 // The SDK's enum names, as the app's error kinds; a name not listed is `unknown`.
 const initializationErrors: Record<string, UnityAdsInitializationError> = {

@@ -1,12 +1,12 @@
 import { AdError, LoadAdError } from '../ad_error';
 import type {
   AdMobSdk,
-  AdRequest,
+  AdRequestOptions,
   AppOpenAd,
   FullScreenContentCallback,
   InterstitialAd,
   LoadCallbacks,
-} from '../admob';
+} from '../admob_sdk';
 import { appOpenAdName } from '../app_open_ad_name';
 import { adSimulator } from '.';
 
@@ -90,7 +90,11 @@ class SimulatedAppOpenAd implements AppOpenAd {
   }
 }
 
-function recordLoad(network: 'admob' | 'appopen', adUnitId: string, request: AdRequest): void {
+function recordLoad(
+  network: 'admob' | 'appopen',
+  adUnitId: string,
+  request: AdRequestOptions,
+): void {
   adSimulator.record({
     network,
     action: 'load',

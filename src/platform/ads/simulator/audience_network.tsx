@@ -8,7 +8,7 @@ import type {
   FacebookBannerAdProps,
   FacebookNativeAdProps,
   InterstitialListener,
-} from '../audience_network';
+} from '../audience_network_sdk';
 import { useNativeAdFrame } from '../native_ad_frame';
 import { Stripes, TestAdBadge } from './test_ad_art';
 

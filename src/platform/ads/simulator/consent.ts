@@ -1,4 +1,4 @@
-import type { ConsentOutcome, ConsentSdk } from '../consent';
+import type { ConsentOutcome, ConsentSdk } from '../consent_sdk';
 import { adSimulator } from '.';
 
 // Where consent is not required, personalised ads may be asked for.

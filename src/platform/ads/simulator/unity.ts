@@ -1,4 +1,4 @@
-import type { UnityAdsInitializationError, UnityAdsSdk, UnityShowOptions } from '../unity';
+import type { UnityAdsInitializationError, UnityAdsSdk, UnityShowOptions } from '../unity_sdk';
 import { adSimulator } from '.';
 
 const initFailureMessages: Record<UnityAdsInitializationError, string> = {
