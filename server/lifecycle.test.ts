@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -143,6 +143,51 @@ async function untilRefused(port: number): Promise<void> {
 }
 
 const bigFileBytes = 64 * 1024 * 1024;
+
+describe('a start on an empty catalogue', () => {
+  it('answers 503 with Retry-After on its port until the demo is made, then serves it', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const dataDir = makeTempDir('starting');
+    const { child } = await serveInChildOnPort(dataDir, port);
+    const early: { status: number; retryAfter: string | null }[] = [];
+    let served: unknown[] = [];
+    try {
+      for (let attempt = 0; attempt < 3000 && served.length === 0; attempt++) {
+        const answer = await fetch(
+          `http://127.0.0.1:${port}/content/subCategory.php?type=melon&pack=0&to=30&from=0`,
+        ).catch(() => undefined);
+        if (answer?.status === 200) {
+          served = await answer.json();
+          break;
+        }
+        if (answer)
+          early.push({ status: answer.status, retryAfter: answer.headers.get('retry-after') });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    } finally {
+      child.kill('SIGKILL');
+    }
+    expect(served).toHaveLength(30);
+    // Making the demo takes over a second, so the port answers well before the catalogue is ready.
+    expect(early.length).toBeGreaterThan(0);
+    expect(early.filter((answer) => answer.status !== 503 || answer.retryAfter !== '1')).toEqual(
+      [],
+    );
+  }, 60_000);
+});
+
+/** The content server in a child process on a given port, without waiting for it to be ready. */
+async function serveInChildOnPort(dataDir: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: String(port) },
+    stdio: 'ignore',
+  });
+  return { child };
+}
 
 describe('SIGTERM', () => {
   it('stops taking connections, lets a download in flight finish, cuts one that stalls past the bound, then exits', async () => {

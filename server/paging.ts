@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 
 import { modSorts, readSearch } from './search';
-import type { PageQuery } from './store';
+import type { PageQuery } from './store_types';
 
 export const maxPageLength = 100;
 

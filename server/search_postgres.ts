@@ -1,5 +1,5 @@
 import { isCounterOrder, orderBy, orderOf, searchDepth } from './search';
-import type { PageQuery } from './store';
+import type { PageQuery } from './store_types';
 
 /**
  * The name index in PostgreSQL: the name's words with case and accents folded

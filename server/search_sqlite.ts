@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { isCounterOrder, orderBy, orderOf, type Order, searchDepth } from './search';
-import type { PageQuery } from './store';
+import type { PageQuery } from './store_types';
 
 /**
  * The name index: an FTS5 table over `mods.name` that folds case and accents. Word

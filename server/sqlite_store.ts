@@ -16,7 +16,7 @@ import {
   type PageQuery,
   type ReportSource,
   type Store,
-} from './store';
+} from './store_types';
 import {
   adSettingsColumns,
   CatalogueStartError,

@@ -1,4 +1,10 @@
-import type { AdSettingsChanges, AdSettingsRecord, Counter, ModChange, ModRow } from './store';
+import type {
+  AdSettingsChanges,
+  AdSettingsRecord,
+  Counter,
+  ModChange,
+  ModRow,
+} from './store_types';
 
 /** The catalogue cannot be used as it is; the message names the file and what to do. */
 export class CatalogueStartError extends Error {}

@@ -1,125 +1,28 @@
 import { useEffect } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
-/** Returns true when it has handled (or refused) the back request. */
-export type BackRequestHandler = () => boolean;
+import type { BackRequestHandler } from './back_request';
 
-const webHandlers: BackRequestHandler[] = [];
-let popPage: () => void = () => undefined;
-let bridgeInstalled = false;
-/** History steps we took ourselves, whose popstate is not a back request. */
-let ownPops = 0;
-/** Entries to push once our own steps back have landed, so they land in order. */
-const waitingPushes: (() => void)[] = [];
-/** After a reload, the entries of the run before are stepped over until the page's own. */
-let rewinding = false;
+export type { BackRequestHandler } from './back_request';
 
-// Our entries carry this mark, so a reload can tell them from the page's own entry.
-const entryMark = 'vantorEntry';
+// The phone's back button; the web's history bridge is in back.web.ts.
 
-function isOwnEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && entryMark in state;
-}
+/** The phone's back pops the navigation stack itself: there is no history to bridge. */
+export function installWebBackBridge(_onBack: () => void): void {}
 
-/**
- * Listens to the system's back request: the Android back button, or the
- * browser's back on the web. The latest handler is asked first.
- */
-function addBackHandler(handler: BackRequestHandler): () => void {
-  if (Platform.OS !== 'web') {
+/** A pushed page needs no history entry on the phone. */
+export function recordWebPush(): void {}
+
+/** While `active`, the back button goes to `handler` first; the latest handler is asked first. */
+export function useBackLayer(active: boolean, handler: BackRequestHandler): void {
+  useEffect(() => {
+    if (!active) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
-  }
-  webHandlers.push(handler);
-  return () => {
-    const index = webHandlers.lastIndexOf(handler);
-    if (index >= 0) webHandlers.splice(index, 1);
-  };
+  }, [active, handler]);
 }
 
-/** On the web, gives each pushed page a history entry so the browser's back pops it. */
-export function installWebBackBridge(onBack: () => void): void {
-  popPage = onBack;
-  if (Platform.OS !== 'web' || bridgeInstalled) return;
-  bridgeInstalled = true;
-  window.addEventListener('popstate', (event) => {
-    if (ownPops > 0) {
-      ownPops -= 1;
-      landOwnStep(event.state);
-      return;
-    }
-    const refused = [...webHandlers].reverse().some((handler) => handler());
-    if (refused) {
-      pushEntry('page');
-    } else {
-      popPage();
-    }
-  });
-  // A reload starts again from the first screen: the pages it had are gone.
-  if (isOwnEntry(window.history.state)) {
-    rewinding = true;
-    stepBackOurselves();
-  }
-}
-
-function landOwnStep(state: unknown): void {
-  if (rewinding && isOwnEntry(state)) {
-    stepBackOurselves();
-    return;
-  }
-  rewinding = false;
-  if (ownPops === 0) waitingPushes.splice(0).forEach((pushNow) => pushNow());
-}
-
-function stepBackOurselves(): void {
-  ownPops += 1;
-  window.history.back();
-}
-
-function pushEntry(kind: 'page' | 'layer'): void {
-  const pushNow = () => window.history.pushState({ [entryMark]: kind }, '');
-  if (ownPops > 0) {
-    waitingPushes.push(pushNow);
-  } else {
-    pushNow();
-  }
-}
-
-export function recordWebPush(): void {
-  if (Platform.OS === 'web') pushEntry('page');
-}
-
-/**
- * Gives a layer that the browser's back should close (a drawer, a dialog) or that
- * refuses it (the loading overlay) a history entry of its own; the returned release
- * takes the entry away again once the layer has gone, whichever way it went.
- */
-function holdWebBackEntry(): () => void {
-  if (Platform.OS !== 'web') return () => undefined;
-  pushEntry('layer');
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    stepBackOurselves();
-  };
-}
-
-/**
- * While `active`, the system's back goes to `handler` first, and on the web the
- * layer holds a history entry, so that back has something to take even on the
- * first screen instead of leaving the app.
- */
-export function useBackLayer(active: boolean, handler: BackRequestHandler): void {
-  useEffect(() => (active ? holdWebBackEntry() : undefined), [active]);
-  useEffect(() => (active ? addBackHandler(handler) : undefined), [active, handler]);
-}
-
-/** Steps back: through the browser history on the web, so entries stay in step. */
+/** Steps back on the navigation stack. */
 export function requestBack(popNatively: () => void): void {
-  if (Platform.OS === 'web') {
-    window.history.back();
-  } else {
-    popNatively();
-  }
+  popNatively();
 }

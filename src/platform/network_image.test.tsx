@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { NetworkImage, streamDownload } from './network_image';
+import { NetworkImage } from './network_image';
+import { streamDownload } from './stream_download';
 
 declare global {
   var nodeFetch: typeof fetch;
