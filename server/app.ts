@@ -79,7 +79,7 @@ export async function createServer({
     methods: ['GET', 'HEAD', 'POST'],
     exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
   });
-  app.register(pageRoutes, { prefix: '/content', catalogue });
+  app.register(pageRoutes, { prefix: '/content', catalogue, counting });
   app.register(counterRoutes, { prefix: '/content', catalogue, counting });
   app.register(fileRoutes, { prefix: '/content', catalogue });
   app.register(tutorialRoutes, { prefix: '/content' });

@@ -25,9 +25,6 @@ const maxInputPixels = 50_000_000;
 
 const variantType = 'webp';
 
-/** Covers whose variants are made at once; sharp runs on Node's four threads for such work. */
-const coversAtOnce = 2;
-
 /** The widths made for an original of `width`: the standard ones below it, and its own. */
 export function widthsFor(width: number): number[] {
   const below = variantWidths.filter((standard) => standard < width);
@@ -99,24 +96,6 @@ export class CoverVariants {
       fs.rmSync(staging, { recursive: true, force: true });
       return undefined;
     }
-  }
-
-  /**
-   * Stages the variants of many covers into `staged`, a few at a time: a cover's
-   * widths alone leave some of the image threads idle.
-   */
-  async stageAll(
-    covers: { source: string | Uint8Array; name: string }[],
-    staged: StagedVariants[],
-  ): Promise<void> {
-    let next = 0;
-    const worker = async () => {
-      for (let cover = covers[next++]; cover; cover = covers[next++]) {
-        const variants = await this.stage(cover.source, cover.name);
-        if (variants) staged.push(variants);
-      }
-    };
-    await Promise.all(Array.from({ length: coversAtOnce }, worker));
   }
 
   /** Puts staged variants in place, over any left by an earlier cover of the same name. */

@@ -6,7 +6,7 @@ import { dayOf } from './console/console_store';
 import { PostgresConsoleStore } from './console/console_store_postgres';
 import { migrate, type SchemaTarget } from './migrate';
 import { isSearch } from './search';
-import { postgresSearchPage } from './search_postgres';
+import { postgresSearchPages, postgresSortedPage } from './search_postgres';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
@@ -207,11 +207,7 @@ export class PostgresStore implements Store {
   }
 
   async pageJson(query: PageQuery): Promise<string> {
-    if (isSearch(query)) {
-      const { text, values } = postgresSearchPage(recordJson, query);
-      const { rows } = await this.pool.query<{ page: string }>(text, values);
-      return rows[0].page;
-    }
+    if (isSearch(query)) return this.searchPage(query);
     const { from, to, type, pack } = query;
     const { rows } = await this.pool.query<{ page: string }>(
       `SELECT coalesce(json_agg(${recordJson} ORDER BY list_position), '[]')::text AS page
@@ -219,6 +215,17 @@ export class PostgresStore implements Store {
       [type, pack, from, to],
     );
     return rows[0].page;
+  }
+
+  private async searchPage(query: PageQuery): Promise<string> {
+    if (!query.words?.length) {
+      const { text, values } = postgresSortedPage(recordJson, query);
+      return (await this.pool.query<{ page: string }>(text, values)).rows[0].page;
+    }
+    const { walk, indexed, needed } = postgresSearchPages(recordJson, query);
+    const walked = (await this.pool.query<{ found: number; page: string }>(walk)).rows[0];
+    if (walked.found === needed) return walked.page;
+    return (await this.pool.query<{ page: string }>(indexed)).rows[0].page;
   }
 
   async list(): Promise<ModRecord[]> {
@@ -297,21 +304,15 @@ export class PostgresStore implements Store {
     });
   }
 
-  removeMod(id: number): Promise<ModRecord | undefined> {
+  removeMods(ids: number[]): Promise<ModRecord[]> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [catalogueChangeLock]);
-      const { rows } = await client.query<{ record: ModRecord }>(
-        `SELECT ${recordJson} AS record FROM mods WHERE id = $1`,
-        [id],
-      );
-      if (rows.length === 0) return undefined;
-      const removed = await client.query<{ type: string; pack: string; list_position: string }>(
-        'DELETE FROM mods WHERE id = $1 RETURNING type, pack, list_position',
-        [id],
-      );
-      const { type, pack, list_position } = removed.rows[0];
-      await client.query(closeListGapSql('$1', '$2', '$3'), [type, pack, list_position]);
-      return rows[0].record;
+      const removed: ModRecord[] = [];
+      for (const id of ids) {
+        const record = await this.remove(client, id);
+        if (record) removed.push(record);
+      }
+      return removed;
     });
   }
 
@@ -382,6 +383,22 @@ export class PostgresStore implements Store {
 
   private async exists(sql: string, value: string): Promise<boolean> {
     return (await this.pool.query(sql, [value])).rows.length > 0;
+  }
+
+  /** Deletes a mod and closes the gap it leaves in its list; the record it had, if any. */
+  private async remove(client: pg.PoolClient, id: number): Promise<ModRecord | undefined> {
+    const { rows } = await client.query<{ record: ModRecord }>(
+      `SELECT ${recordJson} AS record FROM mods WHERE id = $1`,
+      [id],
+    );
+    if (rows.length === 0) return undefined;
+    const removed = await client.query<{ type: string; pack: string; list_position: string }>(
+      'DELETE FROM mods WHERE id = $1 RETURNING type, pack, list_position',
+      [id],
+    );
+    const { type, pack, list_position } = removed.rows[0];
+    await client.query(closeListGapSql('$1', '$2', '$3'), [type, pack, list_position]);
+    return rows[0].record;
   }
 
   private async insert(client: pg.PoolClient, row: ModRow): Promise<string> {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import pg from 'pg';
 
+import { searchDepth } from './search';
 import { catalogueFileName, type ModRecord } from './store';
 import {
   countEveryReport,
@@ -173,6 +174,59 @@ describe('paging a search', () => {
   );
 });
 
+describe('how far a search reaches', () => {
+  let deepServer: RunningServer;
+  // More mods than a search reaches; the oldest are the most viewed.
+  const count = searchDepth + 20;
+
+  beforeAll(async () => {
+    const dir = makeTempDir('search-depth');
+    await withCatalogue(dir, (catalogue) =>
+      catalogue.add(
+        Array.from({ length: count }, (_, i) =>
+          fixtureMod(`Blade ${i}`, { [`d${i}.melmod`]: 1 }, { seen: count - i }),
+        ),
+      ),
+    );
+    deepServer = await startServer(dir);
+  });
+
+  afterAll(async () => {
+    await deepServer.app.close();
+  });
+
+  async function page(query: Record<string, string>): Promise<string[]> {
+    const params = new URLSearchParams({ to: '30', from: '0', ...query });
+    const response = await fetch(`${deepServer.base}/content/subCategory.php?${params}`);
+    expect(response.status).toBe(200);
+    return namesOf(await response.json());
+  }
+
+  const last = String(searchDepth - 10);
+  const past = String(searchDepth);
+
+  it.each<[string, Record<string, string>]>([
+    ['a text', { q: 'blade' }],
+    ['a text, newest first', { q: 'blade', sort: 'new' }],
+    ['a text by views', { q: 'blade', sort: 'views' }],
+    ['no text, by downloads', { sort: 'downloads' }],
+  ])('%s: the page across the end is cut, and pages past it are empty', async (_, query) => {
+    expect(await page({ ...query, from: last })).toHaveLength(10);
+    expect(await page({ ...query, from: past })).toEqual([]);
+    expect(await page({ ...query, from: '999999999999999' })).toEqual([]);
+  });
+
+  it('leaves the plain catalogue whole however deep', async () => {
+    expect(await page({ from: past })).toHaveLength(20);
+  });
+
+  it('sorts a narrow text among all its matches, a broad one among its newest', async () => {
+    // "1" begins the words of 1, 10-19 and 100-199: fewer matches than a search reaches.
+    expect((await page({ q: 'blade 1', sort: 'views' }))[0]).toBe('Blade 1');
+    expect((await page({ q: 'blade', sort: 'views' }))[0]).toBe(`Blade ${count - searchDepth}`);
+  });
+});
+
 describe('bad search parameters', () => {
   it.each<[string, string]>([
     ['an unknown sort', 'q=kat&sort=old'],
@@ -257,5 +311,60 @@ describe('the name index keeps in step with the catalogue', () => {
     );
     await forgetSearchStep(dir);
     expect(await search(dir, 'old kat')).toEqual(['Old Katana']);
+  });
+});
+
+describe('letters that PostgreSQL folds into punctuation', () => {
+  let lettersServer: RunningServer;
+
+  // One name per sign that unaccent makes of a letter; the first word of each name is its own.
+  const cases: [kind: string, letter: string, name: string][] = [
+    ['modifier-letter apostrophe', '\u02BC', 'Мʼяч Ball'],
+    ['okina', '\u02BB', 'Hawaiʻi Surfboard'],
+    ['modifier-letter prime', '\u02B9', 'Naʹvi Bow'],
+    ['reversed comma', '\u02BD', 'Reʽem Horn'],
+    ['vertical line', '\u02C8', 'Hoˈla Drum'],
+    ['n after an apostrophe', '\u0149', 'ŉorth Sled'],
+    ['double prime', '\u02BA', 'Saʺga Shield'],
+    ['circumflex', '\u02C6', 'Coˆte Axe'],
+    ['grave', '\u02CB', 'Trˋe Spear'],
+    ['triangular colon', '\u02D0', 'Koːla Flask'],
+    ['vulgar fraction: space and slash', '\u00BD', 'Mix½ Potion'],
+    ['parenthesized digit', '\u2474', 'Gear⑴ Box'],
+    ['digit with full stop', '\u2488', 'Step⒈ Ladder'],
+    ['digit with comma', '\u{1F101}', 'Crate🄁 Pile'],
+  ];
+
+  beforeAll(async () => {
+    const dir = makeTempDir('search-letters');
+    await withCatalogue(dir, (catalogue) =>
+      catalogue.add(cases.map(([, , name], i) => fixtureMod(name, { [`l${i}.melmod`]: 1 }))),
+    );
+    lettersServer = await startServer(dir);
+  });
+
+  afterAll(async () => {
+    await lettersServer.app.close();
+  });
+
+  async function search(q: string): Promise<{ status: number; names: string[] }> {
+    const params = new URLSearchParams({ to: '30', from: '0', q, sort: 'views' });
+    const response = await fetch(`${lettersServer.base}/content/subCategory.php?${params}`);
+    const body = await response.json();
+    return { status: response.status, names: response.ok ? namesOf(body) : body };
+  }
+
+  it.each(cases)('%s (%s): finds %j by its word', async (_, letter, name) => {
+    const [word, other] = name.split(' ');
+    expect(word).toContain(letter);
+    for (const q of [word, word.toLowerCase(), `${other} ${word}`]) {
+      expect(await search(q)).toEqual({ status: 200, names: [name] });
+    }
+  });
+
+  it.each(cases)('%s (%s): alone or among signs, a word that breaks nothing', async (_, letter) => {
+    for (const q of [letter, `'${letter}' ${letter}:* (${letter}\\`, `${letter}${letter}`]) {
+      expect((await search(q)).status).toBe(200);
+    }
   });
 });

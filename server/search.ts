@@ -19,6 +19,24 @@ export function isSearch({ words, sort }: SearchQuery): boolean {
   return (words !== undefined && words.length > 0) || sort !== undefined;
 }
 
+/**
+ * How far a search or a sorted list reaches: pages past its first `searchDepth` mods are
+ * empty, and a sort by a counter orders the newest `searchDepth` matches of a text. So no
+ * page walks or sorts more than this many rows, however broad its text or deep its `from`.
+ */
+export const searchDepth = 300;
+
+/** The page cut to end at the search's depth; undefined when it starts beyond it. */
+export function withinSearchDepth<T extends { from: number; to: number }>(page: T): T | undefined {
+  if (page.from >= searchDepth) return undefined;
+  return { ...page, to: Math.min(page.to, searchDepth - page.from) };
+}
+
+/** Whether the order is by a counter, which no index of the matches keeps. */
+export function isCounterOrder(order: Order): boolean {
+  return order === 'downloads' || order === 'views';
+}
+
 /** A sort, or the catalogue's own order. */
 export type Order = ModSort | 'catalogue';
 

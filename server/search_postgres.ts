@@ -1,4 +1,4 @@
-import { orderBy, orderOf } from './search';
+import { isCounterOrder, orderBy, orderOf, searchDepth } from './search';
 import type { PageQuery } from './store_types';
 
 /**
@@ -19,26 +19,71 @@ export const postgresSearchSchema = `
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
+/** A statement with its bound values. */
+export interface SqlQuery {
+  text: string;
+  values: unknown[];
+}
+
 /**
- * A page of the mods whose names hold every word as a word start (`:*` terms joined
- * by `&`), or of the sorted catalogue. Words hold letters, digits and marks only, so
- * each goes into its quoted term unchanged; the text is still a bound value.
+ * Rows of the list that a search walks in order before it asks the name index: a text
+ * that many mods match finds its page among them, and walking them costs at most a
+ * couple of milliseconds. The planner cannot tell (the words are folded in the statement).
  */
-export function postgresSearchPage(
+const walkedRows = 3000;
+
+/** A page of the sorted catalogue, without a text. */
+export function postgresSortedPage(
   recordJson: string,
-  { words = [], sort, from, to, type, pack }: PageQuery,
-): { text: string; values: unknown[] } {
+  { sort, from, to, type, pack }: PageQuery,
+): SqlQuery {
   const order = orderBy[orderOf(sort)];
-  const matching =
-    words.length > 0
-      ? "AND name_words @@ to_tsquery('simple', public.unaccent('public.unaccent', $5))"
-      : '';
-  const values: unknown[] = [type, pack, from, to];
-  if (words.length > 0) values.push(words.map((word) => `'${word}':*`).join(' & '));
   return {
     text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
-      SELECT * FROM mods WHERE type = $1 AND pack = $2 ${matching}
+      SELECT * FROM mods WHERE type = $1 AND pack = $2
       ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
-    values,
+    values: [type, pack, from, to],
   };
+}
+
+/**
+ * A page of the mods whose names hold every word as a word start (`:*` terms joined by
+ * `&`), in two tries that answer `found` and `page`: first among the `walkedRows` first
+ * rows in the order of the matches, which is whole when it found all the matches the
+ * page needs (`needed`); else from the name index, which costs as many rows as there are
+ * matches, few when the walk found few. Each word is folded first and quoted after, so
+ * that letters `unaccent` turns into punctuation (`ʼ` into `'`, `½` into ` 1/2`) stay
+ * inside their quotes, where only `'` and `\` need escapes; the words are a bound array.
+ */
+export function postgresSearchPages(
+  recordJson: string,
+  { words = [], sort, from, to, type, pack }: PageQuery,
+): { walk: SqlQuery; indexed: SqlQuery; needed: number } {
+  const order = orderOf(sort);
+  // As on SQLite, a counter orders the newest matches of a text.
+  const matchOrder = isCounterOrder(order) ? orderBy.new : orderBy[order];
+  const needed = isCounterOrder(order) ? searchDepth : from + to;
+  const matching = `name_words @@ to_tsquery('simple', (
+    SELECT string_agg(${quotedPrefixTerm("public.unaccent('public.unaccent', word)")}, ' & ')
+    FROM unnest($6::text[]) AS word))`;
+  const page = (source: string): SqlQuery => ({
+    text: `WITH matches AS (
+        SELECT * FROM ${source} AND ${matching} ORDER BY ${matchOrder} LIMIT $5::bigint)
+      SELECT (SELECT count(*) FROM matches)::int AS found,
+        (SELECT coalesce(json_agg(${recordJson} ORDER BY ${orderBy[order]}), '[]') FROM (
+          SELECT * FROM matches ORDER BY ${orderBy[order]} OFFSET $3::bigint LIMIT $4::bigint
+        ) AS page_rows)::text AS page`,
+    values: [type, pack, from, to, needed, words],
+  });
+  return {
+    walk: page(`(SELECT * FROM mods WHERE type = $1 AND pack = $2
+      ORDER BY ${matchOrder} LIMIT ${walkedRows}) AS walked WHERE true`),
+    indexed: page('mods WHERE type = $1 AND pack = $2'),
+    needed,
+  };
+}
+
+/** The SQL text expression as a quoted tsquery prefix term, whatever characters it holds. */
+function quotedPrefixTerm(text: string): string {
+  return `'''' || replace(replace(${text}, '\\', '\\\\'), '''', '''''') || ''':*'`;
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { orderBy, orderOf, type Order } from './search';
+import { isCounterOrder, orderBy, orderOf, type Order, searchDepth } from './search';
 import type { PageQuery } from './store_types';
 
 /**
@@ -8,8 +8,8 @@ import type { PageQuery } from './store_types';
  * starts of up to 8 characters have prefix indexes, which the index walks in id order
  * and can leave after a page; a longer start is gathered whole, more slowly. Triggers
  * keep it in step inside the statement, and so the transaction, that adds, renames or
- * removes a mod; each such transaction then merges the index into one segment, since a
- * search reads every segment. Sorted pages without a text walk the two counter indexes.
+ * removes a mod; each such transaction then does a bounded share of merging its segments,
+ * since a search reads every segment. Sorted pages without a text walk the two counter indexes.
  */
 export const sqliteSearchSchema = `
   CREATE VIRTUAL TABLE mod_name_search USING fts5(
@@ -30,6 +30,9 @@ export const sqliteSearchSchema = `
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
+/** Index pages one change may rewrite while merging: a few milliseconds of work. */
+const mergePagesPerChange = 200;
+
 /** The same orders over matches: by the index's own id where it can, so it stops after a page. */
 const matchOrderBy: Record<Order, string> = {
   ...orderBy,
@@ -47,12 +50,15 @@ export class SqliteSearchPages {
     /** The SQL expression that makes one row's JSON object. */
     private readonly recordJson: string,
   ) {
-    this.merge = db.prepare("INSERT INTO mod_name_search (mod_name_search) VALUES ('optimize')");
+    this.merge = db.prepare(
+      `INSERT INTO mod_name_search (mod_name_search, rank) VALUES ('merge', ${mergePagesPerChange})`,
+    );
   }
 
   /**
-   * Merges the name index into one segment, inside the caller's transaction: each change
-   * of the catalogue leaves a segment of its own, and a search pays for every one.
+   * Merges segments of the name index, inside the caller's transaction: each change of the
+   * catalogue leaves a segment of its own, and a search pays for every one. Merging all into
+   * one would hold the write lock for a time that grows with the catalogue.
    */
   mergeIndex(): void {
     this.merge.run();
@@ -77,15 +83,20 @@ export class SqliteSearchPages {
 }
 
 function pageSql(recordJson: string, order: Order, matching: boolean): string {
-  const rows = matching
-    ? `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
-       WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`
-    : 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
   const rowOrder = (matching ? matchOrderBy : orderBy)[order];
   // Numbers arrive bound as reals; as a LIMIT a real makes the index walk twice as slow.
   return `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
-    ${rows} ORDER BY ${rowOrder}
+    ${rowsSql(order, matching)} ORDER BY ${rowOrder}
     LIMIT CAST(@to AS INTEGER) OFFSET CAST(@from AS INTEGER))`;
+}
+
+function rowsSql(order: Order, matching: boolean): string {
+  if (!matching) return 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
+  const matches = `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
+    WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`;
+  // The index keeps matches in id order only: a counter orders the newest of them.
+  if (!isCounterOrder(order)) return matches;
+  return `SELECT * FROM (${matches} ORDER BY mod_name_search.rowid DESC LIMIT ${searchDepth})`;
 }
 
 /**

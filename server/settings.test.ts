@@ -22,15 +22,29 @@ describe.each([
 
 describe('the counting and database settings', () => {
   it.each([
-    [{}, { windowSeconds: 3600, reportsPerMinute: 120, trustProxy: false }, undefined],
     [
-      { COUNT_WINDOW_SECONDS: '0', REPORT_RATE_LIMIT: '30', TRUST_PROXY: 'true' },
-      { windowSeconds: 0, reportsPerMinute: 30, trustProxy: true },
+      {},
+      { windowSeconds: 3600, reportsPerMinute: 120, pagesPerMinute: 600, trustProxy: false },
+      undefined,
+    ],
+    [
+      {
+        COUNT_WINDOW_SECONDS: '0',
+        REPORT_RATE_LIMIT: '30',
+        PAGE_RATE_LIMIT: '0',
+        TRUST_PROXY: 'true',
+      },
+      { windowSeconds: 0, reportsPerMinute: 30, pagesPerMinute: 0, trustProxy: true },
       undefined,
     ],
     [
       { TRUST_PROXY: '10.0.0.0/8,127.0.0.1', DATABASE_URL: 'postgres://db.internal/vantor' },
-      { windowSeconds: 3600, reportsPerMinute: 120, trustProxy: '10.0.0.0/8,127.0.0.1' },
+      {
+        windowSeconds: 3600,
+        reportsPerMinute: 120,
+        pagesPerMinute: 600,
+        trustProxy: '10.0.0.0/8,127.0.0.1',
+      },
       'postgres://db.internal/vantor',
     ],
   ])('reads %j', (env, counting, databaseUrl) => {
@@ -42,6 +56,7 @@ describe('the counting and database settings', () => {
   it.each([
     [{ COUNT_WINDOW_SECONDS: '-1' }, 'COUNT_WINDOW_SECONDS must be a whole number from 0'],
     [{ REPORT_RATE_LIMIT: 'lots' }, 'REPORT_RATE_LIMIT must be a whole number from 0'],
+    [{ PAGE_RATE_LIMIT: '1.5' }, 'PAGE_RATE_LIMIT must be a whole number from 0'],
     [{ DATABASE_URL: 'mysql://db/vantor' }, 'DATABASE_URL must be a postgres://'],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

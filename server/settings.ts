@@ -8,12 +8,14 @@ export type LogLevel = (typeof logLevels)[number];
 
 export type Environment = Record<string, string | undefined>;
 
-/** How view and download reports are counted. */
+/** How view and download reports are counted, and how often one client may ask. */
 export interface CountingSettings {
   /** One counted report per mod, counter and client address in this many seconds; 0 counts all. */
   windowSeconds: number;
   /** Reports one client address may send per minute before it gets 429; 0 for no limit. */
   reportsPerMinute: number;
+  /** Page requests one client address may send per minute before it gets 429; 0 for no limit. */
+  pagesPerMinute: number;
   /** Which proxies' X-Forwarded-For names the client: false trusts none, true the nearest one. */
   trustProxy: boolean | string;
 }
@@ -21,6 +23,8 @@ export interface CountingSettings {
 export const defaultCounting: CountingSettings = {
   windowSeconds: 3600,
   reportsPerMinute: 120,
+  // Ten pages a second for a minute: far more than a player scrolling or typing a search.
+  pagesPerMinute: 600,
   trustProxy: false,
 };
 
@@ -50,6 +54,7 @@ export function readSettings(env: Environment = process.env): Settings {
     counting: {
       windowSeconds: readCount(env, 'COUNT_WINDOW_SECONDS', defaultCounting.windowSeconds),
       reportsPerMinute: readCount(env, 'REPORT_RATE_LIMIT', defaultCounting.reportsPerMinute),
+      pagesPerMinute: readCount(env, 'PAGE_RATE_LIMIT', defaultCounting.pagesPerMinute),
       trustProxy: readTrustProxy(env.TRUST_PROXY),
     },
     demo: readSwitch('DEMO', env.DEMO),

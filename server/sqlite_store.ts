@@ -27,6 +27,7 @@ import {
   newModValues,
   recordFromAdSettingsRow,
 } from './store_sql';
+import { busyTimeoutMs, whenUnlocked } from './sqlite_lock';
 import { raisingUnavailable } from './store_unavailable';
 
 /**
@@ -35,9 +36,6 @@ import { raisingUnavailable } from './store_unavailable';
  * (NORMAL would survive only the latter). The bench shows what it costs.
  */
 const synchronousLevel = 'FULL';
-
-/** Longer than any write transaction of ours takes; a writer waits this long for another. */
-const busyTimeoutMs = 5000;
 
 /** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
 const recordJson = `json_object(
@@ -193,6 +191,8 @@ export class SqliteStore implements Store {
       db.close();
       throw error;
     }
+    // From here on, writes wait for another's lock in whenUnlocked, off the event loop.
+    db.pragma('busy_timeout = 0');
     return raisingUnavailable(new SqliteStore(file, db), isBusy);
   }
 
@@ -238,7 +238,7 @@ export class SqliteStore implements Store {
       beforeCommit();
       return ids;
     });
-    return insertAll.immediate();
+    return whenUnlocked(() => insertAll.immediate());
   }
 
   async updateMod(
@@ -262,23 +262,16 @@ export class SqliteStore implements Store {
       beforeCommit();
       return before;
     });
-    return update.immediate();
+    return whenUnlocked(() => update.immediate());
   }
 
-  async removeMod(id: number): Promise<ModRecord | undefined> {
-    const remove = this.db.transaction(() => {
-      const json = this.statements.get.get(id) as string | undefined;
-      if (json === undefined) return undefined;
-      const { type, pack, list_position } = this.statements.deleteMod.get(id) as {
-        type: string;
-        pack: string;
-        list_position: number;
-      };
-      this.statements.closeGap.run(type, pack, list_position);
+  removeMods(ids: number[]): Promise<ModRecord[]> {
+    const removeAll = this.db.transaction(() => {
+      const removed = ids.flatMap((id) => this.remove(id) ?? []);
       this.searchPages.mergeIndex();
-      return JSON.parse(json) as ModRecord;
+      return removed;
     });
-    return remove.immediate();
+    return whenUnlocked(() => removeAll.immediate());
   }
 
   async report(id: number, counter: Counter, source: ReportSource): Promise<string | undefined> {
@@ -299,12 +292,12 @@ export class SqliteStore implements Store {
       if (value !== undefined) addToDay.run(id, dayOf(source.at));
       return value;
     });
-    const value = count.immediate();
+    const value = await whenUnlocked(() => count.immediate());
     return value === undefined ? undefined : String(value);
   }
 
   async forgetReportsBefore(at: number): Promise<void> {
-    this.statements.forgetReports.run(at);
+    await whenUnlocked(() => this.statements.forgetReports.run(at));
   }
 
   async adSettings(): Promise<AdSettingsRecord | undefined> {
@@ -319,12 +312,25 @@ export class SqliteStore implements Store {
         this.db.prepare(`UPDATE ad_settings SET ${column} = ? WHERE id = 1`).run(changes[key]);
       }
     });
-    update.immediate();
+    await whenUnlocked(() => update.immediate());
     return (await this.adSettings()) as AdSettingsRecord;
   }
 
   async backup(file: string): Promise<void> {
     await this.db.backup(file);
+  }
+
+  /** Deletes a mod and closes the gap it leaves in its list; the record it had, if any. */
+  private remove(id: number): ModRecord | undefined {
+    const json = this.statements.get.get(id) as string | undefined;
+    if (json === undefined) return undefined;
+    const { type, pack, list_position } = this.statements.deleteMod.get(id) as {
+      type: string;
+      pack: string;
+      list_position: number;
+    };
+    this.statements.closeGap.run(type, pack, list_position);
+    return JSON.parse(json) as ModRecord;
   }
 
   private insert(row: ModRow): string {

@@ -34,6 +34,39 @@ describe('Catalogue.add', () => {
     await catalogue.close();
   });
 
+  // Enough mods for more than two of the transactions a large add is split into.
+  const manyMods = (count: number) =>
+    Array.from({ length: count }, (_, i) => fixtureMod(`Many ${i}`, { [`many_${i}.melmod`]: 1 }));
+
+  it('adds a large number of mods in their order, with every page whole', async () => {
+    const { catalogue } = await openFresh();
+    await catalogue.add(manyMods(450));
+    expect(await pageNames(catalogue, 195, 10)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Many ${195 + i}`),
+    );
+    expect(await pageNames(catalogue, 440, 30)).toHaveLength(10);
+    await catalogue.close();
+  });
+
+  it.each([
+    ['in the first batch', 0],
+    ['in the last batch, after others went in', 449],
+  ])('takes a large add out again when a mod fails %s', async (_, failing) => {
+    const { dataDir, catalogue } = await openFresh();
+    await catalogue.add([fixtureMod('Kept', { 'kept.melmod': 7 })]);
+    const mods = manyMods(450);
+    mods[failing] = fixtureMod('Clash', { 'kept.melmod': 99 });
+    await expect(catalogue.add(mods)).rejects.toMatchObject({
+      message: expect.stringMatching(/unique/i),
+    });
+    expect((await catalogue.list()).map((mod) => mod.name)).toEqual(['Kept']);
+    expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['kept.melmod']);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['kept.png']);
+    await catalogue.add([fixtureMod('Next', { 'next.melmod': 1 })]);
+    expect(await pageNames(catalogue, 0, 30)).toEqual(['Kept', 'Next']);
+    await catalogue.close();
+  });
+
   it('keeps what it added when opened again', async () => {
     const { dataDir, catalogue: first } = await openFresh();
     await first.add([fixtureMod('Kept', { 'kept.melmod': 7 })]);

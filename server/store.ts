@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CoverVariants, type StagedVariants } from './cover_variants';
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
+import { isSearch, withinSearchDepth } from './search';
 import { SqliteStore } from './sqlite_store';
 import { stagingName, sweepStaleStaging } from './staging';
 import { CatalogueStartError } from './store_sql';
@@ -50,6 +51,18 @@ interface StagedFile {
   target: string;
 }
 
+/**
+ * Mods per transaction when many are added at once: small enough that the write lock
+ * is never held long (about 50 ms at 100,000 mods on SQLite), so reports wait little.
+ */
+const addBatchSize = 200;
+
+/**
+ * How long an add leaves the write lock free between its batches: longer than the
+ * longest pause of a writer that waits for it, so that waiting reports get in.
+ */
+const pauseBetweenBatchesMs = 25;
+
 /** Covers given variants, and those whose files are no picture that can be read. */
 export interface VariantsMade {
   made: number;
@@ -60,6 +73,17 @@ export interface VariantsMade {
 interface Staged {
   files: StagedFile[];
   variants: StagedVariants[];
+}
+
+function newStaged(): Staged {
+  return { files: [], variants: [] };
+}
+
+function joined(parts: Staged[]): Staged {
+  return {
+    files: parts.flatMap(({ files }) => files),
+    variants: parts.flatMap(({ variants }) => variants),
+  };
 }
 
 /** Fails with one clear line when a folder of the catalogue cannot be written. */
@@ -164,7 +188,7 @@ export class Catalogue {
    * it reads the app's own "melon" and "0". Words keep only the mods whose names
    * match them all; a sort orders the list otherwise.
    */
-  pageJson({
+  async pageJson({
     from,
     to,
     type = defaultType,
@@ -172,7 +196,10 @@ export class Catalogue {
     words,
     sort,
   }: PageQuery): Promise<string> {
-    return this.store.pageJson({ from, to, type, pack, words, sort });
+    const query = { from, to, type, pack, words, sort };
+    if (!isSearch(query)) return this.store.pageJson(query);
+    const within = withinSearchDepth(query);
+    return within ? this.store.pageJson(within) : '[]';
   }
 
   list(): Promise<ModRecord[]> {
@@ -197,34 +224,55 @@ export class Catalogue {
   }
 
   /**
-   * Adds all mods or none. Files are copied in, then cover variants made, under
+   * Adds all mods or none. Files are copied in and cover variants made under
    * hidden names first, with no transaction open, so a large file or a slow
-   * cover never holds the database; the rows and the renames into place then go
-   * in one short transaction. Without `coverVariants` the covers are served as
-   * they are until the server's background pass makes their variants.
+   * cover never holds the database; the rows
+   * and the renames into place then go in short transactions of a batch each,
+   * and when one fails, the batches already in are taken out again.
    */
   async add(mods: NewMod[], { coverVariants = true } = {}): Promise<string[]> {
     sweepStaleStaging(catalogueFolders(this.dataDir));
-    const staged: Staged = { files: [], variants: [] };
-    const placed: string[] = [];
+    // The staged files of each mod, in the order of the mods.
+    const staged: Staged[] = [];
+    const ids: string[] = [];
+    // Files of the batch in hand that are in place; its rows are gone again if it fails.
+    let placed: string[] = [];
     try {
       const rows: ModRow[] = [];
-      for (const mod of mods) rows.push(await this.stage(mod, staged.files));
-      if (coverVariants)
-        await this.stageVariants(
-          mods.map(({ cover }) => cover),
-          staged,
-        );
-      return await this.store.addMods(rows, () => this.place(staged, placed));
+      for (const mod of mods) {
+        const files = newStaged();
+        staged.push(files);
+        rows.push(await this.stage(mod, files.files));
+        if (coverVariants) await this.stageVariants(mod.cover, files);
+      }
+      for (let first = 0; first < rows.length; first += addBatchSize) {
+        if (first > 0) await new Promise((resolve) => setTimeout(resolve, pauseBetweenBatchesMs));
+        const files = joined(staged.slice(first, first + addBatchSize));
+        placed = [];
+        const batch = rows.slice(first, first + addBatchSize);
+        ids.push(...(await this.store.addMods(batch, () => this.place(files, placed))));
+      }
+      return ids;
     } catch (error) {
-      this.takeBack(staged, placed);
+      this.takeBack(joined(staged), placed);
+      await this.takeOut(ids);
       throw error;
     }
   }
 
-  private stageVariants(covers: FileSource[], staged: Staged): Promise<void> {
-    const sources = covers.map((cover) => ({ source: contentOf(cover), name: cover.name }));
-    return this.variants.stageAll(sources, staged.variants);
+  /** The mods a failed add put in, with their files. */
+  private async takeOut(ids: string[]): Promise<void> {
+    // Newest first: each then ends its list, so closing its gap moves no other mod.
+    const newestFirst = ids.map(Number).reverse();
+    for (let first = 0; first < newestFirst.length; first += addBatchSize) {
+      const batch = newestFirst.slice(first, first + addBatchSize);
+      (await this.store.removeMods(batch)).forEach((mod) => this.removeFilesOf(mod));
+    }
+  }
+
+  private async stageVariants(cover: FileSource, staged: Staged): Promise<void> {
+    const variants = await this.variants.stage(contentOf(cover), cover.name);
+    if (variants) staged.variants.push(variants);
   }
 
   /** Renames staged files into place, inside the transaction that adds their rows. */
@@ -254,12 +302,12 @@ export class Catalogue {
   async edit(id: string, edit: ModEdit): Promise<boolean> {
     const key = parseId(id);
     if (key === undefined) return false;
-    const staged: Staged = { files: [], variants: [] };
+    const staged = newStaged();
     const placed: string[] = [];
     let before: ModRecord | undefined;
     try {
       const change = await this.stageChange(edit, staged.files);
-      if (edit.cover) await this.stageVariants([edit.cover], staged);
+      if (edit.cover) await this.stageVariants(edit.cover, staged);
       before = await this.store.updateMod(key, change, () => this.place(staged, placed));
     } catch (error) {
       this.takeBack(staged, placed);
@@ -283,15 +331,19 @@ export class Catalogue {
   /** Removes a mod with its cover and files; false when there is no such mod. */
   async remove(id: string): Promise<boolean> {
     const key = parseId(id);
-    const mod = key === undefined ? undefined : await this.store.removeMod(key);
+    const [mod] = key === undefined ? [] : await this.store.removeMods([key]);
     if (!mod) return false;
+    this.removeFilesOf(mod);
+    return true;
+  }
+
+  private removeFilesOf(mod: ModRecord): void {
     // Variants first: a stop between the two leaves no variant of a cover that is gone.
     this.variants.remove(mod.images);
     fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
     for (const name of mod.download.split(',').filter(Boolean)) {
       fs.rmSync(path.join(this.filesDir, name), { force: true });
     }
-    return true;
   }
 
   /**

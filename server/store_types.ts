@@ -120,8 +120,8 @@ export interface Store {
     change: ModChange,
     beforeCommit: () => void,
   ): Promise<ModRecord | undefined>;
-  /** Deletes a mod's rows; the record it had, or undefined when there is none. */
-  removeMod(id: number): Promise<ModRecord | undefined>;
+  /** Deletes the mods' rows in one transaction; the records of those there were. */
+  removeMods(ids: number[]): Promise<ModRecord[]>;
   /**
    * One report of a view or download: the counter's value after it, undefined for no such mod.
    * A counted report also counts in its day, in the same transaction.

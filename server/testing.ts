@@ -88,10 +88,11 @@ export function holdReportLock(dataDir: string): Promise<() => Promise<void>> {
   return lockHolders[testEngine](dataDir);
 }
 
-/** Every report counts and none is refused, for tests that count exact numbers of reports. */
+/** Every report counts and no request is refused, for tests that count exact numbers of reports. */
 export const countEveryReport: CountingSettings = {
   windowSeconds: 0,
   reportsPerMinute: 0,
+  pagesPerMinute: 0,
   trustProxy: false,
 };
 

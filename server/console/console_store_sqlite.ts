@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { whenUnlocked } from '../sqlite_lock';
 import {
   type ConsoleSession,
   type ConsoleStore,
@@ -55,11 +56,14 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async addPublisher(name: string, passwordHash: string, at: number): Promise<boolean> {
-    return this.statements.addPublisher.run(name, passwordHash, at).changes === 1;
+    const { changes } = await whenUnlocked(() =>
+      this.statements.addPublisher.run(name, passwordHash, at),
+    );
+    return changes === 1;
   }
 
   async removePublisher(name: string): Promise<boolean> {
-    return this.statements.removePublisher.run(name).changes === 1;
+    return (await whenUnlocked(() => this.statements.removePublisher.run(name))).changes === 1;
   }
 
   async publishers(): Promise<Publisher[]> {
@@ -75,18 +79,19 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async recordFailure(subjects: string[], at: number, forgetBefore: number): Promise<void> {
-    this.db
-      .transaction(() => {
-        for (const subject of subjects) {
-          this.statements.forgetFailures.run(subject, forgetBefore);
-          this.statements.addFailure.run(subject, at);
-        }
-      })
-      .immediate();
+    const record = this.db.transaction(() => {
+      for (const subject of subjects) {
+        this.statements.forgetFailures.run(subject, forgetBefore);
+        this.statements.addFailure.run(subject, at);
+      }
+    });
+    await whenUnlocked(() => record.immediate());
   }
 
   async createSession(tokenHash: string, session: ConsoleSession, at: number): Promise<void> {
-    this.statements.createSession.run(tokenHash, session.publisher, session.csrfToken, at);
+    await whenUnlocked(() =>
+      this.statements.createSession.run(tokenHash, session.publisher, session.csrfToken, at),
+    );
   }
 
   async useSession(
@@ -94,14 +99,15 @@ export class SqliteConsoleStore implements ConsoleStore {
     idleSince: number,
     at: number,
   ): Promise<ConsoleSession | undefined> {
-    const session = this.statements.touchSession.get(at, tokenHash, idleSince) as
-      ConsoleSession | undefined;
-    if (!session) this.statements.endSession.run(tokenHash);
+    const session = (await whenUnlocked(() =>
+      this.statements.touchSession.get(at, tokenHash, idleSince),
+    )) as ConsoleSession | undefined;
+    if (!session) await this.endSession(tokenHash);
     return session;
   }
 
   async endSession(tokenHash: string): Promise<void> {
-    this.statements.endSession.run(tokenHash);
+    await whenUnlocked(() => this.statements.endSession.run(tokenHash));
   }
 
   async forgetStale(idleSince: number, failedBefore: number): Promise<void> {

@@ -1,7 +1,9 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { pageQuerystring, pageQueryRefusals, readPaging } from '../paging';
+import type { CountingSettings } from '../settings';
 import type { Catalogue } from '../store';
 import { ClientGoneError, refuseWith } from './answers';
 
@@ -20,10 +22,20 @@ function bodyTooLarge(): FastifyError {
 }
 
 /** The page script, which the app calls as POST with an empty body. */
-export const pageRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = async (
-  scope,
-  { catalogue },
-) => {
+export const pageRoutes: FastifyPluginAsyncTypebox<{
+  catalogue: Catalogue;
+  counting: CountingSettings;
+}> = async (scope, { catalogue, counting }) => {
+  // One route for both methods, so that GET and POST draw on one budget per address.
+  if (counting.pagesPerMinute > 0) {
+    await scope.register(rateLimit, {
+      max: counting.pagesPerMinute,
+      timeWindow: '1 minute',
+      errorResponseBuilder: () =>
+        Object.assign(new Error('Too many page requests, try again later'), { statusCode: 429 }),
+    });
+  }
+
   // Page requests come as POST with an empty body of any type; the body is never used.
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', (_request, payload, done) => {
