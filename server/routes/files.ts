@@ -101,9 +101,9 @@ const suffixRange = /(^\s*bytes=|,)\s*-(\d+)\s*(?=,|$)/g;
  */
 function wholeForLongSuffixes(range: string, file: string): string {
   let size: number | undefined;
-  return range.replace(suffixRange, (spec, before: string, length: string) => {
+  return range.replace(suffixRange, (asked, before: string, length: string) => {
     size ??= fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
-    return size > 0 && Number(length) >= size ? `${before}0-` : spec;
+    return size > 0 && Number(length) >= size ? `${before}0-` : asked;
   });
 }
 
