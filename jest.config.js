@@ -30,6 +30,10 @@ if (!withPostgres) {
 module.exports = {
   // Real servers, databases and renders: a loaded machine can be slow, and no test asserts a time.
   testTimeout: 30_000,
+  // At the end of a run every worker frees a V8 heap of a few hundred MB, all at once: on a
+  // busy machine that took up to 0.8 s, past Jest's 500 ms, though nothing was left open.
+  // A worker kept alive by a leaked handle never exits, so it is still reported after this.
+  workerGracefulExitTimeout: 3_000,
   projects: [
     {
       displayName: 'app',
