@@ -11,6 +11,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import pg from 'pg';
 
 import { median } from '../scripts/median';
@@ -264,6 +266,7 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
   );
   let costliest = { label: '', ratio: 0, params: {} as PageParams };
   try {
+    await firstSearch(catalogue);
     for (const [label, params] of searchCases) {
       const { micros, plain } = await timeAgainstPlain(catalogue, pageQuery(params));
       if (micros / plain > costliest.ratio) costliest = { label, ratio: micros / plain, params };
@@ -291,6 +294,23 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
     await app.close();
   }
   await pageLimitAgainstGreed(large);
+}
+
+/** The first search, which reads every name into the name index, and the heap it takes. */
+async function firstSearch(catalogue: Catalogue): Promise<void> {
+  v8.setFlagsFromString('--expose-gc');
+  const collectGarbage = vm.runInNewContext('gc') as () => void;
+  collectGarbage();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const started = process.hrtime.bigint();
+  await catalogue.pageJson(pageQuery({ q: 'c' }));
+  const millis = Number(process.hrtime.bigint() - started) / 1e6;
+  collectGarbage();
+  const megabytes = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+  console.log(
+    `the first search reads the ${largeCatalogue} names into the name index: ` +
+      `${millis.toFixed(0)} ms, ${megabytes.toFixed(1)} MB of heap`,
+  );
 }
 
 /** What the page limit, at its default, leaves of one client sending as fast as it can. */

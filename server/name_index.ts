@@ -1,0 +1,280 @@
+import { foldedWords } from './search';
+import type { NameChanges, NamedModsSnapshot } from './store_types';
+
+/** A mod as the name index sees it. */
+export interface NamedMod {
+  id: number;
+  type: string;
+  pack: string;
+  name: string;
+}
+
+/** A mod whose name, type or pack changed: its row now, or none once it is removed. */
+export interface NameChange {
+  id: number;
+  mod?: NamedMod;
+}
+
+/** What a search asks of the index: its first `limit` matches, in id order or newest first. */
+export interface NameMatchQuery {
+  words: string[];
+  type: string;
+  pack: string;
+  newestFirst: boolean;
+  limit: number;
+}
+
+/** One bit per mod id. */
+class IdSet {
+  constructor(public bits = new Uint32Array(1024)) {}
+
+  set(id: number, on: boolean): void {
+    if (id >= this.bits.length * 32) this.grow(id);
+    if (on) this.bits[id >>> 5] |= 1 << (id & 31);
+    else this.bits[id >>> 5] &= ~(1 << (id & 31));
+  }
+
+  private grow(id: number): void {
+    let length = this.bits.length;
+    while (id >= length * 32) length *= 2;
+    const bits = new Uint32Array(length);
+    bits.set(this.bits);
+    this.bits = bits;
+  }
+}
+
+/**
+ * Prefixes of one or two letters begin the most words, so their id sets are kept rather
+ * than gathered again for each search; up to this many, a bounded share of memory.
+ */
+const keptPrefixLength = 2;
+const keptPrefixCount = 512;
+
+/**
+ * Every mod's name words, folded, in memory: a search intersects one id set per word,
+ * a few thousand machine words whatever the text, instead of reading each word's list of
+ * matches from the database, which costs as many rows as the word has matches. The sets of
+ * short prefixes, which begin the most words, are kept and changed in step with the mods.
+ */
+export class NameIndex {
+  private readonly mods = new Map<number, { partition: string; words: string[] }>();
+  /** Every folded word of a name, with the ids of the mods that have it, ascending. */
+  private readonly wordIds = new Map<string, number[]>();
+  private sortedWords: string[] | undefined;
+  private readonly partitions = new Map<string, IdSet>();
+  private readonly prefixes = new Map<string, IdSet>();
+
+  /** Builds the index anew from every mod. */
+  static of(mods: NamedMod[]): NameIndex {
+    const index = new NameIndex();
+    for (const mod of mods) index.add(mod);
+    return index;
+  }
+
+  apply(changes: NameChange[]): void {
+    for (const { id, mod } of changes) {
+      this.remove(id);
+      if (mod) this.add(mod);
+    }
+  }
+
+  /** The ids of the first matches, in the order asked for. */
+  matches({ words, type, pack, newestFirst, limit }: NameMatchQuery): number[] {
+    const partition = this.partitions.get(partitionKey(type, pack));
+    if (!partition || limit <= 0) return [];
+    const sets = foldedWords(words.join(' ')).map((word) => this.idsBeginning(word));
+    const matching = Uint32Array.from(partition.bits);
+    for (const set of sets) {
+      for (let i = 0; i < matching.length; i++) matching[i] &= set.bits[i] ?? 0;
+    }
+    return newestFirst ? lastIds(matching, limit) : firstIds(matching, limit);
+  }
+
+  private add(mod: NamedMod): void {
+    const partition = partitionKey(mod.type, mod.pack);
+    const words = [...new Set(foldedWords(mod.name))];
+    this.mods.set(mod.id, { partition, words });
+    this.partitionOf(partition).set(mod.id, true);
+    for (const word of words) {
+      const ids = this.wordIds.get(word);
+      if (ids) insertSorted(ids, mod.id);
+      else {
+        this.wordIds.set(word, [mod.id]);
+        this.sortedWords = undefined;
+      }
+    }
+    this.markPrefixes(mod.id, words, true);
+  }
+
+  private remove(id: number): void {
+    const known = this.mods.get(id);
+    if (!known) return;
+    this.mods.delete(id);
+    this.partitions.get(known.partition)?.set(id, false);
+    for (const word of known.words) {
+      const ids = this.wordIds.get(word) as number[];
+      ids.splice(ids.indexOf(id), 1);
+      if (ids.length === 0) {
+        this.wordIds.delete(word);
+        this.sortedWords = undefined;
+      }
+    }
+    this.markPrefixes(id, known.words, false);
+  }
+
+  /** A removal clears its words' kept prefixes before an add sets those of the new words. */
+  private markPrefixes(id: number, words: string[], on: boolean): void {
+    for (const word of words) {
+      for (const prefix of shortPrefixes(word)) this.prefixes.get(prefix)?.set(id, on);
+    }
+  }
+
+  private partitionOf(key: string): IdSet {
+    let set = this.partitions.get(key);
+    if (!set) {
+      set = new IdSet();
+      this.partitions.set(key, set);
+    }
+    return set;
+  }
+
+  private idsBeginning(prefix: string): IdSet {
+    const kept = this.prefixes.get(prefix);
+    if (kept) return kept;
+    const set = new IdSet();
+    let begun = false;
+    for (const word of this.wordsBeginning(prefix)) {
+      for (const id of this.wordIds.get(word) as number[]) set.set(id, true);
+      begun = true;
+    }
+    const short = shortPrefixes(prefix).includes(prefix);
+    if (begun && short && this.prefixes.size < keptPrefixCount) {
+      this.prefixes.set(prefix, set);
+    }
+    return set;
+  }
+
+  private *wordsBeginning(prefix: string): Generator<string> {
+    this.sortedWords ??= [...this.wordIds.keys()].sort();
+    const words = this.sortedWords;
+    let low = 0;
+    let high = words.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (words[middle] < prefix) low = middle + 1;
+      else high = middle;
+    }
+    for (let i = low; i < words.length && words[i].startsWith(prefix); i++) yield words[i];
+  }
+}
+
+function shortPrefixes(word: string): string[] {
+  const letters = [...word];
+  return Array.from({ length: Math.min(keptPrefixLength, letters.length) }, (_, i) =>
+    letters.slice(0, i + 1).join(''),
+  );
+}
+
+function partitionKey(type: string, pack: string): string {
+  return JSON.stringify([type, pack]);
+}
+
+function insertSorted(ids: number[], id: number): void {
+  if (ids.length === 0 || ids[ids.length - 1] < id) {
+    ids.push(id);
+    return;
+  }
+  let low = 0;
+  let high = ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ids[middle] < id) low = middle + 1;
+    else high = middle;
+  }
+  if (ids[low] !== id) ids.splice(low, 0, id);
+}
+
+function firstIds(bits: Uint32Array, limit: number): number[] {
+  const ids: number[] = [];
+  for (let i = 0; i < bits.length && ids.length < limit; i++) {
+    let word = bits[i];
+    while (word !== 0 && ids.length < limit) {
+      const bit = 31 - Math.clz32(word & -word);
+      ids.push(i * 32 + bit);
+      word &= word - 1;
+    }
+  }
+  return ids;
+}
+
+function lastIds(bits: Uint32Array, limit: number): number[] {
+  const ids: number[] = [];
+  for (let i = bits.length - 1; i >= 0 && ids.length < limit; i--) {
+    let word = bits[i];
+    while (word !== 0 && ids.length < limit) {
+      const bit = 31 - Math.clz32(word);
+      ids.push(i * 32 + bit);
+      word &= ~(1 << bit);
+    }
+  }
+  return ids;
+}
+
+/** Where the index hears of the names: the store, and its log of their changes. */
+export interface NameSource {
+  namesNow(): Promise<NamedModsSnapshot>;
+  nameChangesSince(after: number): Promise<NameChanges>;
+}
+
+/**
+ * The name index, brought up to date before each search with the changes logged since
+ * it last looked, by this process or any other (the catalogue tool, another replica).
+ */
+export class CurrentNameIndex {
+  private current?: IndexState;
+  private building?: Promise<IndexState>;
+
+  constructor(private readonly source: NameSource) {}
+
+  async matches(query: NameMatchQuery): Promise<number[]> {
+    return (await this.caughtUp()).matches(query);
+  }
+
+  private async caughtUp(): Promise<NameIndex> {
+    const current = this.current ?? (await this.build());
+    const { oldest, changes } = await this.source.nameChangesSince(current.seen);
+    // Changes after the last one seen were forgotten: read the names anew.
+    if (oldest !== null && oldest > current.seen + 1) return (await this.build()).index;
+    const latest = Math.max(current.seen, ...changes.map(({ seq }) => seq));
+    // A search that looked earlier may have caught up further meanwhile.
+    if (latest > current.seen) {
+      current.index.apply(changes.map(asNameChange));
+      current.seen = latest;
+    }
+    return current.index;
+  }
+
+  /** One reading of every name at a time, however many searches wait for it. */
+  private build(): Promise<IndexState> {
+    if (this.building) return this.building;
+    const building = this.source.namesNow().then(({ latest, mods }) => {
+      this.current = { index: NameIndex.of(mods), seen: latest };
+      return this.current;
+    });
+    const done = () => (this.building = undefined);
+    building.then(done, done);
+    this.building = building;
+    return building;
+  }
+}
+
+interface IndexState {
+  index: NameIndex;
+  /** The number of the last change the index holds. */
+  seen: number;
+}
+
+function asNameChange({ id, type, pack, name }: NameChanges['changes'][number]): NameChange {
+  if (type === null || pack === null || name === null) return { id };
+  return { id, mod: { id, type, pack, name } };
+}
