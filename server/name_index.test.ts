@@ -7,13 +7,17 @@ function matching(index: NameIndex, q: string, newestFirst = false, limit = 30):
 }
 
 describe('the name index', () => {
-  const index = NameIndex.of([
-    melon(1, 'Cyber Katana'),
-    melon(2, 'Café Crème Sword'),
-    melon(3, 'Cyber Cannon'),
-    { id: 4, type: 'skin', pack: '0', name: 'Cyber Skin' },
-    melon(70_000, 'Cyan Crate'),
-  ]);
+  let index: NameIndex;
+  beforeAll(async () => {
+    index = await NameIndex.of([
+      melon(1, 'Cyber Katana'),
+      melon(2, 'Café Crème Sword'),
+      melon(3, 'Cyber Cannon'),
+      { id: 4, type: 'skin', pack: '0', name: 'Cyber Skin' },
+      melon(70_000, 'Cyan Crate'),
+      melon(5, 'Łódź Straße Ødegaard'),
+    ]);
+  });
 
   it.each<[string, string, boolean, number, number[]]>([
     ['a word start, in id order', 'cy', false, 30, [1, 3, 70_000]],
@@ -23,6 +27,8 @@ describe('the name index', () => {
     ['every word must begin a word', 'cyber can', false, 30, [3]],
     ['two words may begin the same one', 'cyber cy', false, 30, [1, 3]],
     ['folded case and accents', 'CREME cafe', false, 30, [2]],
+    ['letters with strokes, and ß', 'lodz strasse ode', false, 30, [5]],
+    ['the same letters in the text', 'ŁÓDŹ STRAß øde', false, 30, [5]],
     ['no middle of a word', 'yber', false, 30, []],
     ['no word that begins nothing', 'cyber zzz', false, 30, []],
   ])('%s: %j', (_, q, newestFirst, limit, ids) => {
@@ -41,7 +47,7 @@ describe('the name index', () => {
 
 describe('changes', () => {
   // The short prefixes ("c", "ka") are kept once asked for, so they must follow each change.
-  it.each<[string, (index: NameIndex) => void, Record<string, number[]>]>([
+  it.each<[string, (index: NameIndex) => Promise<void>, Record<string, number[]>]>([
     [
       'a rename',
       (index) => index.apply([{ id: 1, mod: melon(1, 'Frost Katana') }]),
@@ -63,11 +69,11 @@ describe('changes', () => {
       (index) => index.apply([{ id: 2, mod: melon(2, 'Cyber Drift') }]),
       { c: [1, 2] },
     ],
-  ])('%s', (_, change, expected) => {
-    const index = NameIndex.of([melon(1, 'Cyber Katana'), melon(2, 'Cyber Drift')]);
+  ])('%s', async (_, change, expected) => {
+    const index = await NameIndex.of([melon(1, 'Cyber Katana'), melon(2, 'Cyber Drift')]);
     expect(matching(index, 'c')).toEqual([1, 2]);
     expect(matching(index, 'ka')).toEqual([1]);
-    change(index);
+    await change(index);
     for (const [q, ids] of Object.entries(expected))
       expect([q, matching(index, q)]).toEqual([q, ids]);
   });

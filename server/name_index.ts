@@ -50,6 +50,9 @@ class IdSet {
 const keptPrefixLength = 2;
 const keptPrefixCount = 512;
 
+/** Changes applied between two looks at the event loop: some ten milliseconds of work. */
+const changesPerSlice = 2000;
+
 /**
  * Every mod's name words, folded, in memory: a search intersects one id set per word,
  * a few thousand machine words whatever the text, instead of reading each word's list of
@@ -65,16 +68,23 @@ export class NameIndex {
   private readonly prefixes = new Map<string, IdSet>();
 
   /** Builds the index anew from every mod. */
-  static of(mods: NamedMod[]): NameIndex {
+  static async of(mods: NamedMod[]): Promise<NameIndex> {
     const index = new NameIndex();
-    for (const mod of mods) index.add(mod);
+    await index.apply(mods.map((mod) => ({ id: mod.id, mod })));
     return index;
   }
 
-  apply(changes: NameChange[]): void {
-    for (const { id, mod } of changes) {
-      this.remove(id);
-      if (mod) this.add(mod);
+  /**
+   * Takes the changes in slices, letting other requests in between: reading 100,000 names
+   * takes most of a second. A search meanwhile sees each mod either before or after.
+   */
+  async apply(changes: NameChange[]): Promise<void> {
+    for (let start = 0; start < changes.length; start += changesPerSlice) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const { id, mod } of changes.slice(start, start + changesPerSlice)) {
+        this.remove(id);
+        if (mod) this.add(mod);
+      }
     }
   }
 
@@ -113,7 +123,7 @@ export class NameIndex {
     this.partitions.get(known.partition)?.set(id, false);
     for (const word of known.words) {
       const ids = this.wordIds.get(word) as number[];
-      ids.splice(ids.indexOf(id), 1);
+      ids.splice(lowerBound(ids, id), 1);
       if (ids.length === 0) {
         this.wordIds.delete(word);
         this.sortedWords = undefined;
@@ -124,6 +134,7 @@ export class NameIndex {
 
   /** A removal clears its words' kept prefixes before an add sets those of the new words. */
   private markPrefixes(id: number, words: string[], on: boolean): void {
+    if (this.prefixes.size === 0) return;
     for (const word of words) {
       for (const prefix of shortPrefixes(word)) this.prefixes.get(prefix)?.set(id, on);
     }
@@ -157,14 +168,8 @@ export class NameIndex {
   private *wordsBeginning(prefix: string): Generator<string> {
     this.sortedWords ??= [...this.wordIds.keys()].sort();
     const words = this.sortedWords;
-    let low = 0;
-    let high = words.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (words[middle] < prefix) low = middle + 1;
-      else high = middle;
-    }
-    for (let i = low; i < words.length && words[i].startsWith(prefix); i++) yield words[i];
+    for (let i = lowerBound(words, prefix); i < words.length && words[i].startsWith(prefix); i++)
+      yield words[i];
   }
 }
 
@@ -179,19 +184,22 @@ function partitionKey(type: string, pack: string): string {
   return JSON.stringify([type, pack]);
 }
 
-function insertSorted(ids: number[], id: number): void {
-  if (ids.length === 0 || ids[ids.length - 1] < id) {
-    ids.push(id);
-    return;
-  }
+/** Where `value` is or would go in an ascending array. */
+function lowerBound<T>(sorted: T[], value: T): number {
   let low = 0;
-  let high = ids.length;
+  let high = sorted.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (ids[middle] < id) low = middle + 1;
+    if (sorted[middle] < value) low = middle + 1;
     else high = middle;
   }
-  if (ids[low] !== id) ids.splice(low, 0, id);
+  return low;
+}
+
+// New mods have the highest ids, so an add is nearly always a push.
+function insertSorted(ids: number[], id: number): void {
+  const at = ids.length === 0 || ids[ids.length - 1] < id ? ids.length : lowerBound(ids, id);
+  if (ids[at] !== id) ids.splice(at, 0, id);
 }
 
 function firstIds(bits: Uint32Array, limit: number): number[] {
@@ -232,7 +240,9 @@ export interface NameSource {
  */
 export class CurrentNameIndex {
   private current?: IndexState;
-  private building?: Promise<IndexState>;
+  /** The next catch-up, not yet begun: searches arriving meanwhile share it. */
+  private next?: Promise<NameIndex>;
+  private running?: Promise<unknown>;
 
   constructor(private readonly source: NameSource) {}
 
@@ -240,31 +250,35 @@ export class CurrentNameIndex {
     return (await this.caughtUp()).matches(query);
   }
 
-  private async caughtUp(): Promise<NameIndex> {
+  /**
+   * One catch-up at a time. A search waits for one that begins after it arrived, so it
+   * sees every change committed before it, and searches arriving together share one look.
+   */
+  caughtUp(): Promise<NameIndex> {
+    this.next ??= (async () => {
+      await this.running?.catch(() => undefined);
+      this.next = undefined;
+      const run = this.catchUp();
+      this.running = run;
+      return run;
+    })();
+    return this.next;
+  }
+
+  private async catchUp(): Promise<NameIndex> {
     const current = this.current ?? (await this.build());
     const { oldest, changes } = await this.source.nameChangesSince(current.seen);
     // Changes after the last one seen were forgotten: read the names anew.
     if (oldest !== null && oldest > current.seen + 1) return (await this.build()).index;
-    const latest = Math.max(current.seen, ...changes.map(({ seq }) => seq));
-    // A search that looked earlier may have caught up further meanwhile.
-    if (latest > current.seen) {
-      current.index.apply(changes.map(asNameChange));
-      current.seen = latest;
-    }
+    await current.index.apply(changes.map(asNameChange));
+    current.seen = changes.reduce((latest, { seq }) => Math.max(latest, seq), current.seen);
     return current.index;
   }
 
-  /** One reading of every name at a time, however many searches wait for it. */
-  private build(): Promise<IndexState> {
-    if (this.building) return this.building;
-    const building = this.source.namesNow().then(({ latest, mods }) => {
-      this.current = { index: NameIndex.of(mods), seen: latest };
-      return this.current;
-    });
-    const done = () => (this.building = undefined);
-    building.then(done, done);
-    this.building = building;
-    return building;
+  private async build(): Promise<IndexState> {
+    const { latest, mods } = await this.source.namesNow();
+    this.current = { index: await NameIndex.of(mods), seen: latest };
+    return this.current;
   }
 }
 

@@ -2,10 +2,31 @@ import { maxSearchLength, maxSearchWords, searchWords } from '../src/api/search_
 
 export { searchWords } from '../src/api/search_text';
 
+// Latin letters that decomposing leaves whole, folded as PostgreSQL's unaccent folds them.
+const wholeLetters: Record<string, string> = {
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  ħ: 'h',
+  ŧ: 't',
+  ı: 'i',
+  ŀ: 'l',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+};
+const wholeLetter = new RegExp(`[${Object.keys(wholeLetters).join('')}]`, 'gu');
+
 /** A text's words with case and accents folded away, as names and searches compare them. */
 export function foldedWords(text: string): string[] {
   return searchWords(text).map((word) =>
-    word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''),
+    word
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .replace(wholeLetter, (letter) => wholeLetters[letter]),
   );
 }
 

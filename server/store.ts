@@ -217,6 +217,11 @@ export class Catalogue {
     return this.store.idsPageJson(ids.slice(within.from), { ...within, from: 0 });
   }
 
+  /** Brings the name index up to date, reading every name the first time. */
+  async readNames(): Promise<void> {
+    await this.names.caughtUp();
+  }
+
   list(): Promise<ModRecord[]> {
     return this.store.list();
   }
