@@ -179,6 +179,7 @@ const searchCases: [label: string, params: PageParams][] = [
   ['words never in one name: "cyber neon"', { q: 'cyber neon' }],
   ['"cyber neon", most downloaded', { q: 'cyber neon', sort: 'downloads' }],
   ['eight one-letter words, newest first', { q: 'c k t s m l p r', sort: 'new' }],
+  ['eight whole words never in one name', { q: namePrefixes.join(' ') }],
   ['a rare word: "12345", most viewed', { q: '12345', sort: 'views' }],
   ['no match: "zzz", most viewed', { q: 'zzz', sort: 'views' }],
   ['no text, most downloaded', { sort: 'downloads' }],
@@ -300,13 +301,19 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
 async function firstSearch(catalogue: Catalogue): Promise<void> {
   v8.setFlagsFromString('--expose-gc');
   const collectGarbage = vm.runInNewContext('gc') as () => void;
-  collectGarbage();
-  const heapBefore = process.memoryUsage().heapUsed;
+  const settledHeap = async () => {
+    // Twice, with a turn of the event loop between, so that what an earlier part left goes too.
+    for (let i = 0; i < 2; i++) {
+      collectGarbage();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return process.memoryUsage().heapUsed;
+  };
+  const heapBefore = await settledHeap();
   const started = process.hrtime.bigint();
   await catalogue.pageJson(pageQuery({ q: 'c' }));
   const millis = Number(process.hrtime.bigint() - started) / 1e6;
-  collectGarbage();
-  const megabytes = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+  const megabytes = ((await settledHeap()) - heapBefore) / 2 ** 20;
   console.log(
     `the first search reads the ${largeCatalogue} names into the name index: ` +
       `${millis.toFixed(0)} ms, ${megabytes.toFixed(1)} MB of heap`,

@@ -46,7 +46,12 @@ describe('the name index', () => {
 });
 
 describe('changes', () => {
-  // The short prefixes ("c", "ka") are kept once asked for, so they must follow each change.
+  // Mods of another pack make "c" and "ka" begin enough names that their sets are kept once
+  // asked for, so those sets must follow each change.
+  const others = Array.from({ length: 1000 }, (_, i) => ({
+    ...melon(1000 + i, `Cyber Katana ${i}`),
+    pack: '9',
+  }));
   it.each<[string, (index: NameIndex) => Promise<void>, Record<string, number[]>]>([
     [
       'a rename',
@@ -70,7 +75,11 @@ describe('changes', () => {
       { c: [1, 2] },
     ],
   ])('%s', async (_, change, expected) => {
-    const index = await NameIndex.of([melon(1, 'Cyber Katana'), melon(2, 'Cyber Drift')]);
+    const index = await NameIndex.of([
+      melon(1, 'Cyber Katana'),
+      melon(2, 'Cyber Drift'),
+      ...others,
+    ]);
     expect(matching(index, 'c')).toEqual([1, 2]);
     expect(matching(index, 'ka')).toEqual([1]);
     await change(index);

@@ -26,7 +26,11 @@ export interface NameMatchQuery {
 
 /** One bit per mod id. */
 class IdSet {
-  constructor(public bits = new Uint32Array(1024)) {}
+  bits: Uint32Array;
+
+  constructor(ids: number) {
+    this.bits = new Uint32Array(Math.ceil(ids / 32));
+  }
 
   set(id: number, on: boolean): void {
     if (id >= this.bits.length * 32) this.grow(id);
@@ -35,20 +39,19 @@ class IdSet {
   }
 
   private grow(id: number): void {
-    let length = this.bits.length;
-    while (id >= length * 32) length *= 2;
-    const bits = new Uint32Array(length);
+    const bits = new Uint32Array(Math.max(2 * this.bits.length, (id >>> 5) + 1));
     bits.set(this.bits);
     this.bits = bits;
   }
 }
 
 /**
- * Prefixes of one or two letters begin the most words, so their id sets are kept rather
- * than gathered again for each search; up to this many, a bounded share of memory.
+ * The sets of prefixes that take this much work to gather (ids and words together) are
+ * kept and changed in step with the mods, rather than gathered again for each search:
+ * short prefixes and common words. Up to this many, a bounded share of memory.
  */
-const keptPrefixLength = 2;
-const keptPrefixCount = 512;
+const keptPrefixWork = 1000;
+const keptPrefixCount = 1024;
 
 /** Changes applied between two looks at the event loop: some ten milliseconds of work. */
 const changesPerSlice = 2000;
@@ -56,8 +59,7 @@ const changesPerSlice = 2000;
 /**
  * Every mod's name words, folded, in memory: a search intersects one id set per word,
  * a few thousand machine words whatever the text, instead of reading each word's list of
- * matches from the database, which costs as many rows as the word has matches. The sets of
- * short prefixes, which begin the most words, are kept and changed in step with the mods.
+ * matches from the database, which costs as many rows as the word has matches.
  */
 export class NameIndex {
   private readonly mods = new Map<number, { partition: string; words: string[] }>();
@@ -66,6 +68,8 @@ export class NameIndex {
   private sortedWords: string[] | undefined;
   private readonly partitions = new Map<string, IdSet>();
   private readonly prefixes = new Map<string, IdSet>();
+  /** Above every id so far, so that a new set seldom grows. */
+  private idLimit = 0;
 
   /** Builds the index anew from every mod. */
   static async of(mods: NamedMod[]): Promise<NameIndex> {
@@ -94,8 +98,11 @@ export class NameIndex {
     if (!partition || limit <= 0) return [];
     const sets = foldedWords(words.join(' ')).map((word) => this.idsBeginning(word));
     const matching = Uint32Array.from(partition.bits);
-    for (const set of sets) {
-      for (let i = 0; i < matching.length; i++) matching[i] &= set.bits[i] ?? 0;
+    for (const { bits } of sets) {
+      // Reading past a typed array's end is slow: what lies beyond it is no match.
+      const shared = Math.min(matching.length, bits.length);
+      for (let i = 0; i < shared; i++) matching[i] &= bits[i];
+      matching.fill(0, shared);
     }
     return newestFirst ? lastIds(matching, limit) : firstIds(matching, limit);
   }
@@ -104,6 +111,7 @@ export class NameIndex {
     const partition = partitionKey(mod.type, mod.pack);
     const words = [...new Set(foldedWords(mod.name))];
     this.mods.set(mod.id, { partition, words });
+    this.idLimit = Math.max(this.idLimit, mod.id + 1);
     this.partitionOf(partition).set(mod.id, true);
     for (const word of words) {
       const ids = this.wordIds.get(word);
@@ -136,14 +144,18 @@ export class NameIndex {
   private markPrefixes(id: number, words: string[], on: boolean): void {
     if (this.prefixes.size === 0) return;
     for (const word of words) {
-      for (const prefix of shortPrefixes(word)) this.prefixes.get(prefix)?.set(id, on);
+      let prefix = '';
+      for (const letter of word) {
+        prefix += letter;
+        this.prefixes.get(prefix)?.set(id, on);
+      }
     }
   }
 
   private partitionOf(key: string): IdSet {
     let set = this.partitions.get(key);
     if (!set) {
-      set = new IdSet();
+      set = new IdSet(this.idLimit);
       this.partitions.set(key, set);
     }
     return set;
@@ -152,14 +164,15 @@ export class NameIndex {
   private idsBeginning(prefix: string): IdSet {
     const kept = this.prefixes.get(prefix);
     if (kept) return kept;
-    const set = new IdSet();
-    let begun = false;
+    const set = new IdSet(this.idLimit);
+    const { bits } = set;
+    let work = 0;
     for (const word of this.wordsBeginning(prefix)) {
-      for (const id of this.wordIds.get(word) as number[]) set.set(id, true);
-      begun = true;
+      const ids = this.wordIds.get(word) as number[];
+      for (const id of ids) bits[id >>> 5] |= 1 << (id & 31);
+      work += 1 + ids.length;
     }
-    const short = shortPrefixes(prefix).includes(prefix);
-    if (begun && short && this.prefixes.size < keptPrefixCount) {
+    if (work >= keptPrefixWork && this.prefixes.size < keptPrefixCount) {
       this.prefixes.set(prefix, set);
     }
     return set;
@@ -171,13 +184,6 @@ export class NameIndex {
     for (let i = lowerBound(words, prefix); i < words.length && words[i].startsWith(prefix); i++)
       yield words[i];
   }
-}
-
-function shortPrefixes(word: string): string[] {
-  const letters = [...word];
-  return Array.from({ length: Math.min(keptPrefixLength, letters.length) }, (_, i) =>
-    letters.slice(0, i + 1).join(''),
-  );
 }
 
 function partitionKey(type: string, pack: string): string {
