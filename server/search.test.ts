@@ -292,8 +292,11 @@ async function forgetSearchSteps(dir: string): Promise<void> {
       DROP TRIGGER mod_name_change ON mods;
       DROP FUNCTION note_mod_name_change;
       DROP TABLE mod_name_changes;
+      DROP INDEX mods_by_name_words;
       DROP INDEX mods_by_downloads;
       DROP INDEX mods_by_views;
+      ALTER TABLE mods DROP COLUMN name_words;
+      DROP FUNCTION mod_name_words;
       DELETE FROM schema_migrations WHERE version IN (3, 6);`);
   } finally {
     await client.end();

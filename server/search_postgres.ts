@@ -19,13 +19,12 @@ export const postgresSearchSchema = `
 
 /**
  * Step 6, as on SQLite: the names are matched in memory, which hears of every change of a
- * mod's name, type or pack from the change log; the generated words and their GIN index go.
- * Every change of the catalogue holds the catalogue's advisory lock until it commits, so the
- * numbers are committed in their order and a reader that saw one has seen all before it.
+ * mod's name, type or pack from the change log. Every change of the catalogue holds the
+ * catalogue's advisory lock until it commits, so the numbers are committed in their order
+ * and a reader that saw one has seen all before it. Step 3's words and their GIN index stay,
+ * so that replicas still running the version before search on during a rolling restart.
  */
 export const postgresNameChangesSchema = `
-  ALTER TABLE mods DROP COLUMN name_words;
-  DROP FUNCTION mod_name_words(TEXT);
   CREATE TABLE mod_name_changes (
     seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
     mod_id BIGINT NOT NULL);
