@@ -72,6 +72,7 @@ export async function createServer({
     await catalogue.close();
   });
   if (makeMissingVariants) startMakingVariants(app, catalogue);
+  startReadingNames(app, catalogue);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   app.register(cors, {
@@ -90,6 +91,17 @@ export async function createServer({
   }
   if (webDir) app.register(webBuildRoutes, { webDir });
   return app;
+}
+
+/** The names are read into the name index while the server already answers, not by the first search. */
+function startReadingNames(app: FastifyInstance, catalogue: Catalogue) {
+  let reading: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    reading = catalogue.readNames().catch((error: Error) => app.log.warn(error));
+  });
+  app.addHook('preClose', async () => {
+    await reading;
+  });
 }
 
 /** An older catalogue's covers get their variants while the server already answers. */

@@ -11,6 +11,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import pg from 'pg';
 
 import { median } from '../scripts/median';
@@ -177,6 +179,7 @@ const searchCases: [label: string, params: PageParams][] = [
   ['words never in one name: "cyber neon"', { q: 'cyber neon' }],
   ['"cyber neon", most downloaded', { q: 'cyber neon', sort: 'downloads' }],
   ['eight one-letter words, newest first', { q: 'c k t s m l p r', sort: 'new' }],
+  ['eight whole words never in one name', { q: namePrefixes.join(' ') }],
   ['a rare word: "12345", most viewed', { q: '12345', sort: 'views' }],
   ['no match: "zzz", most viewed', { q: 'zzz', sort: 'views' }],
   ['no text, most downloaded', { sort: 'downloads' }],
@@ -264,6 +267,7 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
   );
   let costliest = { label: '', ratio: 0, params: {} as PageParams };
   try {
+    await firstSearch(catalogue);
     for (const [label, params] of searchCases) {
       const { micros, plain } = await timeAgainstPlain(catalogue, pageQuery(params));
       if (micros / plain > costliest.ratio) costliest = { label, ratio: micros / plain, params };
@@ -291,6 +295,29 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
     await app.close();
   }
   await pageLimitAgainstGreed(large);
+}
+
+/** The first search, which reads every name into the name index, and the heap it takes. */
+async function firstSearch(catalogue: Catalogue): Promise<void> {
+  v8.setFlagsFromString('--expose-gc');
+  const collectGarbage = vm.runInNewContext('gc') as () => void;
+  const settledHeap = async () => {
+    // Twice, with a turn of the event loop between, so that what an earlier part left goes too.
+    for (let i = 0; i < 2; i++) {
+      collectGarbage();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return process.memoryUsage().heapUsed;
+  };
+  const heapBefore = await settledHeap();
+  const started = process.hrtime.bigint();
+  await catalogue.pageJson(pageQuery({ q: 'c' }));
+  const millis = Number(process.hrtime.bigint() - started) / 1e6;
+  const megabytes = ((await settledHeap()) - heapBefore) / 2 ** 20;
+  console.log(
+    `the first search reads the ${largeCatalogue} names into the name index: ` +
+      `${millis.toFixed(0)} ms, ${megabytes.toFixed(1)} MB of heap`,
+  );
 }
 
 /** What the page limit, at its default, leaves of one client sending as fast as it can. */

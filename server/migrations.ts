@@ -1,5 +1,5 @@
-import { postgresSearchSchema } from './search_postgres';
-import { sqliteSearchSchema } from './search_sqlite';
+import { postgresNameChangesSchema, postgresSearchSchema } from './search_postgres';
+import { sqliteNameChangesSchema, sqliteSearchSchema } from './search_sqlite';
 
 /**
  * The catalogue's schema, one numbered step at a time. Both engines take the
@@ -156,5 +156,11 @@ export const migrations: Migration[] = [
     name: 'views and downloads per day',
     sqlite: dailyCounts,
     postgres: dailyCounts,
+  },
+  {
+    version: 6,
+    name: 'names matched in memory, from a log of their changes',
+    sqlite: sqliteNameChangesSchema,
+    postgres: postgresNameChangesSchema,
   },
 ];

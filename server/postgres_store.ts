@@ -5,8 +5,15 @@ import pg from 'pg';
 import { dayOf } from './console/console_store';
 import { PostgresConsoleStore } from './console/console_store_postgres';
 import { migrate, type SchemaTarget } from './migrate';
+import type { NamedMod } from './name_index';
 import { isSearch } from './search';
-import { postgresSearchPages, postgresSortedPage } from './search_postgres';
+import {
+  postgresIdsPage,
+  postgresNameChangesSince,
+  postgresNamesNow,
+  postgresSortedPage,
+  type SqlQuery,
+} from './search_postgres';
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
@@ -14,6 +21,8 @@ import {
   type ModChange,
   type ModRecord,
   type ModRow,
+  type NameChanges,
+  type NamedModsSnapshot,
   type PageQuery,
   type ReportSource,
   type Store,
@@ -218,14 +227,29 @@ export class PostgresStore implements Store {
   }
 
   private async searchPage(query: PageQuery): Promise<string> {
-    if (!query.words?.length) {
-      const { text, values } = postgresSortedPage(recordJson, query);
-      return (await this.pool.query<{ page: string }>(text, values)).rows[0].page;
-    }
-    const { walk, indexed, needed } = postgresSearchPages(recordJson, query);
-    const walked = (await this.pool.query<{ found: number; page: string }>(walk)).rows[0];
-    if (walked.found === needed) return walked.page;
-    return (await this.pool.query<{ page: string }>(indexed)).rows[0].page;
+    return this.page(postgresSortedPage(recordJson, query));
+  }
+
+  idsPageJson(ids: number[], query: PageQuery): Promise<string> {
+    return this.page(postgresIdsPage(recordJson, ids, query));
+  }
+
+  private async page({ text, values }: SqlQuery): Promise<string> {
+    return (await this.pool.query<{ page: string }>(text, values)).rows[0].page;
+  }
+
+  async namesNow(): Promise<NamedModsSnapshot> {
+    const { rows } = await this.pool.query<{ latest: string; mods: NamedMod[] }>(postgresNamesNow);
+    return { latest: Number(rows[0].latest), mods: rows[0].mods };
+  }
+
+  async nameChangesSince(after: number): Promise<NameChanges> {
+    const { rows } = await this.pool.query<{
+      oldest: string | null;
+      changes: NameChanges['changes'];
+    }>(postgresNameChangesSince, [after]);
+    const { oldest, changes } = rows[0];
+    return { oldest: oldest === null ? null : Number(oldest), changes };
   }
 
   async list(): Promise<ModRecord[]> {

@@ -9,6 +9,7 @@ import {
   databaseFor,
   fixtureMod,
   makeTempDir,
+  openCatalogue,
   type RunningServer,
   startServer,
   testEngine,
@@ -250,18 +251,37 @@ describe('bad search parameters', () => {
   });
 });
 
-/** Takes the search's schema step away again, as in a catalogue made before it. */
-async function forgetSearchStep(dir: string): Promise<void> {
+/** Forgets all but the newest `kept` changes of names, as the log does past its length. */
+async function forgetNameChanges(dir: string, kept: number): Promise<void> {
+  const forget = `DELETE FROM mod_name_changes
+    WHERE seq <= (SELECT max(seq) FROM mod_name_changes) - ${kept}`;
+  if (testEngine === 'sqlite') {
+    const db = new Database(path.join(dir, catalogueFileName));
+    db.exec(forget);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: await databaseFor(dir) });
+  await client.connect();
+  try {
+    await client.query(forget);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Takes the search's schema steps away again, as in a catalogue made before them. */
+async function forgetSearchSteps(dir: string): Promise<void> {
   if (testEngine === 'sqlite') {
     const db = new Database(path.join(dir, catalogueFileName));
     db.exec(`
-      DROP TRIGGER mod_name_search_add;
-      DROP TRIGGER mod_name_search_remove;
-      DROP TRIGGER mod_name_search_rename;
-      DROP TABLE mod_name_search;
+      DROP TRIGGER mod_name_change_add;
+      DROP TRIGGER mod_name_change_remove;
+      DROP TRIGGER mod_name_change_edit;
+      DROP TABLE mod_name_changes;
       DROP INDEX mods_by_downloads;
       DROP INDEX mods_by_views;
-      DELETE FROM schema_migrations WHERE version = 3;`);
+      DELETE FROM schema_migrations WHERE version IN (3, 6);`);
     db.close();
     return;
   }
@@ -269,12 +289,15 @@ async function forgetSearchStep(dir: string): Promise<void> {
   await client.connect();
   try {
     await client.query(`
+      DROP TRIGGER mod_name_change ON mods;
+      DROP FUNCTION note_mod_name_change;
+      DROP TABLE mod_name_changes;
       DROP INDEX mods_by_name_words;
       DROP INDEX mods_by_downloads;
       DROP INDEX mods_by_views;
       ALTER TABLE mods DROP COLUMN name_words;
       DROP FUNCTION mod_name_words;
-      DELETE FROM schema_migrations WHERE version = 3;`);
+      DELETE FROM schema_migrations WHERE version IN (3, 6);`);
   } finally {
     await client.end();
   }
@@ -304,12 +327,49 @@ describe('the name index keeps in step with the catalogue', () => {
     expect(await search(dir, 'ghost')).toEqual([]);
   });
 
+  it('hears of what another process adds, renames, moves and removes', async () => {
+    const dir = makeTempDir('search-others');
+    const [reader, writer] = [await openCatalogue(dir), await openCatalogue(dir)];
+    const names = async (q: string, type?: string) =>
+      namesOf(JSON.parse(await reader.pageJson({ from: 0, to: 30, words: q.split(' '), type })));
+    try {
+      const [id] = await writer.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
+      expect(await names('frost')).toEqual(['Frost Katana']);
+      const renamed = { name: 'Ghost Katana', files: [{ keep: 'frost.melmod' }] };
+      await writer.edit(id, renamed);
+      expect([await names('frost'), await names('ghost')]).toEqual([[], ['Ghost Katana']]);
+      await writer.edit(id, { ...renamed, type: 'skin' });
+      expect([await names('ghost'), await names('ghost', 'skin')]).toEqual([[], ['Ghost Katana']]);
+      await writer.remove(id);
+      expect(await names('ghost', 'skin')).toEqual([]);
+    } finally {
+      await Promise.all([reader.close(), writer.close()]);
+    }
+  });
+
+  it('reads every name anew once the changes it missed are forgotten', async () => {
+    const dir = makeTempDir('search-forgotten');
+    const [reader, writer] = [await openCatalogue(dir), await openCatalogue(dir)];
+    const names = async (q: string) =>
+      namesOf(JSON.parse(await reader.pageJson({ from: 0, to: 30, words: [q] })));
+    try {
+      await writer.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
+      expect(await names('katana')).toEqual(['Frost Katana']);
+      await writer.add([fixtureMod('Ghost Katana', { 'ghost.melmod': 1 })]);
+      await writer.add([fixtureMod('Toxic Katana', { 'toxic.melmod': 1 })]);
+      await forgetNameChanges(dir, 1);
+      expect(await names('katana')).toEqual(['Frost Katana', 'Ghost Katana', 'Toxic Katana']);
+    } finally {
+      await Promise.all([reader.close(), writer.close()]);
+    }
+  });
+
   it('is built for a catalogue made before it existed', async () => {
     const dir = makeTempDir('search-upgrade');
     await withCatalogue(dir, (catalogue) =>
       catalogue.add([fixtureMod('Old Katana', { 'old.melmod': 1 })]),
     );
-    await forgetSearchStep(dir);
+    await forgetSearchSteps(dir);
     expect(await search(dir, 'old kat')).toEqual(['Old Katana']);
   });
 });

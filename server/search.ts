@@ -2,6 +2,34 @@ import { maxSearchLength, maxSearchWords, searchWords } from '../src/api/search_
 
 export { searchWords } from '../src/api/search_text';
 
+// Latin letters that decomposing leaves whole, folded as PostgreSQL's unaccent folds them.
+const wholeLetters: Record<string, string> = {
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  ħ: 'h',
+  ŧ: 't',
+  ı: 'i',
+  ŀ: 'l',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+};
+const wholeLetter = new RegExp(`[${Object.keys(wholeLetters).join('')}]`, 'gu');
+
+/** A text's words with case and accents folded away, as names and searches compare them. */
+export function foldedWords(text: string): string[] {
+  return searchWords(text).map((word) =>
+    word
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .replace(wholeLetter, (letter) => wholeLetters[letter]),
+  );
+}
+
 /** What a page request may add to find mods by name and order them. */
 
 export const modSorts = ['new', 'downloads', 'views'] as const;
@@ -31,6 +59,12 @@ export function withinSearchDepth<T extends { from: number; to: number }>(page: 
   if (page.from >= searchDepth) return undefined;
   return { ...page, to: Math.min(page.to, searchDepth - page.from) };
 }
+
+/**
+ * Changes of names that the catalogue remembers; a name index that has missed more than
+ * these reads every name anew. (Written into schema step 6.)
+ */
+export const keptNameChanges = 100_000;
 
 /** Whether the order is by a counter, which no index of the matches keeps. */
 export function isCounterOrder(order: Order): boolean {

@@ -1,13 +1,11 @@
-import { isCounterOrder, orderBy, orderOf, searchDepth } from './search';
+import { keptNameChanges, orderBy, orderOf } from './search';
 import type { PageQuery } from './store_types';
 
 /**
- * The name index in PostgreSQL: the name's words with case and accents folded
- * (`simple` configuration over `unaccent`), kept in a generated column, so every
- * write of a name keeps them in step, and a GIN index on it. A search checks each
- * candidate against the stored words rather than folding its name again. `unaccent`
- * is only stable, as its rules could change; the wrapper is declared immutable so that
- * a generated column may use it.
+ * Step 3 as it was released: the names' words folded by `unaccent` in a generated column
+ * under a GIN index, which step 6 takes away again, and the two counter indexes that sorted
+ * pages walk. (`unaccent` is only stable; the wrapper is declared immutable so that a
+ * generated column may use it.)
  */
 export const postgresSearchSchema = `
   CREATE EXTENSION IF NOT EXISTS unaccent;
@@ -19,18 +17,33 @@ export const postgresSearchSchema = `
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
+/**
+ * Step 6, as on SQLite: the names are matched in memory, which hears of every change of a
+ * mod's name, type or pack from the change log. Every change of the catalogue holds the
+ * catalogue's advisory lock until it commits, so the numbers are committed in their order
+ * and a reader that saw one has seen all before it. Step 3's words and their GIN index stay,
+ * so that replicas still running the version before search on during a rolling restart.
+ */
+export const postgresNameChangesSchema = `
+  CREATE TABLE mod_name_changes (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    mod_id BIGINT NOT NULL);
+  CREATE FUNCTION note_mod_name_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE noted BIGINT;
+    BEGIN
+      INSERT INTO mod_name_changes (mod_id)
+        VALUES (CASE WHEN TG_OP = 'DELETE' THEN OLD.id ELSE NEW.id END) RETURNING seq INTO noted;
+      DELETE FROM mod_name_changes WHERE seq <= noted - ${keptNameChanges};
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER mod_name_change AFTER INSERT OR DELETE OR UPDATE OF name, type, pack ON mods
+    FOR EACH ROW EXECUTE FUNCTION note_mod_name_change();`;
+
 /** A statement with its bound values. */
 export interface SqlQuery {
   text: string;
   values: unknown[];
 }
-
-/**
- * Rows of the list that a search walks in order before it asks the name index: a text
- * that many mods match finds its page among them, and walking them costs at most a
- * couple of milliseconds. The planner cannot tell (the words are folded in the statement).
- */
-const walkedRows = 3000;
 
 /** A page of the sorted catalogue, without a text. */
 export function postgresSortedPage(
@@ -46,44 +59,32 @@ export function postgresSortedPage(
   };
 }
 
-/**
- * A page of the mods whose names hold every word as a word start (`:*` terms joined by
- * `&`), in two tries that answer `found` and `page`: first among the `walkedRows` first
- * rows in the order of the matches, which is whole when it found all the matches the
- * page needs (`needed`); else from the name index, which costs as many rows as there are
- * matches, few when the walk found few. Each word is folded first and quoted after, so
- * that letters `unaccent` turns into punctuation (`ʼ` into `'`, `½` into ` 1/2`) stay
- * inside their quotes, where only `'` and `\` need escapes; the words are a bound array.
- */
-export function postgresSearchPages(
+/** A page of the mods with these ids, in the order of the query's sort. */
+export function postgresIdsPage(
   recordJson: string,
-  { words = [], sort, from, to, type, pack }: PageQuery,
-): { walk: SqlQuery; indexed: SqlQuery; needed: number } {
-  const order = orderOf(sort);
-  // As on SQLite, a counter orders the newest matches of a text.
-  const matchOrder = isCounterOrder(order) ? orderBy.new : orderBy[order];
-  const needed = isCounterOrder(order) ? searchDepth : from + to;
-  const matching = `name_words @@ to_tsquery('simple', (
-    SELECT string_agg(${quotedPrefixTerm("public.unaccent('public.unaccent', word)")}, ' & ')
-    FROM unnest($6::text[]) AS word))`;
-  const page = (source: string): SqlQuery => ({
-    text: `WITH matches AS (
-        SELECT * FROM ${source} AND ${matching} ORDER BY ${matchOrder} LIMIT $5::bigint)
-      SELECT (SELECT count(*) FROM matches)::int AS found,
-        (SELECT coalesce(json_agg(${recordJson} ORDER BY ${orderBy[order]}), '[]') FROM (
-          SELECT * FROM matches ORDER BY ${orderBy[order]} OFFSET $3::bigint LIMIT $4::bigint
-        ) AS page_rows)::text AS page`,
-    values: [type, pack, from, to, needed, words],
-  });
+  ids: number[],
+  { sort, from, to, type, pack }: PageQuery,
+): SqlQuery {
+  const order = orderBy[orderOf(sort)];
   return {
-    walk: page(`(SELECT * FROM mods WHERE type = $1 AND pack = $2
-      ORDER BY ${matchOrder} LIMIT ${walkedRows}) AS walked WHERE true`),
-    indexed: page('mods WHERE type = $1 AND pack = $2'),
-    needed,
+    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
+      SELECT * FROM mods WHERE id = ANY($5::bigint[]) AND type = $1 AND pack = $2
+      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
+    values: [type, pack, from, to, ids],
   };
 }
 
-/** The SQL text expression as a quoted tsquery prefix term, whatever characters it holds. */
-function quotedPrefixTerm(text: string): string {
-  return `'''' || replace(replace(${text}, '\\', '\\\\'), '''', '''''') || ''':*'`;
-}
+/** Every mod's name, type and pack, and the last change they include, in one snapshot. */
+export const postgresNamesNow = `SELECT
+  (SELECT coalesce(max(seq), 0) FROM mod_name_changes) AS latest,
+  (SELECT coalesce(json_agg(json_build_object('id', id, 'type', type, 'pack', pack, 'name', name)),
+    '[]') FROM mods) AS mods`;
+
+/** The changes after $1: each changed mod once, as it is now (its name null once removed). */
+export const postgresNameChangesSince = `SELECT
+  (SELECT min(seq) FROM mod_name_changes) AS oldest,
+  (SELECT coalesce(json_agg(json_build_object(
+      'seq', changed.seq, 'id', changed.mod_id, 'type', mods.type, 'pack', mods.pack,
+      'name', mods.name)), '[]')
+    FROM (SELECT mod_id, max(seq) AS seq FROM mod_name_changes WHERE seq > $1 GROUP BY mod_id)
+      AS changed LEFT JOIN mods ON mods.id = changed.mod_id) AS changes`;

@@ -1,15 +1,13 @@
 import type Database from 'better-sqlite3';
 
-import { isCounterOrder, orderBy, orderOf, type Order, searchDepth } from './search';
-import type { PageQuery } from './store_types';
+import type { NamedMod } from './name_index';
+import { keptNameChanges, orderBy, orderOf, type Order } from './search';
+import type { NameChanges, NamedModsSnapshot, PageQuery } from './store_types';
 
 /**
- * The name index: an FTS5 table over `mods.name` that folds case and accents. Word
- * starts of up to 8 characters have prefix indexes, which the index walks in id order
- * and can leave after a page; a longer start is gathered whole, more slowly. Triggers
- * keep it in step inside the statement, and so the transaction, that adds, renames or
- * removes a mod; each such transaction then does a bounded share of merging its segments,
- * since a search reads every segment. Sorted pages without a text walk the two counter indexes.
+ * Step 3 as it was released: an FTS5 name index, which step 6 takes away again (its
+ * AND of words that each begin many names read every such name), and the two counter
+ * indexes that sorted pages walk.
  */
 export const sqliteSearchSchema = `
   CREATE VIRTUAL TABLE mod_name_search USING fts5(
@@ -30,79 +28,114 @@ export const sqliteSearchSchema = `
   CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
   CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
 
-/** Index pages one change may rewrite while merging: a few milliseconds of work. */
-const mergePagesPerChange = 200;
+/**
+ * Step 6: the names are matched in memory (see name_index.ts), which needs only to hear of
+ * every change of a mod's name, type or pack, and the name index's triggers go. The change
+ * log keeps its last `keptNameChanges` entries; a reader further behind reads the names anew.
+ * AUTOINCREMENT, so that a number is never given twice.
+ */
+export const sqliteNameChangesSchema = `
+  DROP TRIGGER mod_name_search_add;
+  DROP TRIGGER mod_name_search_remove;
+  DROP TRIGGER mod_name_search_rename;
+  DROP TABLE mod_name_search;
+  CREATE TABLE mod_name_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, mod_id INTEGER NOT NULL);
+  CREATE TRIGGER mod_name_change_add AFTER INSERT ON mods BEGIN
+    INSERT INTO mod_name_changes (mod_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER mod_name_change_remove AFTER DELETE ON mods BEGIN
+    INSERT INTO mod_name_changes (mod_id) VALUES (old.id);
+  END;
+  CREATE TRIGGER mod_name_change_edit AFTER UPDATE OF name, type, pack ON mods BEGIN
+    INSERT INTO mod_name_changes (mod_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER mod_name_changes_forget AFTER INSERT ON mod_name_changes BEGIN
+    DELETE FROM mod_name_changes WHERE seq <= new.seq - ${keptNameChanges};
+  END;`;
 
-/** The same orders over matches: by the index's own id where it can, so it stops after a page. */
-const matchOrderBy: Record<Order, string> = {
-  ...orderBy,
-  catalogue: 'mod_name_search.rowid',
-  new: 'mod_name_search.rowid DESC',
-};
-
-/** Pages of matching or sorted mods, as the JSON array text the page script sends. */
+/** Pages of sorted mods, or of the mods the name index found, as the JSON array text the page script sends. */
 export class SqliteSearchPages {
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly merge: Database.Statement;
+  private readonly sorted = new Map<Order, Database.Statement>();
+  private readonly ofIds = new Map<Order, Database.Statement>();
+  private readonly namedMods: Database.Statement;
+  private readonly latestChange: Database.Statement;
+  private readonly changes: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
     /** The SQL expression that makes one row's JSON object. */
     private readonly recordJson: string,
   ) {
-    this.merge = db.prepare(
-      `INSERT INTO mod_name_search (mod_name_search, rank) VALUES ('merge', ${mergePagesPerChange})`,
-    );
+    this.namedMods = db.prepare('SELECT id, type, pack, name FROM mods');
+    this.latestChange = db.prepare('SELECT coalesce(max(seq), 0) FROM mod_name_changes').pluck();
+    this.changes = db.prepare(nameChangesSql).pluck();
   }
 
-  /**
-   * Merges segments of the name index, inside the caller's transaction: each change of the
-   * catalogue leaves a segment of its own, and a search pays for every one. Merging all into
-   * one would hold the write lock for a time that grows with the catalogue.
-   */
-  mergeIndex(): void {
-    this.merge.run();
-  }
-
-  pageJson({ words = [], sort, from, to, type, pack }: PageQuery): string {
+  /** A page of the whole list in a sort's order. */
+  sortedPageJson({ sort, from, to, type, pack }: PageQuery): string {
     const order = orderOf(sort);
-    const values = { from, to, type, pack };
-    if (words.length === 0) return this.statement(order, false).get(values) as string;
-    return this.statement(order, true).get({ ...values, match: matchExpression(words) }) as string;
+    return this.statement(this.sorted, order, sortedPageSql).get({
+      from,
+      to,
+      type,
+      pack,
+    }) as string;
   }
 
-  private statement(order: Order, matching: boolean): Database.Statement {
-    const key = `${order}/${matching}`;
-    let statement = this.statements.get(key);
+  /** A page of the mods with these ids, in the order of the query's sort. */
+  idsPageJson(ids: number[], { sort, from, to, type, pack }: PageQuery): string {
+    const order = orderOf(sort);
+    const values = { ids: JSON.stringify(ids), from, to, type, pack };
+    return this.statement(this.ofIds, order, idsPageSql).get(values) as string;
+  }
+
+  namesNow(): NamedModsSnapshot {
+    return this.db.transaction(() => ({
+      latest: this.latestChange.get() as number,
+      mods: this.namedMods.all() as NamedMod[],
+    }))();
+  }
+
+  nameChangesSince(after: number): NameChanges {
+    return JSON.parse(this.changes.get(after) as string) as NameChanges;
+  }
+
+  private statement(
+    cache: Map<Order, Database.Statement>,
+    order: Order,
+    sql: (recordJson: string, order: Order) => string,
+  ): Database.Statement {
+    let statement = cache.get(order);
     if (!statement) {
-      statement = this.db.prepare(pageSql(this.recordJson, order, matching)).pluck();
-      this.statements.set(key, statement);
+      statement = this.db.prepare(sql(this.recordJson, order)).pluck();
+      cache.set(order, statement);
     }
     return statement;
   }
 }
 
-function pageSql(recordJson: string, order: Order, matching: boolean): string {
-  const rowOrder = (matching ? matchOrderBy : orderBy)[order];
-  // Numbers arrive bound as reals; as a LIMIT a real makes the index walk twice as slow.
-  return `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
-    ${rowsSql(order, matching)} ORDER BY ${rowOrder}
+// Numbers arrive bound as reals; as a LIMIT a real makes the index walk twice as slow.
+const pageOf = (recordJson: string, order: Order, rows: string) =>
+  `SELECT json_group_array(${recordJson} ORDER BY ${orderBy[order]}) FROM (
+    ${rows} ORDER BY ${orderBy[order]}
     LIMIT CAST(@to AS INTEGER) OFFSET CAST(@from AS INTEGER))`;
-}
 
-function rowsSql(order: Order, matching: boolean): string {
-  if (!matching) return 'SELECT * FROM mods WHERE type = @type AND pack = @pack';
-  const matches = `SELECT mods.* FROM mod_name_search JOIN mods ON mods.id = mod_name_search.rowid
-    WHERE mod_name_search MATCH @match AND mods.type = @type AND mods.pack = @pack`;
-  // The index keeps matches in id order only: a counter orders the newest of them.
-  if (!isCounterOrder(order)) return matches;
-  return `SELECT * FROM (${matches} ORDER BY mod_name_search.rowid DESC LIMIT ${searchDepth})`;
-}
+const sortedPageSql = (recordJson: string, order: Order) =>
+  pageOf(recordJson, order, 'SELECT * FROM mods WHERE type = @type AND pack = @pack');
 
-/**
- * Every word as a quoted prefix term: the player's text is only ever words to the
- * index, never its query syntax. Words hold no quote, so quoting needs no escape.
- */
-function matchExpression(words: string[]): string {
-  return words.map((word) => `"${word}"*`).join(' ');
-}
+const idsPageSql = (recordJson: string, order: Order) =>
+  pageOf(
+    recordJson,
+    order,
+    // CROSS JOIN keeps the ids outside: else a counter's index walks the whole list for them.
+    `SELECT * FROM (SELECT mods.* FROM json_each(@ids) AS picked
+       CROSS JOIN mods ON mods.id = picked.value WHERE mods.type = @type AND mods.pack = @pack)`,
+  );
+
+const nameChangesSql = `SELECT json_object(
+    'oldest', (SELECT min(seq) FROM mod_name_changes),
+    'changes', (SELECT json_group_array(json_object(
+        'seq', changed.seq, 'id', changed.mod_id, 'type', mods.type, 'pack', mods.pack,
+        'name', mods.name))
+      FROM (SELECT mod_id, max(seq) AS seq FROM mod_name_changes WHERE seq > ? GROUP BY mod_id)
+        AS changed LEFT JOIN mods ON mods.id = changed.mod_id))`;

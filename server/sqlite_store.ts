@@ -13,6 +13,8 @@ import {
   type ModChange,
   type ModRecord,
   type ModRow,
+  type NameChanges,
+  type NamedModsSnapshot,
   type PageQuery,
   type ReportSource,
   type Store,
@@ -205,9 +207,21 @@ export class SqliteStore implements Store {
   }
 
   async pageJson(query: PageQuery): Promise<string> {
-    if (isSearch(query)) return this.searchPages.pageJson(query);
+    if (isSearch(query)) return this.searchPages.sortedPageJson(query);
     const { from, to, type, pack } = query;
     return this.statements.page.get({ from, to, type, pack }) as string;
+  }
+
+  async idsPageJson(ids: number[], query: PageQuery): Promise<string> {
+    return this.searchPages.idsPageJson(ids, query);
+  }
+
+  async namesNow(): Promise<NamedModsSnapshot> {
+    return this.searchPages.namesNow();
+  }
+
+  async nameChangesSince(after: number): Promise<NameChanges> {
+    return this.searchPages.nameChangesSince(after);
   }
 
   async list(): Promise<ModRecord[]> {
@@ -234,7 +248,6 @@ export class SqliteStore implements Store {
   async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
     const insertAll = this.db.transaction(() => {
       const ids = rows.map((row) => this.insert(row));
-      this.searchPages.mergeIndex();
       beforeCommit();
       return ids;
     });
@@ -258,7 +271,6 @@ export class SqliteStore implements Store {
       this.statements.updateMod.run(...changedModValues(change), id);
       this.statements.deleteFiles.run(id);
       this.insertFiles(id, change.files);
-      this.searchPages.mergeIndex();
       beforeCommit();
       return before;
     });
@@ -268,7 +280,6 @@ export class SqliteStore implements Store {
   removeMods(ids: number[]): Promise<ModRecord[]> {
     const removeAll = this.db.transaction(() => {
       const removed = ids.flatMap((id) => this.remove(id) ?? []);
-      this.searchPages.mergeIndex();
       return removed;
     });
     return whenUnlocked(() => removeAll.immediate());

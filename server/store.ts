@@ -5,7 +5,8 @@ import path from 'node:path';
 import { CoverVariants, type StagedVariants } from './cover_variants';
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from './postgres_store';
-import { isSearch, withinSearchDepth } from './search';
+import { CurrentNameIndex } from './name_index';
+import { isCounterOrder, isSearch, orderOf, searchDepth, withinSearchDepth } from './search';
 import { SqliteStore } from './sqlite_store';
 import { stagingName, sweepStaleStaging } from './staging';
 import { CatalogueStartError } from './store_sql';
@@ -139,6 +140,7 @@ export class Catalogue {
   readonly imagesDir: string;
   readonly filesDir: string;
   readonly variants: CoverVariants;
+  private readonly names: CurrentNameIndex;
 
   private constructor(
     readonly dataDir: string,
@@ -148,6 +150,7 @@ export class Catalogue {
     this.imagesDir = imagesDir;
     this.filesDir = filesDir;
     this.variants = new CoverVariants(variantsDir);
+    this.names = new CurrentNameIndex(store);
   }
 
   /**
@@ -199,7 +202,24 @@ export class Catalogue {
     const query = { from, to, type, pack, words, sort };
     if (!isSearch(query)) return this.store.pageJson(query);
     const within = withinSearchDepth(query);
-    return within ? this.store.pageJson(within) : '[]';
+    if (!within) return '[]';
+    if (!words?.length) return this.store.pageJson(within);
+    // A counter orders the newest matches of a text, as far as the search reaches.
+    const byCounter = isCounterOrder(orderOf(sort));
+    const ids = await this.names.matches({
+      words,
+      type,
+      pack,
+      newestFirst: sort !== undefined,
+      limit: byCounter ? searchDepth : within.from + within.to,
+    });
+    if (byCounter) return this.store.idsPageJson(ids, within);
+    return this.store.idsPageJson(ids.slice(within.from), { ...within, from: 0 });
+  }
+
+  /** Brings the name index up to date, reading every name the first time. */
+  async readNames(): Promise<void> {
+    await this.names.caughtUp();
   }
 
   list(): Promise<ModRecord[]> {

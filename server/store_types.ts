@@ -1,4 +1,5 @@
 import type { ConsoleStore } from './console/console_store';
+import type { NamedMod } from './name_index';
 import type { SearchQuery } from './search';
 
 // The catalogue's records and the store that each engine implements.
@@ -91,6 +92,27 @@ export interface ReportSource {
   at: number;
 }
 
+/** Every mod's name, type and pack, and the number of the last change they include. */
+export interface NamedModsSnapshot {
+  latest: number;
+  mods: NamedMod[];
+}
+
+/**
+ * The mods changed after a change: each once, with its last change's number and its row
+ * now (nulls once removed); `oldest` is the oldest change remembered, null for none.
+ */
+export interface NameChanges {
+  oldest: number | null;
+  changes: {
+    seq: number;
+    id: number;
+    type: string | null;
+    pack: string | null;
+    name: string | null;
+  }[];
+}
+
 /** Where the catalogue's rows live: one interface, one behaviour, whichever engine is behind it. */
 export interface Store {
   /** Names the database for messages, e.g. the SQLite file. */
@@ -100,6 +122,10 @@ export interface Store {
   count(): Promise<number>;
   /** The page as the JSON array text that the page script sends, built in the database. */
   pageJson(query: PageQuery): Promise<string>;
+  /** The same, of the mods with these ids (of the query's type and pack) in the query's order. */
+  idsPageJson(ids: number[], query: PageQuery): Promise<string>;
+  namesNow(): Promise<NamedModsSnapshot>;
+  nameChangesSince(after: number): Promise<NameChanges>;
   list(): Promise<ModRecord[]>;
   get(id: number): Promise<ModRecord | undefined>;
   isNameTaken(name: string): Promise<boolean>;

@@ -1,4 +1,4 @@
-import { type ModSort, searchWords } from '../search';
+import { foldedWords, type ModSort } from '../search';
 import type { ModRecord } from '../store';
 
 export const consoleSorts: { value: ModSort | ''; label: string }[] = [
@@ -7,11 +7,6 @@ export const consoleSorts: { value: ModSort | ''; label: string }[] = [
   { value: 'downloads', label: 'Most downloaded' },
   { value: 'views', label: 'Most viewed' },
 ];
-
-/** Folds case and accents, as the app's search does. */
-function folded(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
 
 const byCounter = (key: 'download_count' | 'seen') => (a: ModRecord, b: ModRecord) =>
   Number(b[key]) - Number(a[key]) || Number(a.id) - Number(b.id);
@@ -28,9 +23,9 @@ const comparators: Record<ModSort, (a: ModRecord, b: ModRecord) => number> = {
  * asked for. Ties keep the catalogue's order.
  */
 export function findMods(mods: ModRecord[], text: string, sort: ModSort | undefined): ModRecord[] {
-  const words = searchWords(text).map(folded);
+  const words = foldedWords(text);
   const found = mods.filter((mod) => {
-    const nameWords = searchWords(mod.name).map(folded);
+    const nameWords = foldedWords(mod.name);
     return words.every((word) => nameWords.some((nameWord) => nameWord.startsWith(word)));
   });
   return sort ? found.sort(comparators[sort]) : found;
