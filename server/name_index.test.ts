@@ -65,6 +65,11 @@ describe('changes', () => {
       { c: [2], ka: [] },
     ],
     [
+      'a word no name has any more',
+      (index) => index.apply([{ id: 2, mod: melon(2, 'Cyber Skid') }]),
+      { dr: [], sk: [2], c: [1, 2] },
+    ],
+    [
       'an add far past the ids so far',
       (index) => index.apply([{ id: 200_000, mod: melon(200_000, 'Cyber Kart') }]),
       { c: [1, 2, 200_000], ka: [1, 200_000], 'cyber kar': [200_000] },

@@ -53,6 +53,8 @@ class IdSet {
 const keptPrefixWork = 1000;
 const keptPrefixCount = 1024;
 
+const splicedWordChanges = 100;
+
 /** Changes applied between two looks at the event loop: some ten milliseconds of work. */
 const changesPerSlice = 2000;
 
@@ -65,7 +67,12 @@ export class NameIndex {
   private readonly mods = new Map<number, { partition: string; words: string[] }>();
   /** Every folded word of a name, with the ids of the mods that have it, ascending. */
   private readonly wordIds = new Map<string, number[]>();
-  private sortedWords: string[] | undefined;
+  private sortedWords: string[] = [];
+  /**
+   * Words added or gone since `sortedWords` was made, put right in it before its next use;
+   * undefined once there are too many to splice in one by one, when it is sorted anew.
+   */
+  private wordChanges: string[] | undefined = [];
   private readonly partitions = new Map<string, IdSet>();
   private readonly prefixes = new Map<string, IdSet>();
   /** Above every id so far, so that a new set seldom grows. */
@@ -118,7 +125,7 @@ export class NameIndex {
       if (ids) insertSorted(ids, mod.id);
       else {
         this.wordIds.set(word, [mod.id]);
-        this.sortedWords = undefined;
+        this.noteWordChange(word);
       }
     }
     this.markPrefixes(mod.id, words, true);
@@ -134,7 +141,7 @@ export class NameIndex {
       ids.splice(lowerBound(ids, id), 1);
       if (ids.length === 0) {
         this.wordIds.delete(word);
-        this.sortedWords = undefined;
+        this.noteWordChange(word);
       }
     }
     this.markPrefixes(id, known.words, false);
@@ -178,9 +185,29 @@ export class NameIndex {
     return set;
   }
 
+  private noteWordChange(word: string): void {
+    if (this.wordChanges && this.wordChanges.push(word) > splicedWordChanges) {
+      this.wordChanges = undefined;
+    }
+  }
+
+  // Sorting 100,000 words takes tens of milliseconds; splicing in a few takes microseconds.
+  private sortedWordsNow(): string[] {
+    if (!this.wordChanges) this.sortedWords = [...this.wordIds.keys()].sort();
+    for (const word of this.wordChanges ?? []) {
+      const at = lowerBound(this.sortedWords, word);
+      const listed = this.sortedWords[at] === word;
+      if (this.wordIds.has(word) !== listed) {
+        if (listed) this.sortedWords.splice(at, 1);
+        else this.sortedWords.splice(at, 0, word);
+      }
+    }
+    this.wordChanges = [];
+    return this.sortedWords;
+  }
+
   private *wordsBeginning(prefix: string): Generator<string> {
-    this.sortedWords ??= [...this.wordIds.keys()].sort();
-    const words = this.sortedWords;
+    const words = this.sortedWordsNow();
     for (let i = lowerBound(words, prefix); i < words.length && words[i].startsWith(prefix); i++)
       yield words[i];
   }
