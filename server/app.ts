@@ -95,31 +95,34 @@ export async function createServer({
 
 /** The names are read into the name index while the server already answers, not by the first search. */
 function startReadingNames(app: FastifyInstance, catalogue: Catalogue) {
-  let reading: Promise<unknown> = Promise.resolve();
-  app.addHook('onReady', async () => {
-    reading = catalogue.readNames().catch((error: Error) => app.log.warn(error));
-  });
-  app.addHook('preClose', async () => {
-    await reading;
-  });
+  runInBackground(app, () => catalogue.readNames());
 }
 
 /** An older catalogue's covers get their variants while the server already answers. */
 function startMakingVariants(app: FastifyInstance, catalogue: Catalogue) {
+  runInBackground(app, async (keepGoing) => {
+    const { made, unreadable } = await catalogue.makeMissingVariants(keepGoing);
+    if (made > 0) app.log.info(`Made the variants of ${made} covers.`);
+    if (unreadable.length > 0) app.log.warn({ unreadable }, 'Covers that are no picture');
+  });
+}
+
+/**
+ * Starts `work` once the server is ready to answer; closing tells it to stop going on
+ * and waits for it. A failure costs a line in the log.
+ */
+function runInBackground(
+  app: FastifyInstance,
+  work: (keepGoing: () => boolean) => Promise<unknown>,
+) {
   let closing = false;
-  let making: Promise<unknown> = Promise.resolve();
+  let running: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
-    making = catalogue
-      .makeMissingVariants(() => !closing)
-      .then(({ made, unreadable }) => {
-        if (made > 0) app.log.info(`Made the variants of ${made} covers.`);
-        if (unreadable.length > 0) app.log.warn({ unreadable }, 'Covers that are no picture');
-      })
-      .catch((error: Error) => app.log.warn(error));
+    running = work(() => !closing).catch((error: Error) => app.log.warn(error));
   });
   app.addHook('preClose', async () => {
     closing = true;
-    await making;
+    await running;
   });
 }
 
