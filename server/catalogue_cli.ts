@@ -6,7 +6,7 @@ import { adSettingProblem, isWhole, notWhole } from './ad_settings_input';
 import { addPublisher } from './console/accounts';
 import { type PasswordInput, readPassword } from './console/password_input';
 import { demoModCount, fillDemoCatalogue, removeDemoMods } from './demo';
-import { addMod, CatalogueInputError, importFolder, manifestName } from './mod_input';
+import { addMod, CatalogueInputError, importFolder, labelsFrom, manifestName } from './mod_input';
 import { migrations } from './migrations';
 import { type Environment, readSettings } from './settings';
 import { nowInSeconds } from './time';
@@ -199,8 +199,7 @@ async function addCommand(catalogue: Catalogue, args: string[], io: CliIo): Prom
     type: values.type,
     pack: values.pack,
   };
-  const label = (field: string) => addFlags[field.replace(/\[\d+\]$/, '')] ?? field;
-  const id = await addMod(catalogue, raw, label, io.cwd);
+  const id = await addMod(catalogue, raw, labelsFrom(addFlags), io.cwd);
   io.out(`Added mod ${id}: ${values.name}`);
   return exitCode.done;
 }

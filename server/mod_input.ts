@@ -56,6 +56,14 @@ export async function importFolder(catalogue: Catalogue, folder: string): Promis
   return catalogue.add(mods.filter(isDefined));
 }
 
+/**
+ * Names each field by `labels`; "files[2]" as "files" is, so that its message goes with
+ * the field as a whole.
+ */
+export function labelsFrom(labels: Record<string, string>): (field: string) => string {
+  return (field) => labels[field.replace(/\[\d+\]$/, '')] ?? field;
+}
+
 /** Adds one mod given on the command line; paths are read relative to `cwd`. */
 export function addMod(
   catalogue: Catalogue,

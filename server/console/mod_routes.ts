@@ -2,7 +2,13 @@ import type { Static } from '@sinclair/typebox';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { addUploadedMod, CatalogueInputError, editUploadedMod, type RawMod } from '../mod_input';
+import {
+  addUploadedMod,
+  CatalogueInputError,
+  editUploadedMod,
+  labelsFrom,
+  type RawMod,
+} from '../mod_input';
 import type { ModRecord } from '../store';
 import {
   type ConsoleContext,
@@ -28,12 +34,8 @@ const modFields = [
 type FieldKey = (typeof modFields)[number]['key'];
 type Problems = Partial<Record<FieldKey, string[]>>;
 
-const labelOf = new Map<string, string>(modFields.map((field) => [field.key, field.label]));
-
 /** "files[2]" is labelled as "Files", so that its message goes beside that field. */
-function label(field: string): string {
-  return labelOf.get(field.replace(/\[\d+\]$/, '')) ?? field;
-}
+const label = labelsFrom(Object.fromEntries(modFields.map((field) => [field.key, field.label])));
 
 /** The catalogue's messages, each beside the field that its label names. */
 function problemsByField(issues: string[]): Problems {
