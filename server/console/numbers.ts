@@ -1,4 +1,4 @@
-import { type ConsoleStore, type DailyCount, dayOf } from './console_store';
+import { type ConsoleStore, type DailyCount, dayOf, secondsPerDay } from './console_store';
 
 export const numberRanges = [7, 30, 90] as const;
 
@@ -31,7 +31,7 @@ export async function readNumbers(
 
 /** A day number as the ISO date it stands for. */
 export function isoDay(day: number): string {
-  return new Date(day * 86_400_000).toISOString().slice(0, 10);
+  return new Date(day * secondsPerDay * 1000).toISOString().slice(0, 10);
 }
 
 export function numbersCsv(numbers: Numbers): string {
