@@ -1,4 +1,4 @@
-import { foldedWords } from './search';
+import { foldedWord, foldedWords } from './search';
 import type { NameChanges, NamedModsSnapshot } from './store_types';
 
 /** A mod as the name index sees it. */
@@ -103,7 +103,7 @@ export class NameIndex {
   matches({ words, type, pack, newestFirst, limit }: NameMatchQuery): number[] {
     const partition = this.partitions.get(partitionKey(type, pack));
     if (!partition || limit <= 0) return [];
-    const sets = foldedWords(words.join(' ')).map((word) => this.idsBeginning(word));
+    const sets = words.map((word) => this.idsBeginning(foldedWord(word)));
     const matching = Uint32Array.from(partition.bits);
     for (const { bits } of sets) {
       // Reading past a typed array's end is slow: what lies beyond it is no match.

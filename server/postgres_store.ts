@@ -6,7 +6,6 @@ import { dayOf } from './console/console_store';
 import { PostgresConsoleStore } from './console/console_store_postgres';
 import { migrate, type SchemaTarget } from './migrate';
 import type { NamedMod } from './name_index';
-import { isSearch } from './search';
 import {
   postgresIdsPage,
   postgresNameChangesSince,
@@ -20,10 +19,10 @@ import {
   type Counter,
   type ModChange,
   type ModRecord,
+  type ListQuery,
   type ModRow,
   type NameChanges,
   type NamedModsSnapshot,
-  type PageQuery,
   type ReportSource,
   type Store,
 } from './store_types';
@@ -215,8 +214,8 @@ export class PostgresStore implements Store {
     return Number(rows[0].n);
   }
 
-  async pageJson(query: PageQuery): Promise<string> {
-    if (isSearch(query)) return this.searchPage(query);
+  async pageJson(query: ListQuery): Promise<string> {
+    if (query.sort) return this.page(postgresSortedPage(recordJson, query));
     const { from, to, type, pack } = query;
     const { rows } = await this.pool.query<{ page: string }>(
       `SELECT coalesce(json_agg(${recordJson} ORDER BY list_position), '[]')::text AS page
@@ -226,11 +225,7 @@ export class PostgresStore implements Store {
     return rows[0].page;
   }
 
-  private async searchPage(query: PageQuery): Promise<string> {
-    return this.page(postgresSortedPage(recordJson, query));
-  }
-
-  idsPageJson(ids: number[], query: PageQuery): Promise<string> {
+  idsPageJson(ids: number[], query: ListQuery): Promise<string> {
     return this.page(postgresIdsPage(recordJson, ids, query));
   }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { searchDepth } from './search';
-import { catalogueFileName, type ModRecord } from './store';
+import { type Catalogue, catalogueFileName, type ModRecord } from './store';
 import {
   countEveryReport,
   databaseFor,
@@ -304,11 +304,14 @@ async function forgetSearchSteps(dir: string): Promise<void> {
 }
 
 describe('the name index keeps in step with the catalogue', () => {
-  async function search(dir: string, q: string): Promise<string[]> {
-    const json = await withCatalogue(dir, (catalogue) =>
-      catalogue.pageJson({ from: 0, to: 30, words: q.split(' ') }),
+  async function namesIn(catalogue: Catalogue, q: string, type?: string): Promise<string[]> {
+    return namesOf(
+      JSON.parse(await catalogue.pageJson({ from: 0, to: 30, words: q.split(' '), type })),
     );
-    return namesOf(JSON.parse(json));
+  }
+
+  function search(dir: string, q: string): Promise<string[]> {
+    return withCatalogue(dir, (catalogue) => namesIn(catalogue, q));
   }
 
   it('finds a mod once added, not after a failed add, nor once removed', async () => {
@@ -330,8 +333,7 @@ describe('the name index keeps in step with the catalogue', () => {
   it('hears of what another process adds, renames, moves and removes', async () => {
     const dir = makeTempDir('search-others');
     const [reader, writer] = [await openCatalogue(dir), await openCatalogue(dir)];
-    const names = async (q: string, type?: string) =>
-      namesOf(JSON.parse(await reader.pageJson({ from: 0, to: 30, words: q.split(' '), type })));
+    const names = (q: string, type?: string) => namesIn(reader, q, type);
     try {
       const [id] = await writer.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
       expect(await names('frost')).toEqual(['Frost Katana']);
@@ -350,8 +352,7 @@ describe('the name index keeps in step with the catalogue', () => {
   it('reads every name anew once the changes it missed are forgotten', async () => {
     const dir = makeTempDir('search-forgotten');
     const [reader, writer] = [await openCatalogue(dir), await openCatalogue(dir)];
-    const names = async (q: string) =>
-      namesOf(JSON.parse(await reader.pageJson({ from: 0, to: 30, words: [q] })));
+    const names = (q: string) => namesIn(reader, q);
     try {
       await writer.add([fixtureMod('Frost Katana', { 'frost.melmod': 1 })]);
       expect(await names('katana')).toEqual(['Frost Katana']);

@@ -19,15 +19,18 @@ const wholeLetters: Record<string, string> = {
 };
 const wholeLetter = new RegExp(`[${Object.keys(wholeLetters).join('')}]`, 'gu');
 
-/** A text's words with case and accents folded away, as names and searches compare them. */
+/** A word with case and accents folded away, as names and searches compare them. */
+export function foldedWord(word: string): string {
+  return word
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(wholeLetter, (letter) => wholeLetters[letter]);
+}
+
+/** A text's words, folded. */
 export function foldedWords(text: string): string[] {
-  return searchWords(text).map((word) =>
-    word
-      .toLowerCase()
-      .normalize('NFD')
-      .replace(/\p{M}/gu, '')
-      .replace(wholeLetter, (letter) => wholeLetters[letter]),
-  );
+  return searchWords(text).map(foldedWord);
 }
 
 /** What a page request may add to find mods by name and order them. */

@@ -1,5 +1,5 @@
 import { keptNameChanges, orderBy, orderOf } from './search';
-import type { PageQuery } from './store_types';
+import type { ListQuery } from './store_types';
 
 /**
  * Step 3 as it was released: the names' words folded by `unaccent` in a generated column
@@ -48,7 +48,7 @@ export interface SqlQuery {
 /** A page of the sorted catalogue, without a text. */
 export function postgresSortedPage(
   recordJson: string,
-  { sort, from, to, type, pack }: PageQuery,
+  { sort, from, to, type, pack }: ListQuery,
 ): SqlQuery {
   const order = orderBy[orderOf(sort)];
   return {
@@ -63,7 +63,7 @@ export function postgresSortedPage(
 export function postgresIdsPage(
   recordJson: string,
   ids: number[],
-  { sort, from, to, type, pack }: PageQuery,
+  { sort, from, to, type, pack }: ListQuery,
 ): SqlQuery {
   const order = orderBy[orderOf(sort)];
   return {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 import type { NamedMod } from './name_index';
 import { keptNameChanges, orderBy, orderOf, type Order } from './search';
-import type { NameChanges, NamedModsSnapshot, PageQuery } from './store_types';
+import type { ListQuery, NameChanges, NamedModsSnapshot } from './store_types';
 
 /**
  * Step 3 as it was released: an FTS5 name index, which step 6 takes away again (its
@@ -72,7 +72,7 @@ export class SqliteSearchPages {
   }
 
   /** A page of the whole list in a sort's order. */
-  sortedPageJson({ sort, from, to, type, pack }: PageQuery): string {
+  sortedPageJson({ sort, from, to, type, pack }: ListQuery): string {
     const order = orderOf(sort);
     return this.statement(this.sorted, order, sortedPageSql).get({
       from,
@@ -83,7 +83,7 @@ export class SqliteSearchPages {
   }
 
   /** A page of the mods with these ids, in the order of the query's sort. */
-  idsPageJson(ids: number[], { sort, from, to, type, pack }: PageQuery): string {
+  idsPageJson(ids: number[], { sort, from, to, type, pack }: ListQuery): string {
     const order = orderOf(sort);
     const values = { ids: JSON.stringify(ids), from, to, type, pack };
     return this.statement(this.ofIds, order, idsPageSql).get(values) as string;

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import { dayOf } from './console/console_store';
 import { SqliteConsoleStore } from './console/console_store_sqlite';
 import { migrate, type SchemaTarget } from './migrate';
-import { isSearch } from './search';
 import { SqliteSearchPages } from './search_sqlite';
 import {
   type AdSettingsChanges,
@@ -12,10 +11,10 @@ import {
   type Counter,
   type ModChange,
   type ModRecord,
+  type ListQuery,
   type ModRow,
   type NameChanges,
   type NamedModsSnapshot,
-  type PageQuery,
   type ReportSource,
   type Store,
 } from './store_types';
@@ -206,13 +205,13 @@ export class SqliteStore implements Store {
     return this.statements.count.get() as number;
   }
 
-  async pageJson(query: PageQuery): Promise<string> {
-    if (isSearch(query)) return this.searchPages.sortedPageJson(query);
+  async pageJson(query: ListQuery): Promise<string> {
+    if (query.sort) return this.searchPages.sortedPageJson(query);
     const { from, to, type, pack } = query;
     return this.statements.page.get({ from, to, type, pack }) as string;
   }
 
-  async idsPageJson(ids: number[], query: PageQuery): Promise<string> {
+  async idsPageJson(ids: number[], query: ListQuery): Promise<string> {
     return this.searchPages.idsPageJson(ids, query);
   }
 

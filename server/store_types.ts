@@ -84,6 +84,9 @@ export interface PageQuery extends SearchQuery {
   pack?: string;
 }
 
+/** A page of one type and pack's whole list. */
+export type ListQuery = Omit<PageQuery, 'words'>;
+
 /** Who reported, so that one client counts once per window; a window of 0 counts every report. */
 export interface ReportSource {
   client: string;
@@ -120,10 +123,13 @@ export interface Store {
   /** The publisher console's accounts, sessions and days, in the same database. */
   readonly console: ConsoleStore;
   count(): Promise<number>;
-  /** The page as the JSON array text that the page script sends, built in the database. */
-  pageJson(query: PageQuery): Promise<string>;
+  /**
+   * The page as the JSON array text that the page script sends, built in the database: of the
+   * list in its sort's order, or the catalogue's. Words are the name index's, not the store's.
+   */
+  pageJson(query: ListQuery): Promise<string>;
   /** The same, of the mods with these ids (of the query's type and pack) in the query's order. */
-  idsPageJson(ids: number[], query: PageQuery): Promise<string>;
+  idsPageJson(ids: number[], query: ListQuery): Promise<string>;
   namesNow(): Promise<NamedModsSnapshot>;
   nameChangesSince(after: number): Promise<NameChanges>;
   list(): Promise<ModRecord[]>;

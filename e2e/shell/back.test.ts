@@ -52,6 +52,14 @@ async function leavesWithBack(page: Page): Promise<void> {
   assert.equal(page.url(), 'about:blank');
 }
 
+/** On a mod page: one back is home, the next leaves the app. */
+async function modPageBackIsHomeThenLeaves(page: Page): Promise<void> {
+  await page.getByText('MODS :').waitFor(shortWait);
+  await pressBack(page);
+  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
+  await leavesWithBack(page);
+}
+
 test('back with "Watch Ad to Download" up closes the dialog and stays on the home screen', async () => {
   const { page, errors } = await openFromBlank();
   await openWatchDialog(page);
@@ -79,11 +87,8 @@ test('back under "Data Loading..." is refused, and the mod page then opens as us
   await screenshot(page, 'back-refused-under-overlay');
   await page.getByTestId('test-ad-admob').waitFor(shortWait);
   await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByText('MODS :').waitFor(shortWait);
-  // One back from the mod page is home, the next leaves: no entry was left behind.
-  await pressBack(page);
-  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
-  await leavesWithBack(page);
+  // No entry was left behind.
+  await modPageBackIsHomeThenLeaves(page);
   assert.deepEqual(errors, []);
   await page.close();
 });
@@ -130,11 +135,8 @@ for (const { ad, name, scenario } of adsBeforeModPage) {
     await openWatchDialog(page);
     await page.getByText('Watch', { exact: true }).click();
     await assertBackLeavesAdAndPageAlone(page, ad);
-    await page.getByText('MODS :').waitFor(shortWait);
-    // The ad took its history entry with it: one back is home, the next leaves.
-    await pressBack(page);
-    await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
-    await leavesWithBack(page);
+    // The ad took its history entry with it.
+    await modPageBackIsHomeThenLeaves(page);
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -3,7 +3,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { endpoints } from '../../api/globals';
 import type { MelonDataModel } from '../../model/melon_data';
-import { Icon } from '../../platform/icon';
+import { Icon, type IconName } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { argb, Kcolor } from '../../utils/colors';
 import { coverAddress, type PictureBox } from '../download/mod_addresses';
@@ -57,27 +57,31 @@ export function ModCard({ mod, onPress }: { mod: MelonDataModel; onPress: () => 
 function Counters({ downloads, views }: { downloads: string; views: string }) {
   return (
     <View style={styles.counters}>
-      <Icon name="cloud-download-outline" size={24} color={Kcolor.appColor} />
-      <View style={styles.iconGap} />
-      <Text
-        style={styles.count}
-        numberOfLines={1}
-        accessibilityLabel={downloadsLabel(downloads)}
+      <Counter
+        icon="cloud-download-outline"
+        count={downloads}
+        label={downloadsLabel(downloads)}
         testID="mod-downloads"
-      >
-        {downloads}
-      </Text>
-      <Icon name="eye-outline" size={24} color={Kcolor.appColor} />
+      />
+      <Counter icon="eye-outline" count={views} label={viewsLabel(views)} testID="mod-views" />
+    </View>
+  );
+}
+
+function Counter(props: { icon: IconName; count: string; label: string; testID: string }) {
+  return (
+    <>
+      <Icon name={props.icon} size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
       <Text
         style={styles.count}
         numberOfLines={1}
-        accessibilityLabel={viewsLabel(views)}
-        testID="mod-views"
+        accessibilityLabel={props.label}
+        testID={props.testID}
       >
-        {views}
+        {props.count}
       </Text>
-    </View>
+    </>
   );
 }
 
