@@ -18,13 +18,13 @@ import {
   testEngine,
   withCatalogue,
   spawnCatalogueTool,
+  pagePath,
 } from './testing';
 
 const describeOnSqlite = testEngine === 'sqlite' ? describe : describe.skip;
 
 const repoRoot = path.resolve(__dirname, '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 
 async function catalogueWith(count: number, dataDir = makeTempDir('hardening')): Promise<string> {
   await withCatalogue(dataDir, (catalogue) =>

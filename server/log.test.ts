@@ -13,9 +13,8 @@ import {
   testEngine,
   until,
   withCatalogue,
+  pagePath,
 } from './testing';
-
-const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 
 let dataDir: string;
 let server: RunningServer;

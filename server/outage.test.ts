@@ -28,10 +28,10 @@ import {
   testEngine,
   until,
   spawnCatalogueTool,
+  pagePath,
 } from './testing';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
-const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 const reportPath = '/content/seensCount.php?id=1';
 
 const errorLevel = 50;

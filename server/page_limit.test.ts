@@ -5,9 +5,8 @@ import {
   type RunningServer,
   startServer,
   withCatalogue,
+  pagePath,
 } from './testing';
-
-const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 
 let dataDir: string;
 

@@ -88,6 +88,9 @@ export function holdReportLock(dataDir: string): Promise<() => Promise<void>> {
   return lockHolders[testEngine](dataDir);
 }
 
+/** The app's first page of the melon mods. */
+export const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
+
 /** Every report counts and no request is refused, for tests that count exact numbers of reports. */
 export const countEveryReport: CountingSettings = {
   windowSeconds: 0,

@@ -6,9 +6,8 @@ import {
   type RunningServer,
   startServer,
   withCatalogue,
+  pagePath,
 } from './testing';
-
-const pagePath = '/content/subCategory.php?type=melon&pack=0&to=30&from=0';
 
 describe('while another connection holds the lock a report needs', () => {
   let server: RunningServer;
