@@ -18,15 +18,8 @@ const layerRules = [
 
 const testHelperRules = [
   {
-    target: ['./src', './server', './modules'],
-    from: [
-      './jest',
-      './e2e',
-      './store',
-      './src/platform/ads/live/testing',
-      './server/testing.ts',
-      './server/postgres_testing.ts',
-    ],
+    target: ['./src', './server', './common', './modules'],
+    from: ['./jest', './e2e', './store', './src/platform/ads/live/testing', './server/testing'],
     message: 'Product code imports no test helpers.',
   },
 ];
@@ -56,15 +49,8 @@ module.exports = defineConfig([
   },
   {
     // Product code, not its tests.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'modules/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/testing/**',
-      'server/bench.ts',
-      'server/**/*testing.ts',
-      'server/postgres_global_*.ts',
-    ],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'common/**/*.ts', 'modules/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerRules, ...testHelperRules] }],
     },

@@ -7,10 +7,10 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
-import { createServer } from '../../server/app';
-import { repoRoot } from '../../server/settings';
+import { createServer } from '../../server/http/app';
+import { repoRoot } from '../../server/main/settings';
 import { countEveryReport } from '../../server/testing';
-import { Catalogue } from '../../server/store';
+import { Catalogue } from '../../server/catalogue/store';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
 import { settled } from '../support/settled';

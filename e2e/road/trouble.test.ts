@@ -4,8 +4,8 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { repoRoot } from '../../server/settings';
-import { Catalogue } from '../../server/store';
+import { repoRoot } from '../../server/main/settings';
+import { Catalogue } from '../../server/catalogue/store';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, modAt, openHome, watchAndOpen, type AdPath } from './support/journey';

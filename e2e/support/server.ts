@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createServer } from '../../server/app';
-import { ensureCatalogue } from '../../server/run';
-import { repoRoot } from '../../server/settings';
+import { createServer } from '../../server/http/app';
+import { ensureCatalogue } from '../../server/main/run';
+import { repoRoot } from '../../server/main/settings';
 import { countEveryReport } from '../../server/testing';
-import { Catalogue, type ModRecord } from '../../server/store';
+import { Catalogue, type ModRecord } from '../../server/catalogue/store';
 
 /** The production web build that `e2e/run.ts` made before the tests. */
 export const webDir = path.join(repoRoot, 'dist');

@@ -1,9 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { type AdSettingKey, adSettingProblem } from '../ad_settings_input';
-import type { ModSort } from '../search';
-import type { AdSettingsChanges } from '../store';
+import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_input';
+import type { ModSort } from '../catalogue/search/search';
+import type { AdSettingsChanges } from '../catalogue/store';
 import { consoleSorts, findMods } from './mod_list';
 import { type ConsoleContext, consolePath, modIdParams, renderPage } from './pages';
 import { signOutRoute } from './sign_in_routes';

@@ -8,8 +8,8 @@ import {
   editUploadedMod,
   labelsFrom,
   type RawMod,
-} from '../mod_input';
-import type { ModRecord } from '../store';
+} from '../catalogue/mod_input';
+import type { ModRecord } from '../catalogue/store';
 import {
   type ConsoleContext,
   consolePath,

@@ -1,4 +1,9 @@
-import { type ConsoleStore, type DailyCount, dayOf, secondsPerDay } from './console_store';
+import {
+  type ConsoleStore,
+  type DailyCount,
+  dayOf,
+  secondsPerDay,
+} from '../catalogue/console_store';
 
 export const numberRanges = [7, 30, 90] as const;
 

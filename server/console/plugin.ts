@@ -5,8 +5,8 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
-import type { Catalogue } from '../store';
-import { StoreUnavailableError } from '../store_unavailable';
+import type { Catalogue } from '../catalogue/store';
+import { StoreUnavailableError } from '../catalogue/store_unavailable';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { Catalogue, type AdSettingsChanges, type Counter } from '../../../server/store';
+import { Catalogue, type AdSettingsChanges, type Counter } from '../../../server/catalogue/store';
 import { TestSite } from '../../support/server';
 
 async function changeAdSettings(

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
-import { fitSearchText, maxSearchLength } from '../../api/search_text';
+import { fitSearchText, maxSearchLength } from '../../../common/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { Icon } from '../../platform/icon';
 import { useCardTap } from '../mod_list/card_tap';

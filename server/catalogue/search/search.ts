@@ -1,0 +1,107 @@
+import { maxSearchLength, maxSearchWords, searchWords } from '../../../common/search_text';
+
+export { searchWords } from '../../../common/search_text';
+
+// Latin letters that decomposing leaves whole, folded as PostgreSQL's unaccent folds them.
+const wholeLetters: Record<string, string> = {
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  ħ: 'h',
+  ŧ: 't',
+  ı: 'i',
+  ŀ: 'l',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+};
+const wholeLetter = new RegExp(`[${Object.keys(wholeLetters).join('')}]`, 'gu');
+
+/** A word with case and accents folded away, as names and searches compare them. */
+export function foldedWord(word: string): string {
+  return word
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(wholeLetter, (letter) => wholeLetters[letter]);
+}
+
+/** A text's words, folded. */
+export function foldedWords(text: string): string[] {
+  return searchWords(text).map(foldedWord);
+}
+
+/** What a page request may add to find mods by name and order them. */
+
+export const modSorts = ['new', 'downloads', 'views'] as const;
+export type ModSort = (typeof modSorts)[number];
+
+export interface SearchQuery {
+  /** Words that must each begin a word of the mod's name; none means every mod. */
+  words?: string[];
+  /** Without it, the catalogue's own order. */
+  sort?: ModSort;
+}
+
+/** A request with words or a sort; without either a page is the plain catalogue. */
+export function isSearch({ words, sort }: SearchQuery): boolean {
+  return (words !== undefined && words.length > 0) || sort !== undefined;
+}
+
+/**
+ * How far a search or a sorted list reaches: pages past its first `searchDepth` mods are
+ * empty, and a sort by a counter orders the newest `searchDepth` matches of a text. So no
+ * page walks or sorts more than this many rows, however broad its text or deep its `from`.
+ */
+export const searchDepth = 300;
+
+/** The page cut to end at the search's depth; undefined when it starts beyond it. */
+export function withinSearchDepth<T extends { from: number; to: number }>(page: T): T | undefined {
+  if (page.from >= searchDepth) return undefined;
+  return { ...page, to: Math.min(page.to, searchDepth - page.from) };
+}
+
+/**
+ * Changes of names that the catalogue remembers; a name index that has missed more than
+ * these reads every name anew. (Written into schema step 6.)
+ */
+export const keptNameChanges = 100_000;
+
+/** Whether the order is by a counter, which no index of the matches keeps. */
+export function isCounterOrder(order: Order): boolean {
+  return order === 'downloads' || order === 'views';
+}
+
+/** A sort, or the catalogue's own order. */
+export type Order = ModSort | 'catalogue';
+
+export function orderOf(sort: ModSort | undefined): Order {
+  return sort ?? 'catalogue';
+}
+
+/** Row order of each sort, as SQL that both engines read alike; ties keep the catalogue's order. */
+export const orderBy: Record<Order, string> = {
+  catalogue: 'id',
+  new: 'id DESC',
+  downloads: 'download_count DESC, id',
+  views: 'seen DESC, id',
+};
+
+export type SearchResult = { ok: true; search: SearchQuery } | { ok: false; error: string };
+
+/** Reads `q` and `sort` from a page request's query; both are optional. */
+export function readSearch({ q, sort }: { q?: string; sort?: ModSort }): SearchResult {
+  if (q === undefined) return { ok: true, search: { sort } };
+  if (q.length > maxSearchLength) {
+    return failure(`"q" must be at most ${maxSearchLength} characters`);
+  }
+  const words = searchWords(q);
+  if (words.length > maxSearchWords) return failure(`"q" may hold at most ${maxSearchWords} words`);
+  return { ok: true, search: { sort, words } };
+}
+
+function failure(error: string): SearchResult {
+  return { ok: false, error };
+}

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import type { Catalogue } from '../../catalogue/store';
+
+/** The ad-settings script: the current record in a list, or an empty list before any are set. */
+export const adSettingsRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = async (
+  scope,
+  { catalogue },
+) => {
+  scope.get('/ad_settings.php', async (_request, reply) => {
+    const settings = await catalogue.adSettings();
+    return reply.header('cache-control', 'no-store').send(settings ? [settings] : []);
+  });
+};
