@@ -48,7 +48,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{
   scope.addContentTypeParser('*', (_request, payload, done) => {
     let length = 0;
     let answered = false;
-    const answer = (error: FastifyError | null) => {
+    const answer = (error: Error | null) => {
       if (answered) return;
       answered = true;
       done(error, undefined);
