@@ -1,6 +1,6 @@
 import type { ConsoleStore } from './console_store';
 import type { NamedMod } from './search/name_index';
-import type { SearchQuery } from './search/search';
+import type { ModSort, SearchQuery } from './search/search';
 
 // The catalogue's records and the store that each engine implements.
 
@@ -87,6 +87,17 @@ export interface PageQuery extends SearchQuery {
 /** A page of one type and pack's whole list. */
 export type ListQuery = Omit<PageQuery, 'words'>;
 
+/**
+ * A page of the console's list: the mods of every type and pack in a sort's order (by id
+ * without one), only those with these ids when they are given.
+ */
+export interface ConsolePageQuery {
+  from: number;
+  to: number;
+  sort?: ModSort;
+  ids?: number[];
+}
+
 /** Who reported, so that one client counts once per window; a window of 0 counts every report. */
 export interface ReportSource {
   client: string;
@@ -133,6 +144,7 @@ export interface Store {
   namesNow(): Promise<NamedModsSnapshot>;
   nameChangesSince(after: number): Promise<NameChanges>;
   list(): Promise<ModRecord[]>;
+  consolePage(query: ConsolePageQuery): Promise<ModRecord[]>;
   get(id: number): Promise<ModRecord | undefined>;
   isNameTaken(name: string): Promise<boolean>;
   isImageTaken(name: string): Promise<boolean>;

@@ -2,7 +2,12 @@ import type Database from 'better-sqlite3';
 
 import type { NamedMod } from '../../catalogue/search/name_index';
 import { keptNameChanges, orderBy, orderOf, type Order } from '../../catalogue/search/search';
-import type { ListQuery, NameChanges, NamedModsSnapshot } from '../../catalogue/store_types';
+import type {
+  ConsolePageQuery,
+  ListQuery,
+  NameChanges,
+  NamedModsSnapshot,
+} from '../../catalogue/store_types';
 
 /**
  * Step 3 as it was released: an FTS5 name index, which step 6 takes away again (its
@@ -57,6 +62,8 @@ export const sqliteNameChangesSchema = `
 export class SqliteSearchPages {
   private readonly sorted = new Map<Order, Database.Statement>();
   private readonly ofIds = new Map<Order, Database.Statement>();
+  private readonly consoleSorted = new Map<Order, Database.Statement>();
+  private readonly consoleOfIds = new Map<Order, Database.Statement>();
   private readonly namedMods: Database.Statement;
   private readonly latestChange: Database.Statement;
   private readonly changes: Database.Statement;
@@ -87,6 +94,15 @@ export class SqliteSearchPages {
     const order = orderOf(sort);
     const values = { ids: JSON.stringify(ids), from, to, type, pack };
     return this.statement(this.ofIds, order, idsPageSql).get(values) as string;
+  }
+
+  /** A page of the console's list, of every type and pack. */
+  consolePageJson({ ids, sort, from, to }: ConsolePageQuery): string {
+    const order = orderOf(sort);
+    if (!ids)
+      return this.statement(this.consoleSorted, order, consolePageSql).get({ from, to }) as string;
+    const values = { ids: JSON.stringify(ids), from, to };
+    return this.statement(this.consoleOfIds, order, consoleIdsPageSql).get(values) as string;
   }
 
   namesNow(): NamedModsSnapshot {
@@ -130,6 +146,16 @@ const idsPageSql = (recordJson: string, order: Order) =>
     // CROSS JOIN keeps the ids outside: else a counter's index walks the whole list for them.
     `SELECT * FROM (SELECT mods.* FROM json_each(@ids) AS picked
        CROSS JOIN mods ON mods.id = picked.value WHERE mods.type = @type AND mods.pack = @pack)`,
+  );
+
+const consolePageSql = (recordJson: string, order: Order) =>
+  pageOf(recordJson, order, 'SELECT * FROM mods');
+
+const consoleIdsPageSql = (recordJson: string, order: Order) =>
+  pageOf(
+    recordJson,
+    order,
+    'SELECT mods.* FROM json_each(@ids) AS picked CROSS JOIN mods ON mods.id = picked.value',
   );
 
 const nameChangesSql = `SELECT json_object(
