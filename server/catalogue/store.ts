@@ -6,10 +6,10 @@ import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from '../engines/postgres/postgres_store';
 import { CurrentNameIndex } from './search/name_index';
-import { isCounterOrder, isSearch, orderOf, searchDepth, withinSearchDepth } from './search/search';
+import { isCounterOrder, isSearch, searchDepth, withinSearchDepth } from './search/search';
 import { SqliteStore } from '../engines/sqlite/sqlite_store';
 import { stagingName, sweepStaleStaging } from './staging';
-import { CatalogueStartError } from '../engines/store_sql';
+import { CatalogueStartError } from './errors';
 import type {
   ModRecord,
   AdSettingsRecord,
@@ -205,7 +205,7 @@ export class Catalogue {
     if (!within) return '[]';
     if (!words?.length) return this.store.pageJson(within);
     // A counter orders the newest matches of a text, as far as the search reaches.
-    const byCounter = isCounterOrder(orderOf(sort));
+    const byCounter = isCounterOrder(sort);
     const ids = await this.names.matches({
       words,
       type,

@@ -2,12 +2,25 @@ import type {
   AdSettingsChanges,
   AdSettingsRecord,
   Counter,
+  ListQuery,
   ModChange,
   ModRow,
 } from '../catalogue/store_types';
 
-/** The catalogue cannot be used as it is; the message names the file and what to do. */
-export class CatalogueStartError extends Error {}
+/** A sort, or the catalogue's own order. */
+export type Order = NonNullable<ListQuery['sort']> | 'catalogue';
+
+export function orderOf(sort: ListQuery['sort']): Order {
+  return sort ?? 'catalogue';
+}
+
+/** Row order of each sort, as SQL that both engines read alike; ties keep the catalogue's order. */
+export const orderBy: Record<Order, string> = {
+  catalogue: 'id',
+  new: 'id DESC',
+  downloads: 'download_count DESC, id',
+  views: 'seen DESC, id',
+};
 
 const bytesPerMegabyte = 1024 * 1024;
 

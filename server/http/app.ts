@@ -20,7 +20,7 @@ import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
 import { type CountingSettings, defaultCounting } from '../main/settings';
 import { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/store_unavailable';
+import { StoreUnavailableError } from '../catalogue/errors';
 import { nowInSeconds } from '../catalogue/time';
 
 export interface ServerOptions {

@@ -66,6 +66,9 @@ const dailyCounts = `
   );
   CREATE INDEX daily_counts_by_day ON daily_counts (day);`;
 
+/** The step of the schema that began counting per day. */
+export const dailyCountsStep = 5;
+
 export const migrations: Migration[] = [
   {
     version: 1,

@@ -2,10 +2,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
 
-import { dayOf } from '../../catalogue/console_store';
+import { dayOf } from '../../catalogue/time';
 import { PostgresConsoleStore } from './console_store_postgres';
 import { migrate, type SchemaTarget } from '../../schema/migrate';
-import type { NamedMod } from '../../catalogue/search/name_index';
 import {
   postgresIdsPage,
   postgresNameChangesSince,
@@ -21,6 +20,7 @@ import {
   type ModRecord,
   type ListQuery,
   type ModRow,
+  type NamedMod,
   type NameChanges,
   type NamedModsSnapshot,
   type ReportSource,
@@ -28,7 +28,6 @@ import {
 } from '../../catalogue/store_types';
 import {
   adSettingsColumns,
-  CatalogueStartError,
   closeListGapSql,
   counterColumns,
   changedModValues,
@@ -36,7 +35,7 @@ import {
   newModValueList,
   recordFromAdSettingsRow,
 } from '../store_sql';
-import { raisingUnavailable } from '../../catalogue/store_unavailable';
+import { CatalogueStartError, raisingUnavailable } from '../../catalogue/errors';
 
 /** Taken for every change to the list of mods, so that list positions stay without gaps. */
 const catalogueChangeLock = 7_020_301;

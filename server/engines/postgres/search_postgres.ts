@@ -1,5 +1,6 @@
-import { keptNameChanges, orderBy, orderOf } from '../../catalogue/search/search';
+import { keptNameChanges } from '../../catalogue/search/search';
 import type { ListQuery } from '../../catalogue/store_types';
+import { orderBy, orderOf } from '../store_sql';
 
 /**
  * Step 3 as it was released: the names' words folded by `unaccent` in a generated column

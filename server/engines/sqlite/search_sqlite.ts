@@ -1,8 +1,13 @@
 import type Database from 'better-sqlite3';
 
-import type { NamedMod } from '../../catalogue/search/name_index';
-import { keptNameChanges, orderBy, orderOf, type Order } from '../../catalogue/search/search';
-import type { ListQuery, NameChanges, NamedModsSnapshot } from '../../catalogue/store_types';
+import { keptNameChanges } from '../../catalogue/search/search';
+import type {
+  ListQuery,
+  NamedMod,
+  NameChanges,
+  NamedModsSnapshot,
+} from '../../catalogue/store_types';
+import { orderBy, orderOf, type Order } from '../store_sql';
 
 /**
  * Step 3 as it was released: an FTS5 name index, which step 6 takes away again (its
