@@ -1,14 +1,10 @@
-import {
-  postgresNameChangesSchema,
-  postgresSearchSchema,
-} from '../engines/postgres/search_postgres';
-import { sqliteNameChangesSchema, sqliteSearchSchema } from '../engines/sqlite/search_sqlite';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /**
  * The catalogue's schema, one numbered step at a time. Both engines take the
  * same steps under the same numbers; each applied step is recorded in
  * `schema_migrations`, so an upgrade runs only the steps a database lacks.
- * Steps are never edited once released: a change is a new step.
  */
 export interface Migration {
   version: number;
@@ -17,156 +13,46 @@ export interface Migration {
   postgres: string;
 }
 
-// list_position is the mod's place among the mods of its type and pack, from 0 without gaps,
-// so a page is a range of positions however deep it lies. Both engines read this text alike.
-const positionsAndReports = `
-  ALTER TABLE mods ADD COLUMN list_position BIGINT NOT NULL DEFAULT 0;
-  UPDATE mods SET list_position = ranked.place FROM (
-    SELECT id, row_number() OVER (PARTITION BY type, pack ORDER BY id) - 1 AS place FROM mods
-  ) AS ranked WHERE mods.id = ranked.id;
-  CREATE INDEX mods_by_position ON mods (type, pack, list_position);
-  CREATE TABLE counted_reports (
-    mod_id BIGINT NOT NULL REFERENCES mods(id) ON DELETE CASCADE,
-    counter TEXT NOT NULL,
-    client TEXT NOT NULL,
-    counted_at BIGINT NOT NULL,
-    PRIMARY KEY (mod_id, counter, client)
-  );
-  CREATE INDEX counted_reports_by_time ON counted_reports (counted_at);`;
-
-// Sessions go with their publisher; failed sign-ins are kept only as long as the limit looks back.
-const publishersAndSessions = `
-  CREATE TABLE publishers (
-    name TEXT PRIMARY KEY,
-    password_hash TEXT NOT NULL,
-    created_at BIGINT NOT NULL
-  );
-  CREATE TABLE console_sessions (
-    token_hash TEXT PRIMARY KEY,
-    publisher TEXT NOT NULL REFERENCES publishers(name) ON DELETE CASCADE,
-    csrf_token TEXT NOT NULL,
-    last_seen BIGINT NOT NULL
-  );
-  CREATE INDEX console_sessions_by_publisher ON console_sessions (publisher);
-  CREATE TABLE sign_in_failures (
-    subject TEXT NOT NULL,
-    failed_at BIGINT NOT NULL
-  );
-  CREATE INDEX sign_in_failures_by_subject ON sign_in_failures (subject, failed_at);`;
-
-// day counts days since 1970-01-01 in UTC. No reference to mods: a removed mod's days stay in
-// the catalogue's totals, and ids are never reused.
-const dailyCounts = `
-  CREATE TABLE daily_counts (
-    mod_id BIGINT NOT NULL,
-    day BIGINT NOT NULL,
-    seen BIGINT NOT NULL DEFAULT 0,
-    download_count BIGINT NOT NULL DEFAULT 0,
-    PRIMARY KEY (mod_id, day)
-  );
-  CREATE INDEX daily_counts_by_day ON daily_counts (day);`;
+/**
+ * Each step's text is a file of its own per engine, in sqlite/ and postgres/: plain SQL,
+ * never built from the code's constants, and never edited once released (a change is a
+ * new step).
+ */
+const steps = [
+  { version: 1, file: '001_mods.sql', name: 'mods, their files and the ad settings' },
+  {
+    version: 2,
+    file: '002_list_positions.sql',
+    name: 'list positions for deep pages, and who reported what when',
+  },
+  {
+    version: 3,
+    file: '003_search.sql',
+    name: 'finding mods by name, and orders by downloads and views',
+  },
+  {
+    version: 4,
+    file: '004_publishers.sql',
+    name: 'publishers, their console sessions and failed sign-ins',
+  },
+  { version: 5, file: '005_daily_counts.sql', name: 'views and downloads per day' },
+  {
+    version: 6,
+    file: '006_name_changes.sql',
+    name: 'names matched in memory, from a log of their changes',
+  },
+];
 
 /** The step of the schema that began counting per day. */
 export const dailyCountsStep = 5;
 
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'mods, their files and the ad settings',
-    // IF NOT EXISTS: catalogues made before steps were recorded already hold these tables.
-    sqlite: `
-      CREATE TABLE IF NOT EXISTS mods (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL UNIQUE,
-        type TEXT NOT NULL,
-        pack TEXT NOT NULL,
-        description TEXT,
-        image TEXT NOT NULL UNIQUE,
-        download TEXT NOT NULL,
-        filesize TEXT NOT NULL,
-        youtube_video TEXT,
-        download_count INTEGER NOT NULL DEFAULT 0,
-        seen INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS mod_files (
-        mod_id INTEGER NOT NULL REFERENCES mods(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL,
-        name TEXT NOT NULL UNIQUE,
-        size_bytes INTEGER NOT NULL,
-        PRIMARY KEY (mod_id, position)
-      );
-      CREATE INDEX IF NOT EXISTS mods_by_kind ON mods (type, pack, id);
-      CREATE TABLE IF NOT EXISTS ad_settings (
-        id INTEGER PRIMARY KEY CHECK (id = 1),
-        google_int TEXT,
-        google_banner TEXT,
-        google_native TEXT,
-        google_reward TEXT,
-        google_app_open TEXT,
-        google_int_count TEXT,
-        home_native_position TEXT
-      );`,
-    postgres: `
-      CREATE TABLE mods (
-        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        name TEXT NOT NULL UNIQUE,
-        type TEXT NOT NULL,
-        pack TEXT NOT NULL,
-        description TEXT,
-        image TEXT NOT NULL UNIQUE,
-        download TEXT NOT NULL,
-        filesize TEXT NOT NULL,
-        youtube_video TEXT,
-        download_count BIGINT NOT NULL DEFAULT 0,
-        seen BIGINT NOT NULL DEFAULT 0
-      );
-      CREATE TABLE mod_files (
-        mod_id BIGINT NOT NULL REFERENCES mods(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL,
-        name TEXT NOT NULL UNIQUE,
-        size_bytes BIGINT NOT NULL,
-        PRIMARY KEY (mod_id, position)
-      );
-      CREATE INDEX mods_by_kind ON mods (type, pack, id);
-      CREATE TABLE ad_settings (
-        id INTEGER PRIMARY KEY CHECK (id = 1),
-        google_int TEXT,
-        google_banner TEXT,
-        google_native TEXT,
-        google_reward TEXT,
-        google_app_open TEXT,
-        google_int_count TEXT,
-        home_native_position TEXT
-      );`,
-  },
-  {
-    version: 2,
-    name: 'list positions for deep pages, and who reported what when',
-    sqlite: positionsAndReports,
-    postgres: positionsAndReports,
-  },
-  {
-    version: 3,
-    name: 'finding mods by name, and orders by downloads and views',
-    sqlite: sqliteSearchSchema,
-    postgres: postgresSearchSchema,
-  },
-  {
-    version: 4,
-    name: 'publishers, their console sessions and failed sign-ins',
-    sqlite: publishersAndSessions,
-    postgres: publishersAndSessions,
-  },
-  {
-    version: 5,
-    name: 'views and downloads per day',
-    sqlite: dailyCounts,
-    postgres: dailyCounts,
-  },
-  {
-    version: 6,
-    name: 'names matched in memory, from a log of their changes',
-    sqlite: sqliteNameChangesSchema,
-    postgres: postgresNameChangesSchema,
-  },
-];
+function stepText(engine: 'sqlite' | 'postgres', file: string): string {
+  return fs.readFileSync(path.join(__dirname, engine, file), 'utf8');
+}
+
+export const migrations: Migration[] = steps.map(({ version, file, name }) => ({
+  version,
+  name,
+  sqlite: stepText('sqlite', file),
+  postgres: stepText('postgres', file),
+}));

@@ -63,12 +63,6 @@ export function withinSearchDepth<T extends { from: number; to: number }>(page: 
   return { ...page, to: Math.min(page.to, searchDepth - page.from) };
 }
 
-/**
- * Changes of names that the catalogue remembers; a name index that has missed more than
- * these reads every name anew. (Written into schema step 6.)
- */
-export const keptNameChanges = 100_000;
-
 /** Whether the sort is by a counter, which no index of the matches keeps. */
 export function isCounterOrder(sort: ModSort | undefined): boolean {
   return sort === 'downloads' || sort === 'views';
