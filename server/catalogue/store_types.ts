@@ -124,7 +124,9 @@ export interface NameChanges {
 
 /** Where the catalogue's rows live: one interface, one behaviour, whichever engine is behind it. */
 export interface Store {
-  /** Names the database for messages, e.g. the SQLite file. */
+  /** The engine's name for messages: SQLite or PostgreSQL. */
+  readonly engine: string;
+  /** Names the database for messages: the SQLite file, or the address without its password. */
   readonly location: string;
   /** The publisher console's accounts, sessions and days, in the same database. */
   readonly console: ConsoleStore;

@@ -6,6 +6,7 @@ import type {
   ModChange,
   ModRow,
 } from '../catalogue/store_types';
+import { fileListValues } from '../catalogue/mod_record';
 
 /** A sort, or the catalogue's own order. */
 export type Order = NonNullable<ListQuery['sort']> | 'catalogue';
@@ -21,14 +22,6 @@ export const orderBy: Record<Order, string> = {
   downloads: 'download_count DESC, id',
   views: 'seen DESC, id',
 };
-
-const bytesPerMegabyte = 1024 * 1024;
-
-/** Sizes in MB with two decimals; a non-empty file never shows as "0.00". */
-export function formatMegabytes(bytes: number): string {
-  if (bytes === 0) return '0.00';
-  return Math.max(0.01, bytes / bytesPerMegabyte).toFixed(2);
-}
 
 /** Columns of the ad-settings table, by the key the app reads. */
 const adSettingsColumnByKey: Record<keyof AdSettingsChanges, string> = {
@@ -135,13 +128,5 @@ export function changedModValues(change: ModChange): unknown[] {
     change.cover ?? null,
     ...fileListValues(change.files),
     change.youtubeVideo,
-  ];
-}
-
-/** A mod's file names and their sizes in MB, each as the comma-separated text the app reads. */
-export function fileListValues(files: ModChange['files']): [string, string] {
-  return [
-    files.map((file) => file.name).join(','),
-    files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
   ];
 }

@@ -170,6 +170,7 @@ function isBusy(error: unknown): boolean {
 
 /** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
 export class SqliteStore implements Store {
+  readonly engine = 'SQLite';
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly searchPages: SqliteSearchPages;
   readonly console: SqliteConsoleStore;
