@@ -4,19 +4,16 @@ import path from 'node:path';
 
 import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
-import { PostgresStore } from '../engines/postgres/postgres_store';
 import { CurrentNameIndex } from './search/name_index';
 import {
   isCounterOrder,
   isSearch,
-  orderOf,
   searchDepth,
   type SearchQuery,
   withinSearchDepth,
 } from './search/search';
-import { SqliteStore } from '../engines/sqlite/sqlite_store';
 import { stagingName, sweepStaleStaging } from './staging';
-import { CatalogueStartError } from '../engines/store_sql';
+import { CatalogueStartError } from './errors';
 import type {
   ModRecord,
   AdSettingsRecord,
@@ -44,10 +41,7 @@ export interface ConsoleList {
   mods: ModRecord[];
 }
 
-export { formatMegabytes } from '../engines/store_sql';
 export type * from './store_types';
-
-export const catalogueFileName = 'catalogue.sqlite';
 
 const defaultType = 'melon';
 const defaultPack = '0';
@@ -173,27 +167,19 @@ export class Catalogue {
   }
 
   /**
-   * Opens the catalogue after checking that it is whole and writable: in
-   * PostgreSQL when a database URL is given, else in the data folder's SQLite
-   * file. Covers and files are in the data folder either way.
+   * Opens the catalogue after checking that its data folder and the folders in it
+   * are whole and writable; `openStore` opens the engine's store for that folder.
    */
-  static async open(dataDir: string, databaseUrl?: string): Promise<Catalogue> {
+  static async open(
+    dataDir: string,
+    openStore: (root: string) => Promise<Store>,
+  ): Promise<Catalogue> {
     const root = path.resolve(dataDir);
     for (const folder of [root, ...catalogueFolders(root)]) {
       makeFolder(root, folder);
       checkWritable(folder);
     }
-    const store = databaseUrl
-      ? await PostgresStore.open(databaseUrl)
-      : await SqliteStore.open(path.join(root, catalogueFileName));
-    return new Catalogue(root, store);
-  }
-
-  /** Whether a catalogue was ever made there; finding out makes nothing. */
-  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
-    return databaseUrl
-      ? PostgresStore.hasCatalogue(databaseUrl)
-      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
+    return new Catalogue(root, await openStore(root));
   }
 
   close(): Promise<void> {
@@ -224,7 +210,7 @@ export class Catalogue {
     if (!within) return '[]';
     if (!words?.length) return this.store.pageJson(within);
     // A counter orders the newest matches of a text, as far as the search reaches.
-    const byCounter = isCounterOrder(orderOf(sort));
+    const byCounter = isCounterOrder(sort);
     const ids = await this.names.matches({
       words,
       type,
@@ -259,7 +245,7 @@ export class Catalogue {
     }
     const ids = await this.names.matches({ words, newestFirst: sort === 'new', limit: Infinity });
     // A counter's order needs every match; in the order of ids the page's own are enough.
-    const mods = isCounterOrder(orderOf(sort))
+    const mods = isCounterOrder(sort)
       ? await this.store.consolePage({ ids, sort, from, to })
       : await this.store.consolePage({ ids: ids.slice(from, from + to), sort, from: 0, to });
     return { total: ids.length, mods };
