@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import type { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/errors';
+import { UnavailableError } from '../catalogue/errors';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';
@@ -85,7 +85,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof StoreUnavailableError) {
+    if (error instanceof UnavailableError) {
       request.log.warn(error);
       return renderPage(reply.code(503).header('retry-after', '1'), 'message.eta', {
         title: 'Try again',

@@ -10,6 +10,7 @@ import Fastify, {
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
 import { type BoundPort, createHttpServer } from './http_server';
 import { RequestLog } from './log';
+import { shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { counterRoutes } from './routes/counters';
@@ -20,7 +21,7 @@ import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
 import { type CountingSettings, defaultCounting } from '../main/settings';
 import type { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/errors';
+import { UnavailableError } from '../catalogue/errors';
 import { nowInSeconds } from '../catalogue/time';
 
 export interface ServerOptions {
@@ -70,6 +71,7 @@ export async function createServer({
   });
   if (makeMissingVariants) startMakingVariants(app, catalogue);
   startReadingNames(app, catalogue);
+  shedLoadWhenLagging(app);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   app.register(cors, {
@@ -145,7 +147,7 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
     request.log.info(error.message);
     return reply.code(error.statusCode).send({ error: error.message });
   }
-  if (error instanceof StoreUnavailableError) {
+  if (error instanceof UnavailableError) {
     // Not a fault of ours: one line without a stack, and the client tries again.
     request.log.warn(error.message);
     return reply.code(503).header('retry-after', '1').send({ error: 'Unavailable, try again' });
