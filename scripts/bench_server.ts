@@ -18,7 +18,8 @@ import pg from 'pg';
 import { median } from './median';
 import { createServer } from '../server/http/app';
 import { fillDemoCatalogue } from '../server/demo/demo';
-import { defaultCounting, repoRoot } from '../server/main/settings';
+import { defaultCounting } from '../server/http/counting';
+import { repoRoot } from '../server/http/repo_root';
 import { type PageQuerystring, readPaging } from '../server/http/routes/paging';
 import {
   createTestDatabase,

@@ -18,7 +18,7 @@ import { pageRoutes } from './routes/pages';
 import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
-import { type CountingSettings, defaultCounting } from '../main/settings';
+import { type CountingSettings, defaultCounting } from './counting';
 import type { Catalogue } from '../catalogue/store';
 import { StoreUnavailableError } from '../catalogue/errors';
 import { nowInSeconds } from '../catalogue/time';

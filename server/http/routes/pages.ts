@@ -3,7 +3,7 @@ import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { pageQuerystring, pageQueryRefusals, readPaging } from './paging';
-import type { CountingSettings } from '../../main/settings';
+import type { CountingSettings } from '../counting';
 import type { Catalogue } from '../../catalogue/store';
 import { ClientGoneError, refuseWith } from './answers';
 
