@@ -6,7 +6,7 @@ import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
 import { CurrentNameIndex } from './search/name_index';
 import { isCounterOrder, isSearch, searchDepth, withinSearchDepth } from './search/search';
-import { stagingName, sweepStaleStaging } from './staging';
+import { stagingName, sweepStaleStaging } from '../media/staging';
 import { CatalogueStartError } from './errors';
 import type {
   ModRecord,
