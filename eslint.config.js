@@ -40,7 +40,7 @@ function serverLayer(target, mayImport, rule) {
 // the catalogue's interfaces and take its schema, and only main, the tool and tests open one.
 const catalogueContract = [
   'catalogue/store_types.ts',
-  'catalogue/mod_record.ts',
+  'catalogue/records.ts',
   'catalogue/errors.ts',
   'catalogue/time.ts',
 ];

@@ -29,7 +29,7 @@ import {
   type TestCluster,
 } from '../server/testing/postgres_testing';
 import { SqliteStore } from '../server/engines/sqlite/sqlite_store';
-import type { Catalogue, ModRow, PageQuery } from '../server/catalogue/store';
+import type { Catalogue, Mod, PageQuery } from '../server/catalogue/store';
 import { catalogueFileName, openCatalogue } from '../server/engines/open';
 import { countEveryReport, serveInChild } from '../server/testing';
 
@@ -131,7 +131,7 @@ async function measure(
   return result;
 }
 
-function benchRow(index: number): ModRow {
+function benchRow(index: number): Mod {
   return {
     name: `${namePrefixes[index % namePrefixes.length]} ${nameItems[Math.floor(index / namePrefixes.length) % nameItems.length]} ${index}`,
     type: 'melon',
