@@ -14,7 +14,9 @@ import { fillDemoCatalogue } from '../server/demo/demo';
 import { openCatalogue } from '../server/engines/open';
 import { createServer } from '../server/http/app';
 import { ensureWebBuild } from '../server/http/web_build';
-import { defaultCounting, readSettings, repoRoot } from '../server/main/settings';
+import { defaultCounting } from '../server/http/counting';
+import { repoRoot } from '../server/http/repo_root';
+import { readSettings } from '../server/main/settings';
 
 /** Far more mods than a minute of scrolling reaches, so the list never ends. */
 const catalogueSize = 3000;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_input';
 import type { AdSettingsChanges } from '../catalogue/store';
+import { fileNamesOf } from '../catalogue/records';
 import { consoleSorts, modListPage } from './mod_list';
 import {
   type ConsoleContext,
@@ -81,7 +82,11 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod) return reply.callNotFound();
-      return renderPage(reply, 'remove.eta', { title: `Remove ${mod.name}`, mod });
+      return renderPage(reply, 'remove.eta', {
+        title: `Remove ${mod.name}`,
+        mod,
+        files: fileNamesOf(mod),
+      });
     },
   );
 

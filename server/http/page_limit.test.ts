@@ -1,4 +1,4 @@
-import { defaultCounting } from '../main/settings';
+import { defaultCounting } from './counting';
 import {
   countEveryReport,
   fixtureMod,
