@@ -5,6 +5,7 @@ import { MelonModsController } from './controller/melon_mod_controller';
 import { config } from './config';
 import { MobileAds } from './platform/ads/admob';
 import { adBackend } from './platform/ads/backend';
+import { setChildAudience } from './platform/ads/child_audience';
 import { adConsent } from './platform/ads/consent';
 import { answeredWithin } from './platform/ads/time_limit';
 import { UnityAds } from './platform/ads/unity';
@@ -18,6 +19,7 @@ export const admobInitLimitMs = 8000;
 
 /** Asks for consent, brings up the ad SDKs, registers the shared controller and starts the UI. */
 export async function main(): Promise<void> {
+  setChildAudience(config.childAudience);
   await adConsent.gather();
   await initializeAdMob();
   await initializeUnityAds();

@@ -18,9 +18,14 @@ import type {
   InterstitialListener,
   NativeAdListener,
 } from '../audience_network_sdk';
-import { currentConsent } from '../consent_outcome';
+import { admobRequestPrivacy } from '../network_privacy';
 import { useNativeAdFrame } from '../native_ad_frame';
-import { libraryErrorParts, type LibraryAdFactory, type LibraryFullScreenAd } from './admob';
+import {
+  libraryErrorParts,
+  requestOptions as libraryRequestOptions,
+  type LibraryAdFactory,
+  type LibraryFullScreenAd,
+} from './admob';
 
 // Meta's demand fills only through bidding partners, so the three Audience Network
 // placements are AdMob ad units whose mediation group bids Meta in: AdMob's banner,
@@ -62,7 +67,7 @@ function errorValue(placementId: string, error: unknown): AdResultValue {
 }
 
 function requestOptions(): RequestOptions {
-  return { requestNonPersonalizedAdsOnly: !currentConsent().personalisedAds };
+  return libraryRequestOptions(admobRequestPrivacy());
 }
 
 interface Interstitial {

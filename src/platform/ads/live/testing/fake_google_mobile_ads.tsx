@@ -202,6 +202,9 @@ export const fakeGoogleMobileAds: GoogleMobileAdsLibrary & MediatedAdsLibrary<Fa
       calls.push('admob initialize');
       return Promise.resolve([]);
     },
+    setRequestConfiguration: async (configuration) => {
+      calls.push(`admob request configuration ${JSON.stringify(configuration)}`);
+    },
   }),
   // The same keys and values as the library's enums.
   AdEventType: eventTypes as unknown as typeof AdEventType,
