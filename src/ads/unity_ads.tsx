@@ -13,6 +13,7 @@ import {
 import { UnityAds } from '../platform/ads/unity';
 import { devLog, printLine } from '../platform/log';
 import { argb, Kcolor } from '../utils/colors';
+import { fullScreenRule } from './full_screen_rule';
 
 const interstitialPlacement = 'Interstitial_Android';
 const rewardedPlacement = 'Rewarded_Android';
@@ -131,9 +132,14 @@ export class UnityAdsManager {
   /**
    * Shows the Unity interstitial video; returns once the SDK has answered. The
    * continuation runs once, when the video completes, is skipped or fails, and
-   * also when the platform refuses the show outright.
+   * also when the platform refuses the show outright. In the background no video
+   * is asked for, and the continuation runs at once.
    */
   static async showUnityInt(continuation: () => void): Promise<void> {
+    if (!fullScreenRule.mayShowFullScreen()) {
+      continuation();
+      return;
+    }
     try {
       await UnityAds.showVideoAd({
         placementId: interstitialPlacement,
@@ -160,9 +166,14 @@ export class UnityAdsManager {
     return loadUnityPlacement(rewardedPlacement);
   }
 
-  /** Shows the loaded Audience Network interstitial, or asks for one. */
+  /**
+   * Shows the loaded Audience Network interstitial where the frequency rule allows one
+   * (AdMob serves it), or asks for one.
+   */
   static async showInterstitialAd(): Promise<void> {
     if (facebookInterstitial.isFacebookInterstitialLoaded === true) {
+      if (!fullScreenRule.mayShowAdMobInterstitial()) return;
+      fullScreenRule.recordShown();
       await askPlatform(FacebookInterstitialAd.showInterstitialAd({ delay: 0 }));
     } else {
       devLog('Interstial Ad not yet loaded!');

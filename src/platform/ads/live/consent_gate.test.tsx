@@ -16,6 +16,9 @@ import {
   fakeGoogleMobileAds,
 } from './testing/fake_google_mobile_ads';
 import { calls, fakeUnityAds } from './testing/fake_unity_ads';
+import { liveAdMob } from './admob';
+import { SdkStart, gatedAdMob, type ConsentGate } from './consent_gate';
+import type { PrivacyRelay } from './privacy_relay';
 
 // The store build's three networks behind Google's consent answer, over the typed fakes:
 // the consent platform's answers and the moments to ask again are the test's.
@@ -54,6 +57,7 @@ jest.mock('../backend', () => {
   const admobStart = new gates.SdkStart();
   return {
     mockPlatform,
+    mockParts: { gate, relay },
     adBackend: {
       ...simulatorBackend,
       consent,
@@ -69,7 +73,10 @@ jest.mock('../backend', () => {
   };
 });
 
-const platform = jest.requireMock<{ mockPlatform: Platform }>('../backend').mockPlatform;
+const { mockPlatform: platform, mockParts: parts } = jest.requireMock<{
+  mockPlatform: Platform;
+  mockParts: { gate: ConsentGate; relay: PrivacyRelay };
+}>('../backend');
 
 const cannotAsk: ConsentOutcome = {
   personalisedAds: false,
@@ -132,6 +139,16 @@ async function askForEveryAd(): Promise<string[]> {
   );
   await settle();
   return continued;
+}
+
+/** AdMob's start stays under way until the call this gives. */
+function holdAdMobStart(): () => void {
+  let release = () => undefined as void;
+  jest.spyOn(fakeGoogleMobileAds, 'MobileAds').mockReturnValue({
+    initialize: () => new Promise((resolve) => (release = () => resolve([]))),
+    setRequestConfiguration: async () => undefined,
+  });
+  return () => release();
 }
 
 function adRequestsMade(): number {
@@ -223,11 +240,7 @@ describe('ads behind consent in a store build', () => {
 
   it("where consent allows ads, start-up waits for AdMob's initialisation", async () => {
     await gather(personalised);
-    let release = () => undefined as void;
-    jest.spyOn(fakeGoogleMobileAds, 'MobileAds').mockReturnValue({
-      initialize: () => new Promise((resolve) => (release = () => resolve([]))),
-      setRequestConfiguration: async () => undefined,
-    });
+    const release = holdAdMobStart();
     let finished = false;
     const initialized = MobileAds.initialize().then(() => (finished = true));
     await settle();
@@ -249,6 +262,38 @@ describe('ads behind consent in a store build', () => {
       'unity user.nonbehavioral true',
       'meta limited data use false',
     ]);
+  });
+
+  it('a load waits for AdMob to finish starting, so that every mediated network takes part', async () => {
+    await gather(personalised);
+    const release = holdAdMobStart();
+    const admob = gatedAdMob(
+      liveAdMob(fakeGoogleMobileAds),
+      parts.gate,
+      parts.relay,
+      new SdkStart(),
+    );
+    void admob.MobileAds.initialize();
+    const loaded = admob.InterstitialAd.load('ca-app-pub-1/int', new AdRequest(), {
+      onAdLoaded: () => undefined,
+      onAdFailedToLoad: () => undefined,
+    });
+    await settle();
+    expect(calls.filter((call) => call.startsWith('interstitial'))).toEqual([]);
+    release();
+    await loaded;
+    expect(calls.filter((call) => call.startsWith('interstitial'))).toEqual([
+      'interstitial load ca-app-pub-1/int',
+    ]);
+  });
+
+  it('start-up and a return to the foreground share one gathering: the form is never asked for twice at once', async () => {
+    platform.answers.push(personalised);
+    const startUp = adConsent.gather();
+    platform.foreground();
+    platform.networkAnswer();
+    await startUp;
+    expect([platform.gathered, adConsent.personalisedAds]).toEqual([1, true]);
   });
 
   it.each([
