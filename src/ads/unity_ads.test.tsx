@@ -346,11 +346,11 @@ describe('showFacebookBanner', () => {
     },
   );
 
-  it('pins the "AD" label to the top right corner of a strip that does not clip it', () => {
+  it('puts the "AD" label at the right above the creative, in a strip that does not clip it', () => {
     render(<Screen />);
     const label = screen.getByText('AD');
-    expect(label).toHaveStyle({ position: 'absolute', top: 0, right: 0, fontSize: 8 });
-    expect(StyleSheet.flatten(label.props.style).bottom).toBeUndefined();
+    expect(label).toHaveStyle({ alignSelf: 'flex-end', fontSize: 8 });
+    expect(StyleSheet.flatten(label.props.style).position).toBeUndefined();
     expect(screen.getByTestId('banner-strip')).toHaveStyle({ overflow: 'visible' });
   });
 });

@@ -80,17 +80,20 @@ async function fallBack(continuation: () => void): Promise<void> {
 
 /** The app's ad operations; the display ads are both Audience Network ads. */
 export class UnityAdsManager {
-  /** The bottom-bar banner strip, with its "AD" label over the top right corner. */
+  /**
+   * The bottom-bar banner strip, with its "AD" label at the top right, above the 320 × 50
+   * creative: nothing of ours may cover the ad itself.
+   */
   static showFacebookBanner(): ReactElement {
     devLog('banner ad......');
     return (
       <View style={styles.bannerStrip} testID="banner-strip">
+        <Text style={styles.bannerLabel}>AD</Text>
         <FacebookBannerAd
           placementId={config.facebookBannerPlacementId}
           bannerSize={{ width: 320, height: 50 }}
           keepAlive
         />
-        <Text style={styles.bannerLabel}>AD</Text>
       </View>
     );
   }
@@ -193,7 +196,7 @@ export class UnityAdsManager {
 
 const styles = StyleSheet.create({
   bannerStrip: { alignSelf: 'center', overflow: 'visible' },
-  bannerLabel: { position: 'absolute', top: 0, right: 0, fontSize: 8 },
+  bannerLabel: { alignSelf: 'flex-end', fontSize: 8 },
   nativeBorder: { padding: nativeAdBorder },
   nativeCard: {
     backgroundColor: argb(0x339e9e9e),
