@@ -60,12 +60,13 @@ export function SplashScreen() {
 
 async function runStartUp(repository: Repository): Promise<void> {
   const steps: Step[] = [
+    // Nothing is fetched before consent, and an ad asked for before the SDKs have started
+    // would leave mediated networks out.
+    ['adSdksStarted', () => adSdksStarted()],
     [
       'constantData',
       async () => fullScreenRule.applySettings((await repository.constantData())[0]),
     ],
-    // Requests made before the SDKs have started would leave mediated networks out.
-    ['adSdksStarted', () => adSdksStarted()],
     ['loadAd', () => appOpenAdManager.loadAd()],
     ['loadUnityInt', () => UnityAdsManager.loadUnityInt()],
     ['loadUnityRewardedAd', () => UnityAdsManager.loadUnityRewardedAd()],
