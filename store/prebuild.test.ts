@@ -130,6 +130,11 @@ describeWithTemplate('npm run prebuild:android', () => {
       ]),
     );
     expect(linked.get('unity-ads')).toBe(path.join(project, 'modules/unity-ads/android'));
+    // Meta's data processing options: compiled against the SDK that Meta's adapter brings.
+    expect(linked.get('meta-privacy')).toBe(path.join(project, 'modules/meta-privacy/android'));
+    expect(read(path.join(project, 'modules/meta-privacy/android/build.gradle'))).toContain(
+      "compileOnly 'com.facebook.android:audience-network-sdk:6.21.",
+    );
     expect(read(path.join(project, 'modules/unity-ads/android/build.gradle'))).toContain(
       "implementation 'com.unity3d.ads:unity-ads:4.",
     );
