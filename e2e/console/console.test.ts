@@ -118,7 +118,7 @@ describe('publishing in the browser', () => {
     await backToList(run.page);
     await watchAndOpen(fixture, run, 1, 'unity');
     await backToList(run.page);
-    await watchAndOpen(fixture, run, 2, 'admob');
+    await watchAndOpen(fixture, run, 0, 'admob');
     run.assertNoErrors();
     await run.page.context().close();
   });

@@ -98,9 +98,10 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
   await page.getByText('Watch Ad to Download').waitFor();
   await screenshot(page, 'home-dialog');
   await page.getByText('Watch', { exact: true }).click();
-  // The tap counter starts at 3, a multiple of the demo interval: an AdMob interstitial.
-  await page.getByTestId('test-ad-admob').waitFor();
-  await page.getByRole('button', { name: 'Close' }).click();
+  // The tap counter starts at 3, a multiple of the demo interval, but AdMob's app-open ad
+  // was one action ago: the frequency rule gives the tap to the Unity video.
+  await page.getByTestId('test-ad-unity').waitFor();
+  await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('MODS :').waitFor();
   assert.ok(name && (await page.getByText(name).count()) > 0);
   await screenshot(page, 'home-mod-page');
