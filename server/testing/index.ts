@@ -51,6 +51,26 @@ export async function engineEnv(dataDir: string): Promise<Record<string, string>
   return url ? { DATABASE_URL: url } : {};
 }
 
+/** Runs statements straight on a data folder's catalogue database, past the catalogue's code. */
+export async function execOnCatalogue(dataDir: string, sql: string): Promise<void> {
+  if (testEngine === 'sqlite') {
+    const db = new Database(path.join(dataDir, engines.catalogueFileName));
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: await databaseFor(dataDir) });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Opens the catalogue of a data folder for one read or change, then closes it. */
 export async function withCatalogue<T>(
   dataDir: string,
