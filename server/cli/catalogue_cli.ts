@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { adSettingProblem, isWhole, notWhole } from '../catalogue/ad_settings_input';
+import {
+  adSettingProblem,
+  gapRanges,
+  isWhole,
+  notWhole,
+  rangeText,
+} from '../catalogue/ad_settings_input';
 import { addPublisher } from '../console/accounts';
 import { type PasswordInput, readPassword } from './password_input';
 import { demoModCount, fillDemoCatalogue, removeDemoMods } from '../demo/demo';
@@ -48,7 +54,10 @@ Commands:
   ads [--google-int ID] [--google-banner ID] [--google-native ID]
       [--google-reward ID] [--google-app-open ID]
       [--google-int-count N] [--home-native-position N]
-                      set the ad settings the app reads at start
+      [--full-screen-gap-taps N] [--full-screen-gap-seconds N]
+                      set the ad settings the app reads at start; the gaps are the gated
+                      taps (${rangeText(gapRanges.full_screen_gap_taps)}) and seconds (${rangeText(gapRanges.full_screen_gap_seconds)}) after a full-screen ad
+                      before AdMob serves another
   demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
   demo --remove       remove the mods the demo made, with their covers and files;
                       the mods you added stay
@@ -80,6 +89,8 @@ const adFlags: Record<string, keyof AdSettingsChanges> = {
   'google-app-open': 'google_app_open',
   'google-int-count': 'google_int_count',
   'home-native-position': 'homeNativePosition',
+  'full-screen-gap-taps': 'full_screen_gap_taps',
+  'full-screen-gap-seconds': 'full_screen_gap_seconds',
 };
 
 const addFlags: Record<string, string> = {

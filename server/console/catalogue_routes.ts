@@ -1,7 +1,12 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_input';
+import {
+  type AdSettingKey,
+  adSettingProblem,
+  gapRanges,
+  rangeText,
+} from '../catalogue/ad_settings_input';
 import type { AdSettingsChanges } from '../catalogue/store';
 import { fileNamesOf } from '../catalogue/records';
 import { consoleSorts, modListPage } from './mod_list';
@@ -43,6 +48,16 @@ export const adSettingFields: { key: AdSettingKey; label: string; hint: string }
     key: 'homeNativePosition',
     label: 'Native ad period',
     hint: 'list rows between native ads on the home screen',
+  },
+  {
+    key: 'full_screen_gap_taps',
+    label: 'Full-screen gap in taps',
+    hint: `gated taps after a full-screen ad before AdMob serves another, ${rangeText(gapRanges.full_screen_gap_taps)}`,
+  },
+  {
+    key: 'full_screen_gap_seconds',
+    label: 'Full-screen gap in seconds',
+    hint: `seconds after a full-screen ad before AdMob serves another, ${rangeText(gapRanges.full_screen_gap_seconds)}`,
   },
 ];
 

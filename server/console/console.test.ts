@@ -422,6 +422,11 @@ describe('the ad settings form', () => {
       'five',
       'Native ad period: must be a whole number of at least 1, not "five"',
     ],
+    [
+      'full_screen_gap_taps',
+      '1',
+      'Full-screen gap in taps: must be a whole number from 2 to 100, not "1"',
+    ],
   ])('refuses %s = %p beside its field and saves nothing', async (key, value, message) => {
     const console = await startConsole();
     const client = await signedIn(console);

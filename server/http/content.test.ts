@@ -36,6 +36,8 @@ const adSettingsKeys = [
   'google_app_open',
   'google_int_count',
   'homeNativePosition',
+  'full_screen_gap_taps',
+  'full_screen_gap_seconds',
 ];
 
 /** 35 melon mods, then one of another type that melon pages must leave out. */
@@ -373,6 +375,8 @@ describe('ad-settings script', () => {
       google_app_open: null,
       google_int_count: '4',
       homeNativePosition: null,
+      full_screen_gap_taps: '2',
+      full_screen_gap_seconds: '0',
     });
   });
 });

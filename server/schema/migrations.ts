@@ -41,6 +41,11 @@ const steps = [
     file: '006_name_changes.sql',
     name: 'names matched in memory, from a log of their changes',
   },
+  {
+    version: 7,
+    file: '007_full_screen_gap.sql',
+    name: 'taps and seconds between full-screen ads',
+  },
 ];
 
 /** The step of the schema that began counting per day. */
