@@ -13,6 +13,7 @@ import {
   type ToolRun,
   withCatalogue,
 } from '../testing';
+import { blackPng, smallPictures } from '../testing/pictures';
 
 let dataDir: string;
 let work: string;
@@ -29,13 +30,6 @@ function readCatalogue<T>(read: (catalogue: Catalogue) => T | Promise<T>): Promi
   return withCatalogue(dataDir, read);
 }
 
-/** Enough of each picture format for a cover check that reads the leading bytes. */
-const pictures = {
-  png: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]),
-  jpeg: Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]),
-  webp: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
-};
-
 function writeFiles(folder: string, files: Record<string, string | Buffer>): void {
   fs.mkdirSync(folder, { recursive: true });
   for (const [name, content] of Object.entries(files)) {
@@ -47,15 +41,19 @@ function writeFiles(folder: string, files: Record<string, string | Buffer>): voi
 function modFolder(mods: unknown): string {
   const folder = fs.mkdtempSync(path.join(work, 'mods-'));
   writeFiles(folder, {
-    'rifle.png': pictures.png,
-    'skin.png': pictures.png,
-    'photo.jpg': pictures.jpeg,
-    'photo.webp': pictures.webp,
+    'rifle.png': smallPictures.png,
+    'skin.png': smallPictures.png,
+    'photo.jpg': smallPictures.jpeg,
+    'photo.webp': smallPictures.webp,
     'text.png': 'not a picture',
-    'jpeg.png': pictures.jpeg,
+    'jpeg.png': smallPictures.jpeg,
+    'huge.png': blackPng(16000, 16000),
+    'long.png': blackPng(9000, 2),
+    'cut.png': smallPictures.png.subarray(0, 60),
     'vantor_plasma_rifle.melmod': 'rifle data',
     'rifle extras.melsave': 'extras',
     'neon_skin.melmod': 'skin data',
+    'existing.melmod': 'another mod of the same name',
     'notes.txt': 'not a mod',
   });
   fs.writeFileSync(
@@ -133,7 +131,7 @@ describe('import', () => {
     [
       'the same name twice',
       [rifle, { ...skin, name: rifle.name }],
-      'mods[1].name: "Vantor Plasma Rifle" is already',
+      'mods[1].name: "Vantor Plasma Rifle" is given twice',
     ],
     [
       'a cover in another folder',
@@ -167,9 +165,44 @@ describe('import', () => {
       'mods[0].files[0]: "a,b.melmod" cannot be served',
     ],
     [
-      'a file used by another mod',
+      'the same file given to two mods',
       [rifle, { ...skin, files: ['vantor_plasma_rifle.melmod'] }],
-      'mods[1].files[0]: "vantor_plasma_rifle.melmod" is already used',
+      'mods[1].files[0]: "vantor_plasma_rifle.melmod" is given twice',
+    ],
+    [
+      'the same cover given to two mods',
+      [rifle, { ...skin, cover: 'rifle.png' }],
+      'mods[1].cover: "rifle.png" is given twice',
+    ],
+    [
+      'a file already in the catalogue',
+      { ...rifle, files: ['existing.melmod'] },
+      'mods[0].files[0]: "existing.melmod" is already used by another mod',
+    ],
+    [
+      'a cover that declares 16000 × 16000 pixels in 31 KB',
+      { ...rifle, cover: 'huge.png' },
+      'mods[0].cover: "huge.png" is 16000 × 16000 pixels: a cover may have at most 8192 a side and 50 million in all',
+    ],
+    [
+      'a cover over 8192 pixels a side',
+      { ...rifle, cover: 'long.png' },
+      'mods[0].cover: "long.png" is 9000 × 2 pixels',
+    ],
+    [
+      'a cover cut short',
+      { ...rifle, cover: 'cut.png' },
+      'mods[0].cover: "cut.png" cannot be read as a picture',
+    ],
+    [
+      'a name over its limit',
+      { ...rifle, name: 'N'.repeat(101) },
+      'mods[0].name: must have at most 100 characters (this one has 101)',
+    ],
+    [
+      'a description over its limit',
+      { ...rifle, description: '🍉'.repeat(5001) },
+      'mods[0].description: must have at most 5000 characters (this one has 5001)',
     ],
     [
       'a video link that is not https',
@@ -193,6 +226,8 @@ describe('import', () => {
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
     expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['existing_mod.png']);
+    expect(fs.readdirSync(path.join(dataDir, 'variants'))).toEqual([]);
   });
 
   it('takes JPEG and WebP covers by their bytes', async () => {
@@ -213,7 +248,7 @@ describe('import', () => {
 describe('add', () => {
   it('adds one mod from paths given by flags', async () => {
     writeFiles(path.join(work, 'in'), {
-      'cover.png': pictures.png,
+      'cover.png': smallPictures.png,
       'blade.melmod': 'blade',
       'blade map.melsave': 'map',
     });
@@ -236,6 +271,36 @@ describe('add', () => {
       images: 'cover.png',
       youtube_video: 'https://www.youtube.com/watch?v=k',
     });
+  });
+
+  it.each([
+    [
+      'a cover that declares 16000 × 16000 pixels',
+      ['--cover', 'in/huge.png', '--file', 'in/blade.melmod'],
+      '--cover: "huge.png" is 16000 × 16000 pixels: a cover may have at most 8192 a side and 50 million in all',
+    ],
+    [
+      'one file given twice',
+      ['--cover', 'in/cover.png', '--file', 'in/blade.melmod', '--file', 'in/blade.melmod'],
+      '--file: "blade.melmod" is given twice',
+    ],
+    [
+      'a description over its limit',
+      ['--cover', 'in/cover.png', '--file', 'in/blade.melmod', '--description', 'd'.repeat(5001)],
+      '--description: must have at most 5000 characters (this one has 5001)',
+    ],
+  ])('refuses %s in one line, and stores nothing', async (_case, flags, line) => {
+    writeFiles(path.join(work, 'in'), {
+      'cover.png': smallPictures.png,
+      'huge.png': blackPng(16000, 16000),
+      'blade.melmod': 'blade',
+    });
+    const result = await run('add', '--name', 'Frost Katana', ...flags);
+    expect(result).toMatchObject({ code: 1, err: `${line}\nNothing was changed.` });
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['existing_mod.png']);
+    expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['existing.melmod']);
+    expect(fs.readdirSync(path.join(dataDir, 'variants'))).toEqual([]);
   });
 
   it('names the flags that are wrong', async () => {

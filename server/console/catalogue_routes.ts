@@ -5,7 +5,7 @@ import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_in
 import type { ModSort } from '../catalogue/search/search';
 import type { AdSettingsChanges } from '../catalogue/store';
 import { consoleSorts, findMods } from './mod_list';
-import { type ConsoleContext, consolePath, modIdParams, renderPage } from './pages';
+import { type ConsoleContext, consolePath, leaveNotice, modIdParams, renderPage } from './pages';
 import { signOutRoute } from './sign_in_routes';
 
 const modsQuery = Type.Object({
@@ -81,6 +81,7 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
       const mod = await catalogue.get(request.params.id);
       if (!mod || !(await catalogue.remove(mod.id))) return reply.callNotFound();
       audit(`${publisherOf(request)} removed mod ${mod.id} "${mod.name}"`);
+      leaveNotice(reply, `Removed "${mod.name}" (id ${mod.id}) with its cover and files.`);
       return reply.redirect(`${consolePath}/mods`, 303);
     },
   );

@@ -242,7 +242,7 @@ describe('console pages', () => {
     expect(await list('?q=plasma&sort=views')).toEqual(['Plasma Cannon', 'Plasma Rifle']);
     const page = (await client.get('/console/mods')).body;
     expect(page).toContain('<span>5 views</span> <span>50 downloads</span>');
-    expect(page).toContain('src="/content/images/plasma_rifle.png"');
+    expect(page).toContain('src="/content/images/plasma_rifle.png?w=192&amp;h=120"');
     expect((await client.get('/console/mods?sort=oldest')).status).toBe(400);
   });
 

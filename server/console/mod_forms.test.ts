@@ -10,9 +10,9 @@ import {
   withCatalogue,
 } from '../testing';
 import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
+import { smallPictures } from '../testing/pictures';
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]);
-const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]);
+const { png, jpeg } = smallPictures;
 const limits = { fileBytes: 64 * 1024, files: 4 };
 
 interface Setup {

@@ -21,6 +21,8 @@ declare module 'fastify' {
 }
 
 export const sessionCookie = 'console_session';
+/** What the last change did, shown once by the next page. */
+const noticeCookie = 'console_notice';
 export const consolePath = '/console';
 
 export { nowInSeconds } from '../catalogue/time';
@@ -43,6 +45,18 @@ export function cookieOptions(request: FastifyRequest) {
   };
 }
 
+/** Leaves a line saying what a change did, for the page the change leads to. */
+export function leaveNotice(reply: FastifyReply, notice: string): void {
+  reply.setCookie(noticeCookie, notice, { ...cookieOptions(reply.request), maxAge: 60 });
+}
+
+/** The notice a change left, taken so that it shows once. */
+function takeNotice(reply: FastifyReply): string | undefined {
+  const notice = reply.request.cookies[noticeCookie];
+  if (notice !== undefined) reply.clearCookie(noticeCookie, cookieOptions(reply.request));
+  return notice;
+}
+
 /** Renders a page of the console with its layout's data. */
 export function renderPage(
   reply: FastifyReply,
@@ -54,6 +68,7 @@ export function renderPage(
     base: consolePath,
     publisher: session?.publisher,
     csrfToken: session?.csrfToken,
+    notice: session ? takeNotice(reply) : undefined,
     ...data,
   }) as unknown as FastifyReply;
 }

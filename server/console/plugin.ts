@@ -30,7 +30,8 @@ export interface ConsoleOptions {
   catalogue: Catalogue;
   /** Receives one line for every change, naming who changed what; the server's log unless given. */
   audit?: (line: string) => void;
-  uploadLimits?: UploadLimits;
+  /** The limits to change from the defaults. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 const viewsDir = path.join(__dirname, 'views');
@@ -58,7 +59,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     catalogue: options.catalogue,
     // One line in the server's log, at info, which LOG_LEVEL keeps unless raised.
     audit: options.audit ?? ((line) => scope.log.info({ audit: line }, 'console change')),
-    uploadLimits: options.uploadLimits ?? defaultUploadLimits,
+    uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
   };
   await scope.register(cookie);
   await scope.register(formBody, { bodyLimit: 64 * 1024 });

@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
-import { type BoundPort, createHttpServer } from './http_server';
+import { type BoundPort, createHttpServer, liftRequestTimeLimit } from './http_server';
 import { catalogueLocation, RequestLog } from './log';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
@@ -75,6 +75,10 @@ export async function createServer({
   startReadingNames(app, catalogue);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
+  app.addHook('onRequest', async (request) => {
+    // Such a route bounds its body by idle and total time instead.
+    if (request.routeOptions.config.slowUpload) liftRequestTimeLimit(request.raw);
+  });
   app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST'],

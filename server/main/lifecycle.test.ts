@@ -18,6 +18,7 @@ import {
   until,
   withCatalogue,
 } from '../testing';
+import { smallPictures } from '../testing/pictures';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 
@@ -333,7 +334,7 @@ describe('staging files left behind', () => {
       'a later add',
       async (dataDir) => {
         const source = makeTempDir('add-source');
-        fs.writeFileSync(path.join(source, 'new.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+        fs.writeFileSync(path.join(source, 'new.png'), smallPictures.png);
         fs.writeFileSync(path.join(source, 'new.melmod'), 'new');
         const run = await runCatalogueTool(
           dataDir,

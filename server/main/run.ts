@@ -4,7 +4,7 @@ import { createServer } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
 import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
-import { Catalogue, catalogueFolders } from '../catalogue/store';
+import { Catalogue, stagingFolders } from '../catalogue/store';
 import { sweepStaleStaging } from '../catalogue/staging';
 
 /**
@@ -44,7 +44,7 @@ export async function runServer(
   port: BoundPort,
   options: { serveWeb: boolean; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  sweepStaleStaging(catalogueFolders(settings.dataDir));
+  sweepStaleStaging(stagingFolders(settings.dataDir));
   if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
   const app = await createServer({
     dataDir: settings.dataDir,

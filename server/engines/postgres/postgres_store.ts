@@ -94,6 +94,11 @@ function isOutage(error: unknown): boolean {
   return typeof message === 'string' && clientFailures.test(message);
 }
 
+/** A row took a name, cover or file name that another row holds. */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === '23505';
+}
+
 /** pg takes a timeout per query, which its type definitions leave out. */
 type TimedQuery = pg.QueryConfig & { query_timeout: number };
 
@@ -184,7 +189,10 @@ export class PostgresStore implements Store {
           'check DATABASE_URL, that the database runs and that this user may create tables in it.',
       );
     }
-    return raisingUnavailable(new PostgresStore(location, url, pool), isOutage);
+    return raisingUnavailable(new PostgresStore(location, url, pool), {
+      isOutage,
+      isNameClash: isUniqueViolation,
+    });
   }
 
   /** Whether the database holds a catalogue: its schema has been set up there. */

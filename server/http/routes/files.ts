@@ -5,7 +5,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { askedSize, coverQuerystring, variantFor, variantSendOptions } from './cover_requests';
+import {
+  askedSize,
+  coverQuerystring,
+  isTooLargeToSend,
+  variantFor,
+  variantSendOptions,
+} from './cover_requests';
 import { attachmentDisposition, isPlainFileName } from '../../catalogue/file_names';
 import type { Catalogue } from '../../catalogue/store';
 import { refuseAsNotFound, sendNotFound } from './answers';
@@ -71,6 +77,7 @@ function coverRoute(scope: Scope, catalogue: Catalogue): void {
       reply.header('vary', 'Accept');
       const variant = await variantFor(catalogue, name, size, request.headers.accept);
       if (variant) return reply.sendFile(variant, catalogue.variants.dir, variantSendOptions);
+      if (await isTooLargeToSend(catalogue, name)) return sendNotFound(reply);
       // Asked again each time, so the variant replaces the original once it is made.
       reply.header('cache-control', 'no-cache');
       return sendPlainFile(request, reply, folder, { cacheControl: false });
