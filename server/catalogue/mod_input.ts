@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isPlainFileName, maxFileNameLength } from './file_names';
 import { coverPictureProblem } from '../media/cover_check';
 import { type ImageFormat, imageFormat } from '../media/image_format';
-import { NameClashError } from './name_clash';
+import { NameClashError } from './errors';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
 
 export const manifestName = 'mods.json';

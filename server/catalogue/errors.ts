@@ -1,4 +1,5 @@
-import { NameClashError } from './name_clash';
+/** The catalogue cannot be used as it is; the message names the file and what to do. */
+export class CatalogueStartError extends Error {}
 
 /**
  * The catalogue's database is busy or cannot be reached for now: locked past
@@ -8,6 +9,17 @@ import { NameClashError } from './name_clash';
 export class StoreUnavailableError extends Error {
   constructor(cause: Error) {
     super(`The catalogue database is unavailable (${cause.message})`, { cause });
+  }
+}
+
+/**
+ * A change would give a mod a name, cover name or file name that another mod
+ * took after the change was checked: another add or edit won the race. Nothing
+ * of this change was kept.
+ */
+export class NameClashError extends Error {
+  constructor(cause: Error) {
+    super(`A name is already used by another mod (${cause.message})`, { cause });
   }
 }
 
