@@ -31,6 +31,7 @@ import { SqliteStore } from '../server/engines/sqlite/sqlite_store';
 import type { Catalogue, ModRow, PageQuery } from '../server/catalogue/store';
 import { catalogueFileName, openCatalogue } from '../server/engines/open';
 import { countEveryReport, serveInChild } from '../server/testing';
+import { smallPictures } from '../server/testing/pictures';
 
 const connections = 50;
 const seconds = 10;
@@ -488,11 +489,11 @@ function runChild(command: string, args: string[], ready?: string): Promise<void
   });
 }
 
-/** A folder with a manifest of `count` mods, each with a one-line cover and a small file. */
+/** A folder with a manifest of `count` mods, each with a tiny cover and a small file. */
 function writeImportFolder(work: string, count: number): string {
   const folder = path.join(work, 'import');
   fs.mkdirSync(folder);
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]);
+  const png = smallPictures.png;
   const mods = Array.from({ length: count }, (_, i) => {
     fs.writeFileSync(path.join(folder, `imported_${i}.png`), png);
     fs.writeFileSync(path.join(folder, `imported_${i}.melmod`), `mod ${i}`);

@@ -398,7 +398,7 @@ function optionalText(
 function isTooLong(value: string, field: keyof typeof textLimits, problem: Problem): boolean {
   const length = [...value].length;
   if (length <= textLimits[field]) return false;
-  problem(field, `must have at most ${textLimits[field]} characters (this one has ${length})`);
+  problem(field, `must have at most ${textLimits[field]} characters`);
   return true;
 }
 

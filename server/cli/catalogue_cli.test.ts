@@ -198,12 +198,12 @@ describe('import', () => {
     [
       'a name over its limit',
       { ...rifle, name: 'N'.repeat(101) },
-      'mods[0].name: must have at most 100 characters (this one has 101)',
+      'mods[0].name: must have at most 100 characters',
     ],
     [
       'a description over its limit',
       { ...rifle, description: '🍉'.repeat(5001) },
-      'mods[0].description: must have at most 5000 characters (this one has 5001)',
+      'mods[0].description: must have at most 5000 characters',
     ],
     [
       'a video link that is not https',
@@ -288,7 +288,7 @@ describe('add', () => {
     [
       'a description over its limit',
       ['--cover', 'in/cover.png', '--file', 'in/blade.melmod', '--description', 'd'.repeat(5001)],
-      '--description: must have at most 5000 characters (this one has 5001)',
+      '--description: must have at most 5000 characters',
     ],
   ])('refuses %s in one line, and stores nothing', async (_case, flags, line) => {
     writeFiles(path.join(work, 'in'), {

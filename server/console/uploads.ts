@@ -87,7 +87,8 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / megabyte) * 10) / 10} MB`;
 }
 
-function minutes(ms: number): string {
+function duration(ms: number): string {
+  if (ms < 60_000) return `${Math.round(ms / 1000)} s`;
   const count = Math.round(ms / 60_000);
   return count === 1 ? 'a minute' : `${count} minutes`;
 }
@@ -195,13 +196,13 @@ export async function receiveForm(
   const timeOut = (message: string) => cut.abort(new FormRefused(408, undefined, message));
   request.raw.setTimeout(limits.idleMs, () =>
     timeOut(
-      `no data came for ${Math.round(limits.idleMs / 1000)} s, so the upload was stopped. Check the connection and send the form again.`,
+      `no data came for ${duration(limits.idleMs)}, so the upload was stopped. Check the connection and send the form again.`,
     ),
   );
   const whole = setTimeout(
     () =>
       timeOut(
-        `the upload took longer than ${minutes(limits.formMs)}, the most one form may take. Send fewer files at once, or add the mod with the catalogue tool.`,
+        `the upload took longer than ${duration(limits.formMs)}, the most one form may take. Send fewer files at once, or add the mod with the catalogue tool.`,
       ),
     limits.formMs,
   );

@@ -30,6 +30,7 @@ import {
   spawnCatalogueTool,
   pagePath,
 } from '../testing';
+import { smallPictures } from '../testing/pictures';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 const reportPath = '/content/seensCount.php?id=1';
@@ -144,7 +145,7 @@ async function silentServer(): Promise<{ port: number; close: () => void }> {
 /** A folder of `count` mods for `import`, each with a cover and one file of `fileBytes`. */
 function modFolder(count: number, fileBytes: number): string {
   const folder = makeTempDir('import-source');
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]);
+  const png = smallPictures.png;
   const mods = Array.from({ length: count }, (_, i) => {
     fs.writeFileSync(path.join(folder, `cover_${i}.png`), png);
     fs.writeFileSync(path.join(folder, `mod_${i}.melmod`), Buffer.alloc(fileBytes, 'm'));

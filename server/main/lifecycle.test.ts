@@ -323,6 +323,24 @@ describe('staging files left behind', () => {
     }
   }
 
+  /** Upload folders of console forms, in the data folder itself. */
+  const uploads: [string, string, number, boolean][] = [
+    ['a dead server’s, two days old', '.upload-999999999-Qx81aZ', 2 * dayMs, true],
+    ['one named before they carried a process id, two days old', '.upload-Ab12Cd', 2 * dayMs, true],
+    ['a dead server’s, an hour old', '.upload-999999999-Rt55bN', dayMs / 24, false],
+    ['a running server’s, two days old', `.upload-${process.pid}-Zz00yY`, 2 * dayMs, false],
+  ];
+
+  function leaveUploads(dataDir: string): void {
+    for (const [, name, age] of uploads) {
+      const folder = path.join(dataDir, name);
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, '0'), 'half a mod file');
+      const then = new Date(Date.now() - age);
+      fs.utimesSync(folder, then, then);
+    }
+  }
+
   function remaining(dataDir: string, folder: string): string[] {
     return fs
       .readdirSync(path.join(dataDir, folder))
@@ -358,6 +376,7 @@ describe('staging files left behind', () => {
     async (_case, sweep) => {
       const dataDir = makeTempDir('leftovers');
       leaveFiles(dataDir);
+      leaveUploads(dataDir);
       await sweep(dataDir);
       const kept = leftovers
         .filter(([, , , swept]) => !swept)
@@ -366,6 +385,9 @@ describe('staging files left behind', () => {
       expect(remaining(dataDir, 'file').sort()).toEqual(kept);
       expect(remaining(dataDir, 'images').sort()).toEqual(kept);
       expect(remaining(dataDir, 'variants').sort()).toEqual(kept);
+      const keptUploads = uploads.filter(([, , , swept]) => !swept).map(([, name]) => name);
+      const left = fs.readdirSync(dataDir).filter((name) => name.startsWith('.upload-'));
+      expect(left.sort()).toEqual(keptUploads.sort());
     },
   );
 });
