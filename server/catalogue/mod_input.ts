@@ -6,6 +6,7 @@ import { coverPictureProblem } from '../media/cover_check';
 import { type ImageFormat, imageFormat } from '../media/image_format';
 import { NameClashError } from './errors';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
+import { fileNamesOf } from './records';
 
 export const manifestName = 'mods.json';
 
@@ -173,7 +174,7 @@ export async function editUploadedMod(
   label: (field: string) => string,
   uploads: Map<string, Upload>,
 ): Promise<void> {
-  const own = current.download.split(',').filter(Boolean);
+  const own = fileNamesOf(current);
   const check = async () => {
     const issues: string[] = [];
     const problem = (field: string, message: string) => issues.push(`${label(field)}: ${message}`);

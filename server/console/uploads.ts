@@ -6,7 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { longestTextBytes, type Upload } from '../catalogue/mod_input';
-import { uploadFolderPrefix } from '../catalogue/staging';
+import { uploadFolderPrefix } from '../media/staging';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { stagingName } from '../catalogue/staging';
 import { coverLimits } from './cover_check';
+import { stagingName } from './staging';
 
 /**
  * The widths a cover is made in. The app asks for its box's width times the pixel
