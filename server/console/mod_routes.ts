@@ -166,8 +166,6 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
       }
       if (error instanceof FormRefused && error.statusCode === 403) return refuseForgery(reply);
       if (error instanceof FormRefused) {
-        // What is left of the body is not read: the connection cannot carry another request.
-        reply.header('connection', 'close');
         if (error.statusCode === 429) reply.header('retry-after', '60');
         return showForm(reply.code(error.statusCode), {
           mod,

@@ -158,6 +158,18 @@ describe('forms in flight', () => {
 });
 
 describe('forms refused before a byte is stored', () => {
+  it('refuses a form without a session and closes its connection, the body unread', async () => {
+    const setup = await setUp();
+    const stranger = new ConsoleClient(setup.server.base);
+    const form = startForm(setup, stranger, 'Stranger Mod');
+    const closed = new Promise((resolve) => form.request.on('close', resolve));
+    const answer = await form.answer;
+    expect(answer.status).toBe(403);
+    expect(answer.headers.connection).toBe('close');
+    await closed;
+    expect(staged(setup.dataDir).folders).toBe(0);
+  });
+
   it.each<[string, Partial<UploadLimits>, number, string]>([
     [
       'a disk that would fall under its reserve',
@@ -179,7 +191,6 @@ describe('forms refused before a byte is stored', () => {
     const answer = await form.answer;
     expect(answer.status).toBe(status);
     expect(decoded(answer.body)).toContain(`role="alert">Nothing was saved: ${message}`);
-    expect(answer.headers.connection).toBe('close');
     expect(await modCount(setup.dataDir)).toBe(1);
     expect(staged(setup.dataDir).folders).toBe(0);
   });

@@ -72,9 +72,16 @@ export async function createServer({
   startReadingNames(app, catalogue);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
-  app.addHook('onRequest', async (request) => {
-    // Such a route bounds its body by idle and total time instead.
+  // Such a route bounds its body by idle and total time instead, once it takes the request:
+  // one it refuses on the way (no session) keeps the limit.
+  app.addHook('preHandler', async (request) => {
     if (request.routeOptions.config.slowUpload) liftRequestTimeLimit(request.raw);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // What is left of a body it did not read cannot be followed by another request.
+    if (request.routeOptions.config.slowUpload && !request.raw.complete) {
+      reply.header('connection', 'close');
+    }
   });
   app.register(cors, {
     origin: '*',
