@@ -28,10 +28,6 @@ function showUploadProgress(form) {
       if (step.lengthComputable) progress.value = Math.round((step.loaded / step.total) * 100);
     });
     request.addEventListener('load', function () {
-      if (request.responseURL && request.responseURL !== form.action) {
-        window.location.assign(request.responseURL);
-        return;
-      }
       let answer = new DOMParser().parseFromString(request.responseText, 'text/html');
       let refused = answer.querySelector('form.upload[data-unread] .error[role=alert]');
       if (refused) {
@@ -39,10 +35,12 @@ function showUploadProgress(form) {
         showFormProblem(form, refused.textContent);
         return;
       }
-      // A refusal comes back as the form with its messages: show it as the page.
+      // The page the form led to (which says once what was done), or the form with its
+      // messages: show it as the page, at its own address.
       document.open();
       document.write(request.responseText);
       document.close();
+      if (request.responseURL) window.history.replaceState(null, '', request.responseURL);
     });
     request.addEventListener('error', function () {
       showFormProblem(
