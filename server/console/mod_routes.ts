@@ -21,6 +21,7 @@ import {
   renderPage,
   sameToken,
 } from './pages';
+import { modListHref } from './mod_list';
 import {
   FormRefused,
   type ReceivedForm,
@@ -157,7 +158,9 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
       });
       audit(`${publisher} ${done.audit}`);
       leaveNotice(reply, done.notice);
-      return reply.redirect(`${consolePath}/mods`, 303);
+      // The list is paged: found by its name, the mod is on the page the publisher comes to.
+      const q = form.fields.get('name')?.trim() ?? '';
+      return reply.redirect(modListHref(consolePath, { q, sort: '', from: 0 }), 303);
     } catch (error) {
       const values = form.fields.has('name') ? Object.fromEntries(form.fields) : undefined;
       if (error instanceof UploadAbandoned) {

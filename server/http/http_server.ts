@@ -36,6 +36,27 @@ export function liftRequestTimeLimit(request: http.IncomingMessage): void {
   clearTimeout(requestDeadlines.get(request));
 }
 
+/** Methods whose requests carry no body that any route reads. */
+const bodylessMethods = new Set(['GET', 'HEAD']);
+
+function declaresBody(request: http.IncomingMessage): boolean {
+  const { 'transfer-encoding': chunked, 'content-length': length } = request.headers;
+  return chunked !== undefined || Number(length ?? 0) > 0;
+}
+
+/**
+ * A body on a GET or HEAD is never read, yet Node would read it to its end after the
+ * answer to keep the connection, however long it is: the answer closes the connection.
+ */
+function closingOnUnreadBody(handler: RequestHandler): RequestHandler {
+  return (request, response) => {
+    if (bodylessMethods.has(request.method ?? '') && declaresBody(request)) {
+      response.setHeader('connection', 'close');
+    }
+    handler(request, response);
+  };
+}
+
 /** The HTTP server with our timeouts, answering through `handler`. */
 export function createHttpServer(handler: RequestHandler): http.Server {
   const server = http.createServer(
@@ -45,10 +66,10 @@ export function createHttpServer(handler: RequestHandler): http.Server {
       // Node looks for clients overdue with their headers this often; its default is every 30 s.
       connectionsCheckingInterval: 1_000,
     },
-    (request, response) => {
+    closingOnUnreadBody((request, response) => {
       limitRequestTime(request, response);
       handler(request, response);
-    },
+    }),
   );
   // Longer than load balancers' idle timeouts, so that they, not we, close idle connections.
   server.keepAliveTimeout = keepAliveTimeoutMs;
