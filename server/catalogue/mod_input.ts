@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hasControlCharacters } from './control_characters';
 import { isPlainFileName, maxFileNameLength } from './file_names';
 import { type ImageFormat, imageFormat } from '../media/image_format';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
@@ -218,6 +219,8 @@ async function checkTexts(
   const name = raw.name;
   if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
     problem('name', 'must be a non-empty text without leading or trailing blanks');
+  } else if (hasControlCharacters(name)) {
+    problem('name', noControlCharacters);
   } else if (
     name !== ownName &&
     (context.claimed.names.has(name) || (await context.catalogue.isNameTaken(name)))
@@ -234,9 +237,18 @@ async function checkTexts(
     name: name as string,
     description: optionalText(raw.description, 'description', problem),
     youtubeVideo,
-    type: optionalText(raw.type, 'type', problem),
-    pack: optionalText(raw.pack, 'pack', problem),
+    type: kindText(raw.type, 'type', problem),
+    pack: kindText(raw.pack, 'pack', problem),
   };
+}
+
+const noControlCharacters = 'must hold no control characters (such as tabs or line breaks)';
+
+/** A type or pack: pages are asked for by it, and a page's query takes no control characters. */
+function kindText(value: unknown, field: string, problem: Problem): string | undefined {
+  const text = optionalText(value, field, problem);
+  if (text !== undefined && hasControlCharacters(text)) problem(field, noControlCharacters);
+  return text;
 }
 
 type Problem = (field: string, message: string) => void;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { adSettingProblem, isWhole, notWhole } from '../catalogue/ad_settings_input';
+import { escapeControlCharacters } from '../catalogue/control_characters';
 import { addPublisher } from '../console/accounts';
 import { type PasswordInput, readPassword } from './password_input';
 import { demoModCount, fillDemoCatalogue, removeDemoMods } from '../demo/demo';
@@ -106,7 +107,8 @@ function needsExistingCatalogue(name: string, args: string[]): boolean {
   return name === 'publisher' && ['list', 'remove'].includes(args[0]);
 }
 
-export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
+export async function runCatalogue(argv: string[], unescaped: CliIo): Promise<number> {
+  const io = escapingOutput(unescaped);
   let catalogue: Catalogue | undefined;
   try {
     const given = argv.filter((arg) => arg !== '--');
@@ -134,6 +136,16 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
   } finally {
     await catalogue?.close();
   }
+}
+
+/**
+ * Names, types and file names reach the terminal escaped, so that a control
+ * character in one cannot move the cursor or recolour what follows; our own
+ * line breaks stay.
+ */
+function escapingOutput(io: CliIo): CliIo {
+  const escape = (text: string) => text.split('\n').map(escapeControlCharacters).join('\n');
+  return { ...io, out: (line) => io.out(escape(line)), err: (line) => io.err(escape(line)) };
 }
 
 function reportFailure(error: unknown, io: CliIo): number {

@@ -1,5 +1,6 @@
 import { hash, verify } from '@node-rs/argon2';
 
+import { hasControlCharacters } from '../catalogue/control_characters';
 import { CatalogueInputError } from '../catalogue/mod_input';
 import type { ConsoleStore } from '../catalogue/console_store';
 
@@ -14,7 +15,12 @@ const maxPasswordLength = 1024;
 const unknownAccountHash = hash('no account has this password');
 
 function nameProblem(name: string): string | undefined {
-  if (name === '' || name.trim() !== name || name.length > maxNameLength || /\p{Cc}/u.test(name)) {
+  if (
+    name === '' ||
+    name.trim() !== name ||
+    name.length > maxNameLength ||
+    hasControlCharacters(name)
+  ) {
     return `publisher name: must be 1 to ${maxNameLength} characters without control characters or leading or trailing blanks`;
   }
   return undefined;
@@ -55,11 +61,14 @@ export async function checkSignIn(
   store: ConsoleStore,
   attempt: { name: string; password: string; address: string; at: number },
 ): Promise<SignInResult> {
-  const subjects = [`address:${attempt.address}`, `account:${attempt.name}`];
+  // No account has a control character in its name, and PostgreSQL takes no NUL in a text.
+  const couldBeAccount = !hasControlCharacters(attempt.name);
+  const subjects = [`address:${attempt.address}`];
+  if (couldBeAccount) subjects.push(`account:${attempt.name}`);
   const since = attempt.at - signInLimit.windowSeconds;
   const failures = await store.failuresSince(subjects, since);
   if (failures.some((count) => count >= signInLimit.failures)) return 'limited';
-  const stored = await store.passwordHash(attempt.name);
+  const stored = couldBeAccount ? await store.passwordHash(attempt.name) : undefined;
   const matches = await verify(stored ?? (await unknownAccountHash), attempt.password);
   if (stored !== undefined && matches) return 'signed-in';
   await store.recordFailure(subjects, attempt.at, since);

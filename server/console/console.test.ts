@@ -134,6 +134,22 @@ describe('signing in', () => {
     expect(client.cookie('console_session')).toBeUndefined();
   });
 
+  it.each([
+    ['a NUL byte', 'ali\u0000ce'],
+    ['an escape character', 'alice\u001b[2J'],
+  ])('answers a name with %s as a wrong name, and counts it', async (_case, name) => {
+    const console = await startConsole();
+    const client = console.client();
+    await client.get('/console/');
+    const wrong = await client.post('/console/sign-in', { name, password });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toContain('Wrong name or password.');
+    for (let i = 1; i < signInLimit.failures; i++) {
+      await client.post('/console/sign-in', { name, password });
+    }
+    expect((await client.post('/console/sign-in', { name: 'alice', password })).status).toBe(429);
+  });
+
   it('counts failures per address as the trusted proxy names it', async () => {
     const console = await startConsole({ counting: behindProxy });
     const attacker = console.client({ 'x-forwarded-for': '203.0.113.7' });

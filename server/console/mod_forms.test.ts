@@ -157,6 +157,18 @@ describe('adding a mod in the browser', () => {
       'youtube_video',
       'must be an https:// link',
     ],
+    [
+      'a name with an escape character',
+      replaced(rifleParts, 'name', ['name', 'Rifle\u001b[2J']),
+      'name',
+      'must hold no control characters (such as tabs or line breaks)',
+    ],
+    [
+      'a type with a NUL byte',
+      replaced(rifleParts, 'type', ['type', 'mel\u0000on']),
+      'type',
+      'must hold no control characters (such as tabs or line breaks)',
+    ],
   ])(
     'refuses %s with the catalogue tool’s message beside the field',
     async (_c, parts, field, message) => {

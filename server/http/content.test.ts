@@ -139,6 +139,7 @@ describe('page script', () => {
   const wholeFrom = '"from" must be a whole number';
   const typeOnce = '"type" and "pack" may each be given once';
   const sorts = '"sort" must be one of new, downloads, views';
+  const controlIn = (key: string) => `"${key}" must hold no control characters`;
   it.each([
     ['to=0', pagePath(0, 0), '"to" must be from 1 to 100'],
     ['to above 100', pagePath(0, 101), '"to" must be from 1 to 100'],
@@ -160,6 +161,9 @@ describe('page script', () => {
     ['q given twice', `${pagePath(0)}&q=a&q=b`, '"q" may be given once'],
     ['an unknown sort', `${pagePath(0)}&sort=name`, sorts],
     ['sort given twice', `${pagePath(0)}&sort=new&sort=views`, sorts],
+    ['a NUL byte in type', pagePath(0).replace('melon', 'a%00b'), controlIn('type')],
+    ['a control character in pack', pagePath(0).replace('pack=0', 'pack=%1B'), controlIn('pack')],
+    ['a line break in q', `${pagePath(0)}&q=cyber%0Akat`, controlIn('q')],
   ])('refuses %s with 400 and a JSON error that says what is wrong', async (_case, url, error) => {
     const response = await fetch(server.base + url, { method: 'POST' });
     expect(response.status).toBe(400);
