@@ -109,12 +109,24 @@ describe('signing in', () => {
     expect(console.audit).toEqual(['alice signed in']);
   });
 
-  it('marks the cookie Secure when a trusted proxy says the request came over https', async () => {
+  it('binds its cookies to this host and https when a trusted proxy says the request came over https', async () => {
     const console = await startConsole({ counting: behindProxy });
     const client = console.client({ 'x-forwarded-proto': 'https' });
-    await client.get('/console/');
+    const form = await client.get('/console/');
+    expect(form.headers.getSetCookie()).toEqual([
+      expect.stringMatching(
+        /^__Host-console_sign_in=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      ),
+    ]);
     const answer = await client.post('/console/sign-in', { name: 'alice', password });
-    expect(answer.headers.getSetCookie().join('\n')).toMatch(/console_session=[^;]+;.*; Secure/);
+    expect(answer.headers.getSetCookie()).toContainEqual(
+      expect.stringMatching(
+        /^__Host-console_session=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      ),
+    );
+    expect((await client.get('/console/mods')).status).toBe(200);
+    expect((await client.post('/console/sign-out')).status).toBe(303);
+    expect(client.cookie('__Host-console_session')).toBeUndefined();
   });
 
   it('answers a wrong password with the form again, and too many with 429', async () => {

@@ -20,8 +20,10 @@ declare module 'fastify' {
   }
 }
 
-export const sessionCookie = 'console_session';
 export const consolePath = '/console';
+
+/** The console's cookies, by their names over http; over https each takes the `__Host-` prefix. */
+export type ConsoleCookie = 'console_session' | 'console_sign_in';
 
 export { nowInSeconds } from '../catalogue/time';
 
@@ -33,14 +35,39 @@ export function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function cookieOptions(request: FastifyRequest) {
+function overHttps(request: FastifyRequest): boolean {
+  // request.protocol reads X-Forwarded-Proto only from proxies that TRUST_PROXY names.
+  return request.protocol === 'https';
+}
+
+/**
+ * Over https a cookie is `__Host-`: the browser keeps it only as Secure, for this
+ * host alone and the whole path, so no other name of the site can set or shadow it.
+ */
+function cookieName(request: FastifyRequest, cookie: ConsoleCookie): string {
+  return overHttps(request) ? `__Host-${cookie}` : cookie;
+}
+
+function cookieOptions(request: FastifyRequest) {
+  const https = overHttps(request);
   return {
-    path: `${consolePath}/`,
+    path: https ? '/' : `${consolePath}/`,
     httpOnly: true,
     sameSite: 'strict' as const,
-    // request.protocol reads X-Forwarded-Proto only from proxies that TRUST_PROXY names.
-    secure: request.protocol === 'https',
+    secure: https,
   };
+}
+
+export function readCookie(request: FastifyRequest, cookie: ConsoleCookie): string | undefined {
+  return request.cookies[cookieName(request, cookie)];
+}
+
+export function setCookie(reply: FastifyReply, cookie: ConsoleCookie, value: string): FastifyReply {
+  return reply.setCookie(cookieName(reply.request, cookie), value, cookieOptions(reply.request));
+}
+
+export function clearCookie(reply: FastifyReply, cookie: ConsoleCookie): FastifyReply {
+  return reply.clearCookie(cookieName(reply.request, cookie), cookieOptions(reply.request));
 }
 
 /** Renders a page of the console with its layout's data. */

@@ -1,4 +1,5 @@
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import formBody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
@@ -19,8 +20,8 @@ import {
   refuse,
   refuseForgery,
   renderPage,
+  readCookie,
   sameToken,
-  sessionCookie,
 } from './pages';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
 import { forgetStale, resumeSession } from './sessions';
@@ -39,16 +40,16 @@ const viewsDir = path.join(__dirname, 'views');
  * Only our own files: no inline script or style, no other origin, no framing.
  * The pages carry their data in their markup, so the scripts need nothing else.
  */
-const contentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+const consolePolicy = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+};
 
 const forgetEveryMs = 60 * 60 * 1000;
 
@@ -67,14 +68,14 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     root: viewsDir,
     production: true,
   });
+  await scope.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: consolePolicy },
+    referrerPolicy: { policy: 'same-origin' },
+    // Whether a site is https only is for the proxy that terminates TLS to say, for all its names.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+  });
   scope.addHook('onSend', async (_request, reply) => {
-    // The content's open CORS is for the app; no other site may read the console's answers.
-    reply.removeHeader('access-control-allow-origin');
-    reply.removeHeader('access-control-expose-headers');
-    reply
-      .header('content-security-policy', contentSecurityPolicy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'same-origin');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -127,7 +128,7 @@ async function requireSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const token = request.cookies[sessionCookie];
+  const token = readCookie(request, 'console_session');
   const session = token
     ? await resumeSession(context.catalogue.store.console, token, nowInSeconds())
     : undefined;

@@ -1,21 +1,19 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { checkSignIn, signInLimit } from './accounts';
 import {
+  clearCookie,
   type ConsoleContext,
   consolePath,
-  cookieOptions,
   nowInSeconds,
+  readCookie,
   refuseForgery,
   renderPage,
   sameToken,
-  sessionCookie,
+  setCookie,
 } from './pages';
 import { endSession, newToken, resumeSession, startSession } from './sessions';
-
-/** Ties the sign-in form to the browser that loaded it, before there is a session. */
-const signInCookie = 'console_sign_in';
 
 const signInBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -26,16 +24,13 @@ const signInBody = Type.Object({
 export async function signInRoutes(scope: FastifyInstance, context: ConsoleContext) {
   const store = context.catalogue.store.console;
 
-  const showSignIn = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    form: { name?: string; error?: string } = {},
-  ) => {
+  const showSignIn = async (reply: FastifyReply, form: { name?: string; error?: string } = {}) => {
     if ((await store.publishers()).length === 0) {
       return renderPage(reply, 'no_publisher.eta', { title: 'No publisher yet' });
     }
     const token = newToken();
-    reply.setCookie(signInCookie, token, cookieOptions(request));
+    // Ties the sign-in form to the browser that loaded it, before there is a session.
+    setCookie(reply, 'console_sign_in', token);
     return renderPage(reply, 'sign_in.eta', {
       title: 'Sign in',
       signInToken: token,
@@ -45,18 +40,18 @@ export async function signInRoutes(scope: FastifyInstance, context: ConsoleConte
   };
 
   scope.get('/', async (request, reply) => {
-    const token = request.cookies[sessionCookie];
+    const token = readCookie(request, 'console_session');
     if (token && (await resumeSession(store, token, nowInSeconds()))) {
       return reply.redirect(`${consolePath}/mods`, 303);
     }
-    return showSignIn(request, reply);
+    return showSignIn(reply);
   });
 
   scope.post<{ Body: Static<typeof signInBody> }>(
     '/sign-in',
     { schema: { body: signInBody } },
     async (request, reply) => {
-      const expected = request.cookies[signInCookie];
+      const expected = readCookie(request, 'console_sign_in');
       if (!expected || !sameToken(request.body._csrf, expected)) return refuseForgery(reply);
       const { name, password } = request.body;
       const at = nowInSeconds();
@@ -73,14 +68,12 @@ export async function signInRoutes(scope: FastifyInstance, context: ConsoleConte
         );
       }
       if (result === 'wrong') {
-        return showSignIn(request, reply.code(401), { name, error: 'Wrong name or password.' });
+        return showSignIn(reply.code(401), { name, error: 'Wrong name or password.' });
       }
       const { token } = await startSession(store, name, at);
       context.audit(`${name} signed in`);
-      return reply
-        .clearCookie(signInCookie, cookieOptions(request))
-        .setCookie(sessionCookie, token, cookieOptions(request))
-        .redirect(`${consolePath}/mods`, 303);
+      clearCookie(reply, 'console_sign_in');
+      return setCookie(reply, 'console_session', token).redirect(`${consolePath}/mods`, 303);
     },
   );
 }
@@ -88,10 +81,8 @@ export async function signInRoutes(scope: FastifyInstance, context: ConsoleConte
 /** On the signed-in scope, so that signing out needs the session and its CSRF token. */
 export function signOutRoute(scope: FastifyInstance, context: ConsoleContext) {
   scope.post('/sign-out', async (request, reply) => {
-    await endSession(context.catalogue.store.console, request.cookies[sessionCookie]!);
+    await endSession(context.catalogue.store.console, readCookie(request, 'console_session')!);
     context.audit(`${request.consoleSession!.publisher} signed out`);
-    return reply
-      .clearCookie(sessionCookie, cookieOptions(request))
-      .redirect(`${consolePath}/`, 303);
+    return clearCookie(reply, 'console_session').redirect(`${consolePath}/`, 303);
   });
 }

@@ -359,6 +359,30 @@ describe('the rest of the server', () => {
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
+  it.each(['/console/', '/console/sign-in', '/console/mods/1/remove', '/privacy-policy.html'])(
+    'answers a preflight from another origin to %s without CORS headers',
+    async (url) => {
+      const preflight = await fetch(server.base + url, {
+        method: 'OPTIONS',
+        headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+      });
+      const cors = [...preflight.headers.keys()].filter((key) => key.startsWith('access-control'));
+      expect(cors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a page', pagePath(0, 1)],
+    ['a cover', '/content/images/mod_1.png'],
+    ['a mod file', '/content/file/mod_2.melmod'],
+    ['the install guide', '/content/tutorial.html'],
+    ['an unknown name', '/content/images/missing.png'],
+    ['the ad settings', '/ads/ad_settings.php'],
+  ])('tells browsers not to sniff %s as another type', async (_case, url) => {
+    const response = await fetch(server.base + url);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it.each(['/', '/content/', '/content/other.php', '/ads/other.php'])(
     'answers 404 JSON for %s',
     async (url) => {
@@ -390,11 +414,22 @@ describe('a fresh data folder', () => {
   });
 });
 
+/** The web app may run only its own scripts, and no other site may frame it. */
+function expectWebAppHeaders(headers: Headers) {
+  const policy = headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("object-src 'none'");
+  expect(headers.get('x-frame-options')).toBe('DENY');
+  expect(headers.get('x-content-type-options')).toBe('nosniff');
+}
+
 describe('the privacy-policy page', () => {
   it("is served from the app's public folder, also without the web build", async () => {
     const response = await fetch(`${server.base}/privacy-policy.html`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expectWebAppHeaders(response.headers);
     expect(await response.text()).toBe(
       fs.readFileSync(path.join(repoRoot, 'public', 'privacy-policy.html'), 'utf8'),
     );
@@ -409,6 +444,7 @@ describe('the web build', () => {
     try {
       const response = await fetch(`${web.base}/`);
       expect(response.headers.get('content-type')).toContain('text/html');
+      expectWebAppHeaders(response.headers);
       expect(await response.text()).toBe('<title>Vantor</title>');
       expect((await fetch(`${web.base}/missing.js`)).status).toBe(404);
     } finally {
