@@ -196,34 +196,86 @@ describe('without a session or its token', () => {
     expect((await stranger.post('/console/mods/1/remove')).status).toBe(403);
   });
 
+  /** Bodies a forged change might come in, each with the session's token unless told. */
+  const forgedBodies: [string, (token: string) => { body: BodyInit; type?: string }, number][] = [
+    [
+      'a form without its token',
+      () => ({ body: new URLSearchParams({ google_int_count: '9' }) }),
+      403,
+    ],
+    ['a form with a wrong token', () => ({ body: new URLSearchParams({ _csrf: 'forged' }) }), 403],
+    ['multipart without a token', () => ({ body: multipart({ google_int_count: '9' }) }), 415],
+    ['multipart with the token', (token) => ({ body: multipart({ _csrf: token }) }), 415],
+    [
+      'JSON with the token',
+      (token) => ({ body: JSON.stringify({ _csrf: token }), type: 'application/json' }),
+      415,
+    ],
+  ];
+
+  function multipart(fields: Record<string, string>): FormData {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    return form;
+  }
+
+  it.each(forgedBodies)(
+    'refuses %s to every change but an upload, and changes nothing',
+    async (_case, bodyOf, status) => {
+      const console = await startConsole();
+      const client = await signedIn(console);
+      await client.get('/console/ads');
+      for (const path of ['/console/ads', '/console/mods/1/remove', '/console/sign-out']) {
+        const { body, type } = bodyOf(client.token);
+        const forged = await fetch(`${console.server.base}${path}`, {
+          method: 'POST',
+          headers: {
+            cookie: `console_session=${client.cookie('console_session')}`,
+            ...(type ? { 'content-type': type } : {}),
+          },
+          body,
+          redirect: 'manual',
+        });
+        expect([path, forged.status]).toEqual([path, status]);
+      }
+      await withCatalogue(console.dataDir, async (catalogue) => {
+        expect(await catalogue.adSettings()).toBeUndefined();
+        expect(await catalogue.count()).toBe(3);
+      });
+      expect((await client.get('/console/mods')).status).toBe(200);
+      expect(console.audit).toEqual(['alice signed in']);
+    },
+  );
+
   it.each([
-    ['no token', {}],
-    ['a wrong token', { _csrf: 'forged' }],
-  ])('refuses a change with %s and changes nothing', async (_case, token) => {
+    ['another origin', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['another name of the same site', { 'sec-fetch-site': 'same-site' }],
+  ])('refuses a change from %s even with the session and its token', async (_case, headers) => {
     const console = await startConsole();
     const client = await signedIn(console);
-    await client.get('/console/ads');
-    const fields = new URLSearchParams({ google_int_count: '9' });
-    for (const [key, value] of Object.entries(token)) fields.set(key, value);
-    const forged = await fetch(`${console.server.base}/console/ads`, {
-      method: 'POST',
-      headers: { cookie: `console_session=${client.cookie('console_session')}` },
-      body: fields,
-      redirect: 'manual',
-    });
-    expect(forged.status).toBe(403);
+    await client.get('/console/mods/1/remove');
+    const stranger = console.client(headers);
+    const cookie = `console_session=${client.cookie('console_session')}`;
     const removal = await fetch(`${console.server.base}/console/mods/1/remove`, {
       method: 'POST',
-      headers: { cookie: `console_session=${client.cookie('console_session')}` },
-      body: new URLSearchParams(token),
+      headers: { ...headers, cookie },
+      body: new URLSearchParams({ _csrf: client.token }),
       redirect: 'manual',
     });
     expect(removal.status).toBe(403);
-    await withCatalogue(console.dataDir, async (catalogue) => {
-      expect(await catalogue.adSettings()).toBeUndefined();
-      expect(await catalogue.count()).toBe(3);
-    });
-    expect(console.audit).toEqual(['alice signed in']);
+    expect(await withCatalogue(console.dataDir, (catalogue) => catalogue.count())).toBe(3);
+    expect((await stranger.signIn('alice', password)).status).toBe(403);
+    expect(stranger.cookie('console_session')).toBeUndefined();
+  });
+
+  it('takes a change from its own origin', async () => {
+    const console = await startConsole();
+    const client = console.client({ origin: console.server.base, 'sec-fetch-site': 'same-origin' });
+    expect((await client.signIn('alice', password)).status).toBe(303);
+    await client.get('/console/mods/1/remove');
+    expect((await client.post('/console/mods/1/remove')).status).toBe(303);
   });
 
   it('refuses a sign-in whose form did not come from this browser', async () => {

@@ -231,6 +231,14 @@ describe('adding a mod in the browser', () => {
     },
   );
 
+  it('refuses an upload that is no multipart form with 415 and adds nothing', async () => {
+    const setup = await setUp();
+    await setup.client.get('/console/mods/new');
+    const answer = await setup.client.post('/console/mods/new', { name: 'Forged' });
+    expect(answer.status).toBe(415);
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+  });
+
   it('refuses a form without its token first and writes nothing', async () => {
     const setup = await setUp();
     const data = new FormData();

@@ -13,10 +13,12 @@ import type { ModRecord } from '../catalogue/store';
 import {
   type ConsoleContext,
   consolePath,
+  isChange,
   modIdParams,
   refuseForgery,
   renderPage,
   sameToken,
+  unsupportedBodyMessage,
 } from './pages';
 import { FormRefused, type ReceivedForm, receiveForm, withUploadFolder } from './uploads';
 
@@ -82,9 +84,16 @@ function formValues(mod: ModRecord): Record<string, string> {
   };
 }
 
+/** The forms with files: multipart only, on a scope of their own. */
 export async function modRoutes(scope: FastifyInstance, context: ConsoleContext) {
   const { catalogue, audit, uploadLimits } = context;
+  scope.removeAllContentTypeParsers();
   await scope.register(multipart);
+  scope.addHook('preValidation', async (request) => {
+    if (isChange(request) && !request.isMultipart()) {
+      throw Object.assign(new Error(unsupportedBodyMessage), { statusCode: 415 });
+    }
+  });
 
   const showForm = (
     reply: FastifyReply,

@@ -85,9 +85,26 @@ export function renderPage(
   }) as unknown as FastifyReply;
 }
 
-export function isUpload(request: FastifyRequest): boolean {
-  return request.headers['content-type']?.startsWith('multipart/form-data') ?? false;
+export function isChange(request: FastifyRequest): boolean {
+  return request.method !== 'GET' && request.method !== 'HEAD';
 }
+
+/**
+ * Whether a browser says the request came from a page of this origin: by
+ * Sec-Fetch-Site where it sends one, else by Origin. A client that sends
+ * neither is no browser a forged page could drive; its changes still need the token.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  // "none": the person asked for it themselves, e.g. from the address bar.
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `${request.protocol}://${request.host}`;
+}
+
+/** What a change in a body of another kind hears: the console's forms send no such thing. */
+export const unsupportedBodyMessage =
+  'This address takes only the form of its console page: nothing was changed. Go back, reload the page and try again.';
 
 export function refuseForgery(reply: FastifyReply) {
   return refuse(

@@ -15,13 +15,15 @@ import { numbersRoutes } from './numbers_routes';
 import {
   type ConsoleContext,
   consolePath,
-  isUpload,
+  fromOwnOrigin,
+  isChange,
   nowInSeconds,
   refuse,
   refuseForgery,
   renderPage,
   readCookie,
   sameToken,
+  unsupportedBodyMessage,
 } from './pages';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
 import { forgetStale, resumeSession } from './sessions';
@@ -62,6 +64,8 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     uploadLimits: options.uploadLimits ?? defaultUploadLimits,
   };
   await scope.register(cookie);
+  // The console's forms, and nothing else: the upload routes take multipart instead.
+  scope.removeAllContentTypeParsers();
   await scope.register(formBody, { bodyLimit: 64 * 1024 });
   await scope.register(view, {
     engine: { eta: new Eta({ views: viewsDir, cache: true }) },
@@ -78,6 +82,10 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   scope.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
+  // Beside the tokens, and before any body is read: no other site's page may send a change.
+  scope.addHook('onRequest', async (request, reply) => {
+    if (isChange(request) && !fromOwnOrigin(request)) return refuseForgery(reply);
+  });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof StoreUnavailableError) {
       request.log.warn(error);
@@ -89,7 +97,12 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);
-    const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
+    const message =
+      status >= 500
+        ? 'Something went wrong on the server.'
+        : status === 415
+          ? unsupportedBodyMessage
+          : error.message;
     return renderPage(reply.code(status >= 500 ? 500 : status), 'message.eta', {
       title: 'Not done',
       message,
@@ -112,17 +125,17 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   await scope.register(async (signedIn) => {
     // Before the body is validated, so that a forged change hears 403 whatever it holds.
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
-    await catalogueRoutes(signedIn, context);
-    await modRoutes(signedIn, context);
-    await numbersRoutes(signedIn, context);
+    await signedIn.register(async (forms) => {
+      forms.addHook('preValidation', requireFormToken);
+      await catalogueRoutes(forms, context);
+      await numbersRoutes(forms, context);
+    });
+    // The upload forms carry their token as their first part, which their routes read.
+    await signedIn.register(async (uploads) => modRoutes(uploads, context));
   });
 }
 
-/**
- * Signed-in pages: without a live session a page leads to the sign-in, and a
- * change is refused; a change also needs the session's CSRF token. Uploads
- * carry theirs as their first part, which their route reads.
- */
+/** Signed-in pages: without a live session a page leads to the sign-in, and a change is refused. */
 async function requireSession(
   context: ConsoleContext,
   request: FastifyRequest,
@@ -132,14 +145,16 @@ async function requireSession(
   const session = token
     ? await resumeSession(context.catalogue.store.console, token, nowInSeconds())
     : undefined;
-  const isChange = request.method !== 'GET' && request.method !== 'HEAD';
   if (!session) {
-    if (!isChange) return reply.redirect(`${consolePath}/`, 303);
+    if (!isChange(request)) return reply.redirect(`${consolePath}/`, 303);
     return refuse(reply, 'Your session has ended: sign in again.');
   }
   request.consoleSession = session;
-  if (isChange && !isUpload(request)) {
-    const body = request.body as Record<string, unknown> | undefined;
-    if (!sameToken(body?._csrf, session.csrfToken)) return refuseForgery(reply);
-  }
+}
+
+/** A change by form needs the session's CSRF token in its parsed body. */
+async function requireFormToken(request: FastifyRequest, reply: FastifyReply) {
+  if (!isChange(request)) return;
+  const body = request.body as Record<string, unknown> | undefined;
+  if (!sameToken(body?._csrf, request.consoleSession!.csrfToken)) return refuseForgery(reply);
 }
