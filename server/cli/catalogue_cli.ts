@@ -54,6 +54,8 @@ Commands:
                       standard input (one line; a terminal asks twice)
   publisher remove NAME
                       remove a publisher and end its sessions
+  publisher sign-out NAME
+                      end every console session of a publisher, in every browser
   publisher list      show the publishers
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.
@@ -105,7 +107,7 @@ const commands: Record<string, Command> = {
 function needsExistingCatalogue(name: string, args: string[]): boolean {
   if (['list', 'remove', 'backup'].includes(name)) return true;
   if (name === 'demo') return args.includes('--remove');
-  return name === 'publisher' && ['list', 'remove'].includes(args[0]);
+  return name === 'publisher' && ['list', 'remove', 'sign-out'].includes(args[0]);
 }
 
 export async function runCatalogue(argv: string[], unescaped: CliIo): Promise<number> {
@@ -336,6 +338,7 @@ function migrateCommand(catalogue: Catalogue, args: string[], io: CliIo): number
 const publisherCommands: Record<string, Command> = {
   add: addPublisherCommand,
   remove: removePublisherCommand,
+  'sign-out': signOutPublisherCommand,
   list: listPublishersCommand,
 };
 
@@ -343,7 +346,9 @@ function publisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
   const [name, ...rest] = args;
   const command = name === undefined ? undefined : publisherCommands[name];
   if (!command)
-    throw new UsageError('Give publisher add NAME, publisher remove NAME or publisher list.');
+    throw new UsageError(
+      'Give publisher add NAME, publisher remove NAME, publisher sign-out NAME or publisher list.',
+    );
   return command(catalogue, rest, io);
 }
 
@@ -363,6 +368,18 @@ async function removePublisherCommand(catalogue: Catalogue, args: string[], io: 
     return exitCode.refused;
   }
   io.out(`Removed publisher "${name}" and ended its sessions.`);
+  return exitCode.done;
+}
+
+async function signOutPublisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  const name = onePositional(args, 'publisher name');
+  const store = catalogue.store.console;
+  if ((await store.passwordHash(name)) === undefined) {
+    io.err(`No publisher "${name}".`);
+    return exitCode.refused;
+  }
+  const ended = await store.endSessionsOf(name);
+  io.out(`Ended ${ended} session(s) of publisher "${name}"; it signs in again to use the console.`);
   return exitCode.done;
 }
 

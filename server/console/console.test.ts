@@ -186,6 +186,141 @@ describe('signing in', () => {
   });
 });
 
+/** Each answer's status and how many had it, e.g. { 401: 10, 429: 140 }. */
+function tally(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+describe('a burst of sign-ins', () => {
+  it.each([
+    ['one server', 1],
+    ['two replicas of one catalogue', 2],
+  ])(
+    'checks at most the limit of 150 wrong passwords sent at once from one address, on %s',
+    async (_case, replicas) => {
+      const console = await startConsole();
+      const servers = [console.server];
+      for (let i = 1; i < replicas; i++) {
+        const replica = await startServer(console.dataDir, { console: { audit: () => undefined } });
+        running.push(replica);
+        servers.push(replica);
+      }
+      // One browser: the form's token and cookie serve every attempt.
+      const client = console.client();
+      await client.get('/console/');
+      const cookie = `console_sign_in=${client.cookie('console_sign_in')}`;
+      const body = () =>
+        new URLSearchParams({ _csrf: client.token, name: 'alice', password: 'nope' });
+      const answers = await Promise.all(
+        Array.from({ length: 150 }, (_, i) =>
+          fetch(`${servers[i % replicas].base}/console/sign-in`, {
+            method: 'POST',
+            headers: { cookie },
+            body: body(),
+            redirect: 'manual',
+          }).then(async (answer) => (await answer.text(), answer.status)),
+        ),
+      );
+      expect(tally(answers)).toEqual({
+        401: signInLimit.failures,
+        429: 150 - signInLimit.failures,
+      });
+      expect((await client.post('/console/sign-in', { name: 'alice', password })).status).toBe(429);
+    },
+  );
+});
+
+describe('a publisher whose name strangers try', () => {
+  async function underAttack() {
+    const console = await startConsole({ counting: behindProxy });
+    const own = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    expect((await own.signIn('alice', password)).status).toBe(303);
+    await own.get('/console/mods');
+    expect((await own.post('/console/sign-out')).status).toBe(303);
+    for (let i = 1; i <= 12; i++) {
+      const stranger = console.client({ 'x-forwarded-for': `203.0.113.${i}` });
+      await stranger.get('/console/');
+      await stranger.post('/console/sign-in', { name: 'alice', password: `guess ${i}` });
+    }
+    return { console, own };
+  }
+
+  it('signs in from the browser the publisher used before, with the right password', async () => {
+    const { console, own } = await underAttack();
+    const device = own.cookie('console_device');
+    expect(device).toBeDefined();
+    expect((await own.signIn('alice', password)).status).toBe(303);
+    expect((await own.get('/console/mods')).status).toBe(200);
+    // A new browser, even at the publisher's address, is refused as long as strangers fail.
+    const newBrowser = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    const refused = await newBrowser.signIn('alice', password);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toContain('A browser that has signed in with this name before');
+    expect(newBrowser.cookie('console_session')).toBeUndefined();
+  });
+
+  it('leaves the cookie for a year, signed, and takes none that is altered or of another name', async () => {
+    const console = await startConsole({ counting: behindProxy });
+    await addPublisherWithTool(console.dataDir, 'bob', 'battery staple');
+    const own = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    const answer = await own.signIn('alice', password);
+    expect(answer.headers.getSetCookie()).toContainEqual(
+      expect.stringMatching(
+        /^console_device=[^;]+; Max-Age=31536000; Path=\/console\/; HttpOnly; SameSite=Strict$/,
+      ),
+    );
+    const bobs = console.client({ 'x-forwarded-for': '198.51.100.2' });
+    await bobs.signIn('bob', 'battery staple');
+    for (let i = 0; i < signInLimit.failures; i++) {
+      const stranger = console.client({ 'x-forwarded-for': `203.0.113.${i}` });
+      await stranger.signIn('alice', 'nope');
+    }
+    const alicesCookie = own.cookie('console_device')!;
+    const altered = `${alicesCookie.slice(0, -2)}${alicesCookie.endsWith('A') ? 'B' : 'A'}`;
+    for (const cookie of [altered, bobs.cookie('console_device')!]) {
+      const browser = console.client({
+        'x-forwarded-for': '198.51.100.3',
+        cookie: `console_device=${cookie}`,
+      });
+      expect((await browser.signIn('alice', password)).status).toBe(429);
+    }
+  });
+
+  it('refuses the publisher’s own browser after its own failures, and only it', async () => {
+    const { console, own } = await underAttack();
+    await own.get('/console/');
+    for (let i = 0; i < signInLimit.failures; i++) {
+      expect((await own.post('/console/sign-in', { name: 'alice', password: 'nope' })).status).toBe(
+        401,
+      );
+    }
+    const limited = await own.post('/console/sign-in', { name: 'alice', password });
+    expect(limited.status).toBe(429);
+    expect(limited.body).toContain('from this browser or from this address');
+    await addPublisherWithTool(console.dataDir, 'bob', 'battery staple');
+    const other = console.client({ 'x-forwarded-for': '198.51.100.9' });
+    expect((await other.signIn('bob', 'battery staple')).status).toBe(303);
+  });
+});
+
+describe('addresses that share a network', () => {
+  it('counts the failures of one IPv6 /64 together, and another /64 apart', async () => {
+    const console = await startConsole({ counting: behindProxy });
+    for (let i = 0; i < signInLimit.failures; i++) {
+      const rotating = console.client({
+        'x-forwarded-for': `2001:db8:1:2:${i.toString(16)}::${i + 1}`,
+      });
+      expect((await rotating.signIn(`guess${i}`, 'nope')).status).toBe(401);
+    }
+    const sameNetwork = console.client({ 'x-forwarded-for': '2001:db8:1:2:ffff:ffff:ffff:ffff' });
+    expect((await sameNetwork.signIn('alice', password)).status).toBe(429);
+    const nextNetwork = console.client({ 'x-forwarded-for': '2001:db8:1:3::1' });
+    expect((await nextNetwork.signIn('alice', password)).status).toBe(303);
+  });
+});
+
 describe('without a session or its token', () => {
   it('leads pages to the sign-in and refuses changes', async () => {
     const console = await startConsole();

@@ -4,6 +4,8 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { Catalogue } from '../catalogue/store';
 import { type ConsoleSession } from '../catalogue/store_types';
+import type { DeviceCookies } from './devices';
+import type { PasswordChecks } from './password_checks';
 import type { UploadLimits } from './uploads';
 
 /** What the console's routes share. */
@@ -11,6 +13,8 @@ export interface ConsoleContext {
   catalogue: Catalogue;
   audit: (line: string) => void;
   uploadLimits: UploadLimits;
+  passwordChecks: PasswordChecks;
+  devices: DeviceCookies;
 }
 
 declare module 'fastify' {
@@ -23,7 +27,7 @@ declare module 'fastify' {
 export const consolePath = '/console';
 
 /** The console's cookies, by their names over http; over https each takes the `__Host-` prefix. */
-export type ConsoleCookie = 'console_session' | 'console_sign_in';
+export type ConsoleCookie = 'console_session' | 'console_sign_in' | 'console_device';
 
 export { nowInSeconds } from '../catalogue/time';
 
@@ -62,8 +66,15 @@ export function readCookie(request: FastifyRequest, cookie: ConsoleCookie): stri
   return request.cookies[cookieName(request, cookie)];
 }
 
-export function setCookie(reply: FastifyReply, cookie: ConsoleCookie, value: string): FastifyReply {
-  return reply.setCookie(cookieName(reply.request, cookie), value, cookieOptions(reply.request));
+/** A cookie for the browser's session, or for `maxAgeSeconds` when given. */
+export function setCookie(
+  reply: FastifyReply,
+  cookie: ConsoleCookie,
+  value: string,
+  maxAgeSeconds?: number,
+): FastifyReply {
+  const options = { ...cookieOptions(reply.request), maxAge: maxAgeSeconds };
+  return reply.setCookie(cookieName(reply.request, cookie), value, options);
 }
 
 export function clearCookie(reply: FastifyReply, cookie: ConsoleCookie): FastifyReply {

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { checkSignIn, signInLimit } from './accounts';
+import { deviceCookieSeconds } from './devices';
 import {
   clearCookie,
   type ConsoleContext,
@@ -55,17 +56,20 @@ export async function signInRoutes(scope: FastifyInstance, context: ConsoleConte
       if (!expected || !sameToken(request.body._csrf, expected)) return refuseForgery(reply);
       const { name, password } = request.body;
       const at = nowInSeconds();
-      const result = await checkSignIn(store, { name, password, address: request.ip, at });
-      if (result === 'limited') {
-        const minutes = signInLimit.windowSeconds / 60;
-        return renderPage(
-          reply.code(429).header('retry-after', String(signInLimit.windowSeconds)),
-          'message.eta',
-          {
-            title: 'Too many failed sign-ins',
-            message: `Too many failed sign-ins for this name or from this address: try again in up to ${minutes} minutes.`,
-          },
-        );
+      const device = await context.devices.deviceOf(
+        readCookie(request, 'console_device'),
+        name,
+        at,
+      );
+      const attempt = { name, password, address: request.ip, at, device };
+      const result = await checkSignIn({ store, checks: context.passwordChecks }, attempt);
+      if (result === 'limited') return tooManyFailures(reply, device !== undefined);
+      if (result === 'busy') {
+        return renderPage(reply.code(503).header('retry-after', '1'), 'message.eta', {
+          title: 'Try again',
+          message:
+            'The console is checking many sign-ins just now, and did not check yours. Try again in a moment.',
+        });
       }
       if (result === 'wrong') {
         return showSignIn(reply.code(401), { name, error: 'Wrong name or password.' });
@@ -73,8 +77,28 @@ export async function signInRoutes(scope: FastifyInstance, context: ConsoleConte
       const { token } = await startSession(store, name, at);
       context.audit(`${name} signed in`);
       clearCookie(reply, 'console_sign_in');
+      setCookie(
+        reply,
+        'console_device',
+        await context.devices.issue(name, at),
+        deviceCookieSeconds,
+      );
       return setCookie(reply, 'console_session', token).redirect(`${consolePath}/mods`, 303);
     },
+  );
+}
+
+/** A browser known as the publisher's is held up only by its own failures and its address's. */
+function tooManyFailures(reply: FastifyReply, knownBrowser: boolean) {
+  const minutes = signInLimit.windowSeconds / 60;
+  const message = knownBrowser
+    ? `Too many failed sign-ins from this browser or from this address: try again in up to ${minutes} minutes.`
+    : `Too many failed sign-ins for this name or from this address: try again in up to ${minutes} minutes. ` +
+      'A browser that has signed in with this name before is not held up by the failures of others.';
+  return renderPage(
+    reply.code(429).header('retry-after', String(signInLimit.windowSeconds)),
+    'message.eta',
+    { title: 'Too many failed sign-ins', message },
   );
 }
 
