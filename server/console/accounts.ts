@@ -90,6 +90,8 @@ export async function checkSignIn(
   attempt: SignInAttempt,
 ): Promise<SignInResult> {
   const { store, checks } = guard;
+  // Refused before it is counted, so that a burst spends no write on what it cannot check.
+  if (checks.full) return 'busy';
   const id = randomUUID();
   const limit = { failures: signInLimit.failures, since: attempt.at - signInLimit.windowSeconds };
   if (!(await store.claimAttempt(signInSubjects(attempt), limit, { id, at: attempt.at }))) {

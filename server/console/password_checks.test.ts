@@ -17,7 +17,10 @@ describe('the queue of password checks', () => {
   it('runs two at once, lets the next ones wait in turn, and refuses the rest', async () => {
     const held = heldChecks();
     const checks = new PasswordChecks({ atOnce: 2, waiting: 2 }, held.check);
-    const answers = ['a', 'b', 'c', 'd'].map((password) => checks.verify('hash', password));
+    const answers = ['a', 'b', 'c'].map((password) => checks.verify('hash', password));
+    expect(checks.full).toBe(false);
+    answers.push(checks.verify('hash', 'd'));
+    expect(checks.full).toBe(true);
     await expect(checks.verify('hash', 'e')).rejects.toBeInstanceOf(PasswordChecksBusy);
     await settle();
     expect(held.started).toEqual(['a', 'b']);

@@ -1,13 +1,13 @@
 import { verify } from '@node-rs/argon2';
 
 /** Checks at once, and checks that may wait their turn: the rest are refused. */
-export interface PasswordCheckLimits {
+interface PasswordCheckLimits {
   atOnce: number;
   waiting: number;
 }
 
 // Half of libuv's four threads, which file routes read from the disk on too.
-export const defaultPasswordCheckLimits: PasswordCheckLimits = { atOnce: 2, waiting: 16 };
+const defaultPasswordCheckLimits: PasswordCheckLimits = { atOnce: 2, waiting: 16 };
 
 /** More sign-ins are being checked than the queue holds: try again in a moment. */
 export class PasswordChecksBusy extends Error {
@@ -29,6 +29,11 @@ export class PasswordChecks {
     private readonly limits = defaultPasswordCheckLimits,
     private readonly check: (hash: string, password: string) => Promise<boolean> = verify,
   ) {}
+
+  /** Whether a check asked for now would be refused: then it need not be counted first. */
+  get full(): boolean {
+    return this.running >= this.limits.atOnce && this.turns.length >= this.limits.waiting;
+  }
 
   async verify(hash: string, password: string): Promise<boolean> {
     await this.takeTurn();

@@ -29,14 +29,13 @@ import { type UploadLimits, defaultUploadLimits } from './uploads';
 import { forgetStale, resumeSession } from './sessions';
 import { signInRoutes } from './sign_in_routes';
 import { DeviceCookies } from './devices';
-import { type PasswordCheckLimits, PasswordChecks } from './password_checks';
+import { PasswordChecks } from './password_checks';
 
 export interface ConsoleOptions {
   catalogue: Catalogue;
   /** Receives one line for every change, naming who changed what; the server's log unless given. */
   audit?: (line: string) => void;
   uploadLimits?: UploadLimits;
-  passwordChecks?: PasswordCheckLimits;
 }
 
 const viewsDir = path.join(__dirname, 'views');
@@ -65,7 +64,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     // One line in the server's log, at info, which LOG_LEVEL keeps unless raised.
     audit: options.audit ?? ((line) => scope.log.info({ audit: line }, 'console change')),
     uploadLimits: options.uploadLimits ?? defaultUploadLimits,
-    passwordChecks: new PasswordChecks(options.passwordChecks),
+    passwordChecks: new PasswordChecks(),
     devices: new DeviceCookies(options.catalogue.store.console),
   };
   await scope.register(cookie);
