@@ -11,6 +11,7 @@ import Fastify, {
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
 import { type BoundPort, createHttpServer } from './http_server';
 import { RequestLog } from './log';
+import { shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { counterRoutes } from './routes/counters';
@@ -72,6 +73,7 @@ export async function createServer({
   });
   if (makeMissingVariants) startMakingVariants(app, catalogue);
   startReadingNames(app, catalogue);
+  shedLoadWhenLagging(app);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   app.register(
