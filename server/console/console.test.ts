@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import pino from 'pino';
 
 import { type CountingSettings, defaultCounting } from '../http/counting';
 import { catalogueFileName } from '../engines/open';
@@ -50,10 +51,10 @@ async function startConsole({
     counting,
     ...(logLines
       ? {
-          logger: {
-            level: 'info',
-            stream: { write: (line: string) => logLines.push(JSON.parse(line)) },
-          },
+          logger: pino(
+            { level: 'info' },
+            { write: (line: string) => logLines.push(JSON.parse(line)) },
+          ),
         }
       : { console: { audit: (line) => audit.push(line) } }),
   });

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -30,7 +31,8 @@ export interface ServerOptions {
   /** The catalogue the server answers from, which it closes when it closes. */
   catalogue: Catalogue;
   webDir?: string;
-  logger?: FastifyServerOptions['logger'];
+  /** Where the server's lines go; none without it. */
+  logger?: FastifyBaseLogger;
   counting?: CountingSettings;
   /** Make the variants of covers that lack them, in the background once ready to answer. */
   makeMissingVariants?: boolean;
@@ -47,14 +49,14 @@ const forgetEveryMs = 60_000;
 export async function createServer({
   catalogue,
   webDir,
-  logger = false,
+  logger,
   counting = defaultCounting,
   console: consoleOptions = {},
   makeMissingVariants = false,
   port,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    loggerInstance: logger,
     trustProxy: proxyTrust(counting.trustProxy),
     serverFactory: (handler) => (port ? port.attach(handler) : createHttpServer(handler)),
     logController: new RequestLog(),
