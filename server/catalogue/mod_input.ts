@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hasControlCharacters } from './control_characters';
 import { isPlainFileName, maxFileNameLength } from './file_names';
 import { coverPictureProblem } from '../media/cover_check';
 import { type ImageFormat, imageFormat } from '../media/image_format';
@@ -279,6 +280,8 @@ async function checkTexts(
     problem('name', 'must be a non-empty text without leading or trailing blanks');
   } else if (isTooLong(name, 'name', problem)) {
     // Said already.
+  } else if (hasControlCharacters(name)) {
+    problem('name', noControlCharacters);
   } else if (context.claimed.names.has(name)) {
     problem('name', `"${name}" is given twice`);
   } else if (name !== ownName && (await context.catalogue.isNameTaken(name))) {
@@ -294,9 +297,18 @@ async function checkTexts(
     name: name as string,
     description: optionalText(raw.description, 'description', problem),
     youtubeVideo,
-    type: optionalText(raw.type, 'type', problem),
-    pack: optionalText(raw.pack, 'pack', problem),
+    type: kindText(raw.type, 'type', problem),
+    pack: kindText(raw.pack, 'pack', problem),
   };
+}
+
+const noControlCharacters = 'must hold no control characters (such as tabs or line breaks)';
+
+/** A type or pack: pages are asked for by it, and a page's query takes no control characters. */
+function kindText(value: unknown, field: 'type' | 'pack', problem: Problem): string | undefined {
+  const text = optionalText(value, field, problem);
+  if (text !== undefined && hasControlCharacters(text)) problem(field, noControlCharacters);
+  return text;
 }
 
 type Problem = (field: string, message: string) => void;

@@ -215,6 +215,21 @@ describe('import', () => {
       { ...rifle, description: 7 },
       'mods[0].description: must be a text',
     ],
+    [
+      'a name with an escape character',
+      { ...rifle, name: 'Rifle\u001b[2J' },
+      'mods[0].name: must hold no control characters',
+    ],
+    [
+      'a type with a NUL byte',
+      { ...rifle, type: 'mel\u0000on' },
+      'mods[0].type: must hold no control characters',
+    ],
+    [
+      'a pack with a tab',
+      { ...rifle, pack: '0\t1' },
+      'mods[0].pack: must hold no control characters',
+    ],
     ['an unknown field', { ...rifle, video: 'x' }, 'mods[0].video: unknown field'],
     ['an entry that is no object', ['Vantor Plasma Rifle'], 'mods[0]: must be an object'],
     ['no mods at all', [], 'mods.json: mods: must be a non-empty array'],
@@ -318,6 +333,15 @@ describe('list and remove', () => {
     expect(result.out).toMatch(
       /1 {2}Existing Mod {2}\[existing\.melmod\] {2}seen 0, downloads 0\n1 mod\(s\)/,
     );
+  });
+
+  it('escapes the control characters of a name it prints, as a catalogue from before their check may hold', async () => {
+    await readCatalogue((catalogue) =>
+      catalogue.add([fixtureMod('Bad\u001b[2J\rName\u0007', { 'bad.melmod': 1 })]),
+    );
+    const { out } = await run('list');
+    expect(out).toContain('Bad\\u001b[2J\\u000dName\\u0007  [bad.melmod]');
+    expect(out.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
   });
 
   it('removes a mod with its cover and files', async () => {

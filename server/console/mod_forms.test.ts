@@ -190,6 +190,18 @@ describe('adding a mod in the browser', () => {
       'name',
       'must have at most 100 characters',
     ],
+    [
+      'a name with an escape character',
+      replaced(rifleParts, 'name', ['name', 'Rifle\u001b[2J']),
+      'name',
+      'must hold no control characters (such as tabs or line breaks)',
+    ],
+    [
+      'a type with a NUL byte',
+      replaced(rifleParts, 'type', ['type', 'mel\u0000on']),
+      'type',
+      'must hold no control characters (such as tabs or line breaks)',
+    ],
   ])(
     'refuses %s with the catalogue tool’s message beside the field',
     async (_c, parts, field, message) => {
@@ -311,6 +323,14 @@ describe('adding a mod in the browser', () => {
       expect(leftovers(setup.dataDir)).toEqual([]);
     },
   );
+
+  it('refuses an upload that is no multipart form with 415 and adds nothing', async () => {
+    const setup = await setUp();
+    await setup.client.get('/console/mods/new');
+    const answer = await setup.client.post('/console/mods/new', { name: 'Forged' });
+    expect(answer.status).toBe(415);
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+  });
 
   it('refuses a form without its token first and writes nothing', async () => {
     const setup = await setUp();

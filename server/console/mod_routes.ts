@@ -15,11 +15,13 @@ import { fileNamesOf } from '../catalogue/records';
 import {
   type ConsoleContext,
   consolePath,
+  isChange,
   leaveNotice,
   modIdParams,
   refuseForgery,
   renderPage,
   sameToken,
+  unsupportedBodyMessage,
 } from './pages';
 import { modListHref } from './mod_list';
 import {
@@ -106,10 +108,17 @@ function problemsOfRefusal(error: FormRefused): Problems {
   return { [key]: [error.message] };
 }
 
+/** The forms with files: multipart only, on a scope of their own. */
 export async function modRoutes(scope: FastifyInstance, context: ConsoleContext) {
   const { catalogue, audit, uploadLimits } = context;
   const gate = new UploadGate(uploadLimits, catalogue.dataDir);
+  scope.removeAllContentTypeParsers();
   await scope.register(multipart);
+  scope.addHook('preValidation', async (request) => {
+    if (isChange(request) && !request.isMultipart()) {
+      throw Object.assign(new Error(unsupportedBodyMessage), { statusCode: 415 });
+    }
+  });
 
   const showForm = (
     reply: FastifyReply,

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -20,6 +21,7 @@ import { pageRoutes } from './routes/pages';
 import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
+import { webAppHeaders } from './web_app_headers';
 import { type CountingSettings, defaultCounting } from './counting';
 import type { Catalogue } from '../catalogue/store';
 import { type Failure, settleFailure } from '../catalogue/errors';
@@ -87,22 +89,48 @@ export async function createServer({
       reply.header('connection', 'close');
     }
   });
-  app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST'],
-    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
+  app.register(
+    appReads(async (content) => {
+      await content.register(pageRoutes, { catalogue, counting });
+      await content.register(counterRoutes, { catalogue, counting });
+      await content.register(fileRoutes, { catalogue });
+      await content.register(tutorialRoutes);
+    }),
+    { prefix: '/content' },
+  );
+  app.register(
+    appReads(async (ads) => {
+      await ads.register(adSettingsRoutes, { catalogue });
+    }),
+    { prefix: '/ads' },
+  );
+  app.register(async (pages) => {
+    await pages.register(helmet, webAppHeaders);
+    await pages.register(privacyPolicyRoutes);
+    if (webDir) await pages.register(webBuildRoutes, { webDir });
   });
-  app.register(pageRoutes, { prefix: '/content', catalogue, counting });
-  app.register(counterRoutes, { prefix: '/content', catalogue, counting });
-  app.register(fileRoutes, { prefix: '/content', catalogue });
-  app.register(tutorialRoutes, { prefix: '/content' });
-  app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
-  app.register(privacyPolicyRoutes);
   if (consoleOptions) {
     app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
   }
-  if (webDir) app.register(webBuildRoutes, { webDir });
   return app;
+}
+
+/**
+ * What the app reads: open to pages of any origin (a web build served from
+ * elsewhere), without credentials, and never sniffed into another type.
+ */
+function appReads(routes: (scope: FastifyInstance) => Promise<unknown>) {
+  return async (scope: FastifyInstance) => {
+    await scope.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST'],
+      exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
+    });
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+    await routes(scope);
+  };
 }
 
 /** The names are read into the name index while the server already answers, not by the first search. */
