@@ -12,7 +12,7 @@ import Fastify, {
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
 import { type BoundPort, createHttpServer, liftRequestTimeLimit } from './http_server';
 import { RequestLog } from './log';
-import { shedLoadWhenLagging } from './load_shedding';
+import { maxEventLoopLagMs, shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { counterRoutes } from './routes/counters';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
   /** A port bound beforehand, which the app answers on once it is opened; else `listen` binds one. */
   port?: BoundPort;
+  /** The event-loop lag past which requests are shed with 503; false sheds none. */
+  shedPastLagMs?: number | false;
 }
 
 /** How often the server forgets reports whose counting window has passed. */
@@ -54,6 +56,7 @@ export async function createServer({
   console: consoleOptions = {},
   makeMissingVariants = false,
   port,
+  shedPastLagMs = maxEventLoopLagMs,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
@@ -75,7 +78,7 @@ export async function createServer({
   });
   if (makeMissingVariants) startMakingVariants(app, catalogue);
   startReadingNames(app, catalogue);
-  shedLoadWhenLagging(app);
+  if (shedPastLagMs !== false) shedLoadWhenLagging(app, shedPastLagMs);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   // Such a route bounds its body by idle and total time instead, once it takes the request:

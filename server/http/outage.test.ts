@@ -214,6 +214,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       catalogue: await openCatalogue(dataDir, url),
       counting: countEveryReport,
       logger,
+      shedPastLagMs: false,
     });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     return { app, base, port: (app.server.address() as net.AddressInfo).port, lines };

@@ -167,12 +167,16 @@ export interface RunningServer {
   port: number;
 }
 
-/** The real server on an ephemeral loopback port. */
+/**
+ * The real server on an ephemeral loopback port. It sheds no load unless asked: a test's
+ * answers must not turn 503 because other work keeps the machine busy.
+ */
 export async function startServer(
   dataDir: string,
   options: Omit<ServerOptions, 'catalogue'> = {},
 ): Promise<RunningServer> {
-  const app = await createServer({ catalogue: await openCatalogue(dataDir), ...options });
+  const catalogue = await openCatalogue(dataDir);
+  const app = await createServer({ catalogue, shedPastLagMs: false, ...options });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, port: (app.server.address() as AddressInfo).port };
 }
