@@ -5,7 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
-import { Icon } from '../../platform/icon';
+import { iconSource } from '../../platform/icon_source';
 import { whenIdle } from '../../platform/lazy_screen';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
@@ -114,7 +114,7 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
       style={[styles.appBar, { backgroundColor: colors.primary }]}
     >
       <Appbar.Action
-        icon={({ size, color }) => <Icon name="menu" size={size} color={color} />}
+        icon={iconSource('menu')}
         color={colors.onPrimary}
         onPress={onMenu}
         accessibilityLabel="Open navigation menu"
@@ -133,7 +133,7 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
         }
       />
       <Appbar.Action
-        icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
+        icon={iconSource('magnify')}
         color={colors.onPrimary}
         onPress={onSearch}
         accessibilityLabel="Search mods"
