@@ -2,6 +2,7 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   type RouteProp,
 } from '@react-navigation/native';
 import {
@@ -53,6 +54,11 @@ export function replaceAll(element: ReactElement): void {
 /** One back step, as the system's back would take it. */
 export function back(): void {
   requestBack(popPage);
+}
+
+/** Whether the page this is called in is the one on top, not under another page. */
+export function usePageShown(): boolean {
+  return useIsFocused();
 }
 
 function popPage(): void {

@@ -13,7 +13,7 @@ import { DownloadScreen } from '../download/lazy_download_screen';
 import { SearchScreen } from '../search/lazy_search_screen';
 import { CustomeLoader } from '../widget/custome_loader';
 import { modPageTransitionMs, useCardTap } from '../mod_list/card_tap';
-import { ModPager } from '../mod_list/mod_pager';
+import { ModPager, usePagerOnPage } from '../mod_list/mod_pager';
 import { promptReview } from './review_prompt';
 import { BannerBar } from '../mod_list/banner_bar';
 import { useDialogSlot } from '../mod_list/dialog_slot';
@@ -38,6 +38,7 @@ export function HomeScreen() {
   // between other work, so building the screen never holds the page up for long.
   const bodyShown = useDeferredValue(true, false);
   useHomeSetUp(controller, pager);
+  usePagerOnPage(pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const drawerContext = useMemo<DrawerContext>(
