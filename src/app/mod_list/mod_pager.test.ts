@@ -14,7 +14,7 @@ let pager: ModPager;
 
 /** A pager whose requests are answered in order from `pages`; past the script nothing answers. */
 function pagerAnswering(...pages: (ScriptedPage | ModPage)[]): void {
-  fetchPage = jest.fn(() => new Promise<ModPage>(() => undefined));
+  fetchPage = jest.fn((_from: number) => new Promise<ModPage>(() => undefined));
   for (const page of pages) {
     fetchPage.mockResolvedValueOnce(
       Array.isArray(page) || page === 'failed' ? modPageOf(page) : page,
