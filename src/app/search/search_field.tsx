@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ComponentRef } from 'react';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
@@ -26,6 +26,8 @@ interface SearchFieldProps {
 export function SearchField({ value, onChangeText }: SearchFieldProps) {
   const { colors, roundness } = useTheme();
   const input = useRef<ComponentRef<typeof TextInput>>(null);
+  // The bar, not the bare input inside it, shows where the keyboard is.
+  const [focused, setFocused] = useState(false);
   const clear = useCallback(() => {
     onChangeText('');
     input.current?.focus();
@@ -34,7 +36,11 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
     <View
       style={[
         styles.bar,
-        { backgroundColor: colors.elevation.level3, borderRadius: roundness * 7 },
+        {
+          backgroundColor: colors.elevation.level3,
+          borderRadius: roundness * 7,
+          borderColor: focused ? colors.primary : 'transparent',
+        },
       ]}
     >
       <View style={styles.magnifier}>
@@ -44,6 +50,8 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         ref={input}
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         maxLength={maxSearchLength}
         placeholder={fieldLabel}
         placeholderTextColor={placeholderColor}
@@ -74,10 +82,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
+    borderWidth: 2,
     marginHorizontal: 12,
     marginTop: 10,
   },
-  magnifier: { paddingLeft: 16, paddingRight: 12 },
+  magnifier: { paddingLeft: 14, paddingRight: 12 },
   input: {
     flex: 1,
     alignSelf: 'stretch',
@@ -85,6 +94,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
     fontSize: 16,
     color: typedColor,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   inputAlone: { paddingRight: 16 },
 });
