@@ -15,6 +15,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 
 import { installWebBackBridge, recordWebPush, requestBack } from './back';
+import { PageScope } from './page_scope';
 
 type PageParams = { pageId: string; durationMs?: number };
 type Routes = { page: PageParams };
@@ -67,8 +68,9 @@ function popPage(): void {
 
 function PageRoute({ route }: { route: RouteProp<Routes, 'page'> }) {
   const { pageId } = route.params;
+  const shown = usePageShown();
   useEffect(() => () => void pages.delete(pageId), [pageId]);
-  return pages.get(pageId) ?? null;
+  return <PageScope shown={shown}>{pages.get(pageId) ?? null}</PageScope>;
 }
 
 function zoomIn({ current }: StackCardInterpolationProps) {
@@ -138,18 +140,22 @@ export function hideNotification(): void {
   Toast.hide();
 }
 
-function TitledNotification({ text1, text2 }: ToastConfigParams<unknown>) {
+// While hidden it waits above the screen; assistive technology should not find it there.
+function TitledNotification({ text1, text2, isVisible }: ToastConfigParams<unknown>) {
   return (
-    <View style={styles.card} testID="notification">
+    <View style={styles.card} testID="notification" aria-hidden={!isVisible}>
       <Text style={styles.title}>{text1}</Text>
       <Text style={styles.message}>{text2}</Text>
     </View>
   );
 }
 
-/** Draws the transient notifications; placed once, above every screen. */
+/**
+ * Draws the transient notifications; placed once, above every screen. The library draws
+ * its default toast, a focusable button, while none shows, unless the default is ours.
+ */
 export function NotificationHost() {
-  return <Toast config={{ titled: TitledNotification }} />;
+  return <Toast type="titled" config={{ titled: TitledNotification }} />;
 }
 
 const styles = StyleSheet.create({
