@@ -6,8 +6,13 @@ const prettier = require('eslint-config-prettier');
 const layerRules = [
   {
     target: './src/platform',
-    from: ['./src/app', './src/ads', './src/api'],
+    from: ['./src/app', './src/ads', './src/api', './src/controller', './src/provider'],
     message: 'src/platform imports no app code.',
+  },
+  {
+    target: './src/app/mod_list',
+    from: './src/app/home',
+    message: 'The home screen builds on the mod list, not the other way round.',
   },
   {
     target: './src',
