@@ -44,7 +44,7 @@ module.exports = {
         '<rootDir>/jest/app-setup.js',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/fresh_app.js'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/common/**/*.test.ts'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-toast-message|react-native-safe-area-context|mobx|mobx-react-lite))',
       ],
@@ -57,8 +57,8 @@ module.exports = {
             ...serverProject,
             // Per project, unlike the environment, which the SQLite run's workers share.
             globals: { serverTestEngine: 'postgres' },
-            globalSetup: '<rootDir>/server/postgres_global_setup.ts',
-            globalTeardown: '<rootDir>/server/postgres_global_teardown.ts',
+            globalSetup: '<rootDir>/server/testing/postgres_global_setup.ts',
+            globalTeardown: '<rootDir>/server/testing/postgres_global_teardown.ts',
           },
         ]
       : []),

@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../server/settings';
-import { ensureWebBuild } from '../server/web_build';
+import { repoRoot } from '../server/http/repo_root';
+import { ensureWebBuild } from '../server/http/web_build';
 import { webDir } from './support/server';
 
 function testFiles(dir: string): string[] {

@@ -13,16 +13,16 @@ import sharp from 'sharp';
 import { closeFullScreenAd, tapWatchOnCard } from '../e2e/road/support/steps';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { webDir } from '../e2e/support/server';
-import { createServer } from '../server/app';
-import { CoverVariants, webpOptions } from '../server/cover_variants';
-import type { Emblem } from '../server/covers';
-import { importFolder, manifestName } from '../server/mod_input';
-import { drawPublisherCover } from '../server/publisher_cover';
-import { repoRoot } from '../server/settings';
-import { Catalogue } from '../server/store';
-import { similarityAt } from '../server/image_similarity';
+import { createServer } from '../server/http/app';
+import { CoverVariants, webpOptions } from '../server/media/cover_variants';
+import type { Emblem } from '../server/demo/covers';
+import { importFolder, manifestName } from '../server/catalogue/mod_input';
+import { drawPublisherCover } from '../server/testing/publisher_cover';
+import { repoRoot } from '../server/http/repo_root';
+import { openCatalogue } from '../server/engines/open';
+import { similarityAt } from '../server/testing/image_similarity';
 import { fixtureMod, serveInChild } from '../server/testing';
-import { ensureWebBuild } from '../server/web_build';
+import { ensureWebBuild } from '../server/http/web_build';
 import { median } from './median';
 
 const shownMods = 40;
@@ -122,10 +122,10 @@ async function measureBytes(pictures: Buffer[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-covers-bytes-'));
   const folder = await modFolder(shownMods, pictures);
   try {
-    const catalogue = await Catalogue.open(dataDir);
+    const catalogue = await openCatalogue(dataDir);
     await importFolder(catalogue, folder);
     await catalogue.close();
-    const app = await createServer({ dataDir, webDir });
+    const app = await createServer({ catalogue: await openCatalogue(dataDir), webDir });
     const siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { cards, header } = await coverDownloads(siteUrl);
@@ -244,7 +244,7 @@ function runImport(dataDir: string, folder: string): Promise<number> {
     const started = performance.now();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/catalogue.ts', 'import', folder, '--data-dir', dataDir],
+      ['--import', 'tsx', 'server/main/catalogue.ts', 'import', folder, '--data-dir', dataDir],
       { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     const limit = setTimeout(() => child.kill(), importLimitMs);
@@ -261,7 +261,7 @@ async function measureImportUnderLoad(pictures: Buffer[]): Promise<void> {
   const folder = await modFolder(importedCovers, pictures);
   try {
     // Pages to read while the import runs: mods whose covers need no variants.
-    const catalogue = await Catalogue.open(dataDir);
+    const catalogue = await openCatalogue(dataDir);
     await catalogue.add(
       Array.from({ length: 60 }, (_, i) => fixtureMod(`Reader ${i}`, { [`r${i}.melmod`]: 8 })),
     );

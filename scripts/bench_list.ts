@@ -10,8 +10,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { readSettings, repoRoot } from '../server/settings';
-import { ensureWebBuild } from '../server/web_build';
+import { readSettings } from '../server/main/settings';
+import { repoRoot } from '../server/http/repo_root';
+import { ensureWebBuild } from '../server/http/web_build';
 import { median } from './median';
 
 // Room for the pages timed around 3,000 and for pages a list may ask for on its own.
@@ -78,7 +79,7 @@ function watchPageAnswers(): void {
 function makeCatalogue(dataDir: string): void {
   const made = spawnSync(
     tsx,
-    ['server/catalogue.ts', 'demo', '--count', String(catalogueSize), '--data-dir', dataDir],
+    ['server/main/catalogue.ts', 'demo', '--count', String(catalogueSize), '--data-dir', dataDir],
     { cwd: repoRoot, encoding: 'utf8' },
   );
   if (made.status !== 0) throw new Error(`The catalogue tool failed: ${made.stderr}`);
@@ -87,7 +88,7 @@ function makeCatalogue(dataDir: string): void {
 
 /** Starts `npm start`'s server on a free port and resolves with its address. */
 function startServer(dataDir: string): Promise<{ url: string; server: ChildProcess }> {
-  const server = spawn(tsx, ['server/start.ts'], {
+  const server = spawn(tsx, ['server/main/start.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],

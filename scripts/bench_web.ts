@@ -15,8 +15,8 @@ import {
   quietChromiumFlags,
 } from '../e2e/support/browser';
 import { TestSite, webDir } from '../e2e/support/server';
-import { repoRoot } from '../server/settings';
-import { ensureWebBuild } from '../server/web_build';
+import { repoRoot } from '../server/http/repo_root';
+import { ensureWebBuild } from '../server/http/web_build';
 import { median } from './median';
 
 const runs = 3;

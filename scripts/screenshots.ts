@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { TestSite } from '../e2e/support/server';
-import { repoRoot } from '../server/settings';
-import { ensureWebBuild } from '../server/web_build';
+import { repoRoot } from '../server/http/repo_root';
+import { ensureWebBuild } from '../server/http/web_build';
 
 const outDir = path.join(repoRoot, 'docs', 'screenshots');
 const scenario = '?appopen=nofill&admob=nofill&video=60000&delay=800';

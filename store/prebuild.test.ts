@@ -20,6 +20,7 @@ const projectFiles = [
   'babel.config.js',
   'metro.config.js',
   'assets',
+  'common',
   'config',
   'modules',
   'src',

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Download, Page } from 'playwright-core';
 
-import type { ModRecord } from '../../server/store';
+import type { ModRecord } from '../../server/catalogue/store';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { waitForCounter } from './support/catalogue_state';

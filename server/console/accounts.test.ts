@@ -1,6 +1,6 @@
 import { makeTempDir, runCatalogueTool, withCatalogue } from '../testing';
 import { checkSignIn, signInLimit } from './accounts';
-import { addPublisherWithTool } from './console_testing';
+import { addPublisherWithTool } from '../testing/console_testing';
 import { forgetStale, resumeSession, sessionIdleSeconds, startSession } from './sessions';
 
 function tool(dataDir: string, ...args: string[]) {

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { type CountingSettings, defaultCounting } from '../settings';
-import { catalogueFileName } from '../store';
+import { type CountingSettings, defaultCounting } from '../http/counting';
+import { catalogueFileName } from '../engines/open';
 import {
   fixtureMod,
   makeTempDir,
@@ -12,7 +12,7 @@ import {
   withCatalogue,
 } from '../testing';
 import { signInLimit } from './accounts';
-import { addPublisherWithTool, ConsoleClient } from './console_testing';
+import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
 
 const password = 'correct horse';
 const behindProxy: CountingSettings = { ...defaultCounting, trustProxy: true };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ModRecord } from '../store';
+import type { ModRecord } from '../catalogue/store';
 import {
   fixtureMod,
   makeTempDir,
@@ -9,7 +9,7 @@ import {
   startServer,
   withCatalogue,
 } from '../testing';
-import { addPublisherWithTool, ConsoleClient } from './console_testing';
+import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
 
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]);
 const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]);

@@ -1,5 +1,5 @@
-import { foldedWords, type ModSort } from '../search';
-import type { ModRecord } from '../store';
+import { foldedWords, type ModSort } from '../catalogue/search/search';
+import type { ModRecord } from '../catalogue/store';
 
 export const consoleSorts: { value: ModSort | ''; label: string }[] = [
   { value: '', label: 'Catalogue order' },

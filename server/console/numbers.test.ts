@@ -5,8 +5,8 @@ import {
   startServer,
   withCatalogue,
 } from '../testing';
-import { dayOf, secondsPerDay } from './console_store';
-import { addPublisherWithTool, ConsoleClient } from './console_testing';
+import { dayOf, secondsPerDay } from '../catalogue/time';
+import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
 import { isoDay, readNumbers } from './numbers';
 
 const running: RunningServer[] = [];

@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { ModRecord } from '../store';
+import type { ModRecord } from '../catalogue/store';
 import { isoDay, numberRanges, numbersCsv, readNumbers } from './numbers';
 import { type ConsoleContext, consolePath, nowInSeconds, renderPage } from './pages';
 

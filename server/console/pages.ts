@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
-import type { Catalogue } from '../store';
-import type { ConsoleSession } from './console_store';
+import type { Catalogue } from '../catalogue/store';
+import { type ConsoleSession } from '../catalogue/store_types';
 import type { UploadLimits } from './uploads';
 
 /** What the console's routes share. */
@@ -23,7 +23,7 @@ declare module 'fastify' {
 export const sessionCookie = 'console_session';
 export const consolePath = '/console';
 
-export { nowInSeconds } from '../time';
+export { nowInSeconds } from '../catalogue/time';
 
 /** Equal texts, compared in a time that does not tell how much of them matched. */
 export function sameToken(given: unknown, expected: string): boolean {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { Upload } from '../mod_input';
+import type { Upload } from '../catalogue/mod_input';
 
 /** How much one form may upload. */
 export interface UploadLimits {

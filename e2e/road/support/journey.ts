@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { ModRecord } from '../../../server/store';
+import type { ModRecord } from '../../../server/catalogue/store';
 import type { Fixture } from '../../support/fixture';
 import { waitForCounter } from './catalogue_state';
 import { openApp, sightingsDuring, type AppRun, type Sighting, type WindowSize } from './road';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
-import { maxSearchLength } from '../../api/search_text';
+import { maxSearchLength } from '../../../common/search_text';
 import { Icon } from '../../platform/icon';
 import { iconSource } from '../../platform/icon_source';
 import { argb } from '../../utils/colors';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
-import { fitSearchText, searchWords } from '../../api/search_text';
+import { fitSearchText, searchWords } from '../../../common/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { useCardTap } from '../mod_list/card_tap';
 import { ModPager, usePagerOnPage, type PageFetch } from '../mod_list/mod_pager';

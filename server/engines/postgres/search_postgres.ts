@@ -1,0 +1,52 @@
+import type { ListQuery } from '../../catalogue/store_types';
+import { orderBy, orderOf } from '../store_sql';
+
+/** A statement with its bound values. */
+export interface SqlQuery {
+  text: string;
+  values: unknown[];
+}
+
+/** A page of the sorted catalogue, without a text. */
+export function postgresSortedPage(
+  recordJson: string,
+  { sort, from, to, type, pack }: ListQuery,
+): SqlQuery {
+  const order = orderBy[orderOf(sort)];
+  return {
+    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
+      SELECT * FROM mods WHERE type = $1 AND pack = $2
+      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
+    values: [type, pack, from, to],
+  };
+}
+
+/** A page of the mods with these ids, in the order of the query's sort. */
+export function postgresIdsPage(
+  recordJson: string,
+  ids: number[],
+  { sort, from, to, type, pack }: ListQuery,
+): SqlQuery {
+  const order = orderBy[orderOf(sort)];
+  return {
+    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
+      SELECT * FROM mods WHERE id = ANY($5::bigint[]) AND type = $1 AND pack = $2
+      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
+    values: [type, pack, from, to, ids],
+  };
+}
+
+/** Every mod's name, type and pack, and the last change they include, in one snapshot. */
+export const postgresNamesNow = `SELECT
+  (SELECT coalesce(max(seq), 0) FROM mod_name_changes) AS latest,
+  (SELECT coalesce(json_agg(json_build_object('id', id, 'type', type, 'pack', pack, 'name', name)),
+    '[]') FROM mods) AS mods`;
+
+/** The changes after $1: each changed mod once, as it is now (its name null once removed). */
+export const postgresNameChangesSince = `SELECT
+  (SELECT min(seq) FROM mod_name_changes) AS oldest,
+  (SELECT coalesce(json_agg(json_build_object(
+      'seq', changed.seq, 'id', changed.mod_id, 'type', mods.type, 'pack', mods.pack,
+      'name', mods.name)), '[]')
+    FROM (SELECT mod_id, max(seq) AS seq FROM mod_name_changes WHERE seq > $1 GROUP BY mod_id)
+      AS changed LEFT JOIN mods ON mods.id = changed.mod_id) AS changes`;

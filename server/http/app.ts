@@ -1,0 +1,155 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { consolePlugin, type ConsoleOptions } from '../console/plugin';
+import { type BoundPort, createHttpServer } from './http_server';
+import { RequestLog } from './log';
+import { adSettingsRoutes } from './routes/ad_settings';
+import { ClientGoneError, sendNotFound } from './routes/answers';
+import { counterRoutes } from './routes/counters';
+import { fileRoutes } from './routes/files';
+import { pageRoutes } from './routes/pages';
+import { privacyPolicyRoutes } from './routes/privacy_policy';
+import { tutorialRoutes } from './routes/tutorial';
+import { webBuildRoutes } from './routes/web_build';
+import { type CountingSettings, defaultCounting } from './counting';
+import type { Catalogue } from '../catalogue/store';
+import { type Failure, settleFailure } from '../catalogue/errors';
+import { nowInSeconds } from '../catalogue/time';
+
+export interface ServerOptions {
+  /** The catalogue the server answers from, which it closes when it closes. */
+  catalogue: Catalogue;
+  webDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  counting?: CountingSettings;
+  /** Make the variants of covers that lack them, in the background once ready to answer. */
+  makeMissingVariants?: boolean;
+  /** The publisher console at /console/, on unless false. */
+  console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
+  /** A port bound beforehand, which the app answers on once it is opened; else `listen` binds one. */
+  port?: BoundPort;
+}
+
+/** How often the server forgets reports whose counting window has passed. */
+const forgetEveryMs = 60_000;
+
+/** The content folder, the ad-settings script and, when given, the web build, on one server. */
+export async function createServer({
+  catalogue,
+  webDir,
+  logger = false,
+  counting = defaultCounting,
+  console: consoleOptions = {},
+  makeMissingVariants = false,
+  port,
+}: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    trustProxy: proxyTrust(counting.trustProxy),
+    serverFactory: (handler) => (port ? port.attach(handler) : createHttpServer(handler)),
+    logController: new RequestLog(),
+    routerOptions: { maxParamLength: 1024 },
+    // A URL that cannot be decoded names no file: answer as for any unknown path.
+    frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
+  });
+  app.log.info(`Catalogue: ${catalogue.store.engine} at ${catalogue.store.location}`);
+  const forgetting = setInterval(
+    () => forgetPassedReports(app, catalogue, counting.windowSeconds),
+    forgetEveryMs,
+  ).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(forgetting);
+    await catalogue.close();
+  });
+  if (makeMissingVariants) startMakingVariants(app, catalogue);
+  startReadingNames(app, catalogue);
+  app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
+  app.setErrorHandler(sendError);
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
+  });
+  app.register(pageRoutes, { prefix: '/content', catalogue, counting });
+  app.register(counterRoutes, { prefix: '/content', catalogue, counting });
+  app.register(fileRoutes, { prefix: '/content', catalogue });
+  app.register(tutorialRoutes, { prefix: '/content' });
+  app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
+  app.register(privacyPolicyRoutes);
+  if (consoleOptions) {
+    app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
+  }
+  if (webDir) app.register(webBuildRoutes, { webDir });
+  return app;
+}
+
+/** The names are read into the name index while the server already answers, not by the first search. */
+function startReadingNames(app: FastifyInstance, catalogue: Catalogue) {
+  runInBackground(app, () => catalogue.readNames());
+}
+
+/** An older catalogue's covers get their variants while the server already answers. */
+function startMakingVariants(app: FastifyInstance, catalogue: Catalogue) {
+  runInBackground(app, async (keepGoing) => {
+    const { made, unreadable } = await catalogue.makeMissingVariants(keepGoing);
+    if (made > 0) app.log.info(`Made the variants of ${made} covers.`);
+    if (unreadable.length > 0) app.log.warn({ unreadable }, 'Covers that are no picture');
+  });
+}
+
+/**
+ * Starts `work` once the server is ready to answer; closing tells it to stop going on
+ * and waits for it. A failure costs a line in the log.
+ */
+function runInBackground(
+  app: FastifyInstance,
+  work: (keepGoing: () => boolean) => Promise<unknown>,
+) {
+  let closing = false;
+  let running: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    running = work(() => !closing).catch((error: Error) => app.log.warn(error));
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    await running;
+  });
+}
+
+/**
+ * `true` trusts the one proxy in front, whatever its address: the client is the
+ * address that proxy saw, the last X-Forwarded-For entry. Entries to its left are
+ * the client's own claims.
+ */
+function proxyTrust(setting: CountingSettings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return setting === true ? (_address, hop) => hop === 0 : setting;
+}
+
+/** Old claims only take room; a failure here costs nothing but a line in the log. */
+function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowSeconds: number) {
+  if (windowSeconds === 0) return;
+  catalogue
+    .forgetReportsBefore(nowInSeconds() - windowSeconds)
+    .catch((error: Error) => app.log.warn(error));
+}
+
+const failureMessages: Partial<Record<Failure, string>> = {
+  unavailable: 'Unavailable, try again',
+  fault: 'Internal server error',
+};
+
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ClientGoneError) {
+    request.log.info(error.message);
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
+  const failure = settleFailure(error, { log: request.log, reply });
+  return reply.send({ error: failureMessages[failure] ?? error.message });
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createServer } from '../http/app';
+import { fillDemoCatalogue } from '../demo/demo';
+import { BoundPort } from '../http/http_server';
+import type { Settings } from './settings';
+import { catalogueFolders } from '../catalogue/store';
+import { openCatalogue } from '../engines/open';
+import { sweepStaleStaging } from '../media/staging';
+
+/**
+ * Fills an empty catalogue with the demo, so a first start has something to
+ * show. Replicas starting together on one empty database may race: the demo
+ * goes in whole or not at all, so the loser finds the winner's.
+ */
+export async function ensureCatalogue(
+  dataDir: string,
+  log: (line: string) => void,
+  databaseUrl?: string,
+): Promise<void> {
+  const catalogue = await openCatalogue(dataDir, databaseUrl);
+  try {
+    if ((await catalogue.count()) > 0) return;
+    const started = performance.now();
+    const ids = await fillDemoCatalogue(catalogue).catch(async (error) => {
+      if ((await catalogue.count()) > 0) return [];
+      throw error;
+    });
+    if (ids.length === 0) return;
+    log(
+      `Made a demo catalogue of ${ids.length} mods in ${Math.round(performance.now() - started)} ms.`,
+    );
+  } finally {
+    await catalogue.close();
+  }
+}
+
+/**
+ * Serves on the bound port once the catalogue is ready. On SIGINT or SIGTERM
+ * it runs `beforeExit`, stops taking connections, lets the requests in flight
+ * finish, and then closes the catalogue and exits.
+ */
+export async function runServer(
+  settings: Settings,
+  port: BoundPort,
+  options: { serveWeb: boolean; beforeExit?: () => void },
+): Promise<FastifyInstance> {
+  sweepStaleStaging(catalogueFolders(settings.dataDir));
+  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
+  const app = await createServer({
+    catalogue: await openCatalogue(settings.dataDir, settings.databaseUrl),
+    webDir: options.serveWeb ? settings.webDir : undefined,
+    logger: { level: settings.logLevel },
+    counting: settings.counting,
+    makeMissingVariants: true,
+    console: settings.console && {},
+    port,
+  });
+  await app.ready();
+  port.open();
+  const stop = async () => {
+    options.beforeExit?.();
+    await port.drain();
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return app;
+}
+
+/** Binds the settings' port before anything else is done, so that a refusal changes nothing. */
+export function bindPort(settings: Settings): Promise<BoundPort> {
+  return BoundPort.bind(settings.host, settings.port);
+}
+
+export function serverUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return String(address);
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}/`;
+}
