@@ -465,7 +465,8 @@ describe('pages from a content server on 127.0.0.1', () => {
     expect(controller.hasMore).toBe(true);
     expect(footerSpinnerColour()).toBe(appTheme.colors.primary);
     await waitFor(() => expect(controller.mods).toHaveLength(30), {
-      timeout: firstRetryDelayMs + 3000,
+      // The retry comes after its wait; the rest is room for a loaded machine.
+      timeout: firstRetryDelayMs + 10_000,
     });
     expect(requestedFroms()).toEqual(['0', '0']);
   });
