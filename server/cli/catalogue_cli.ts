@@ -9,6 +9,7 @@ import {
   notWhole,
   rangeText,
 } from '../catalogue/ad_settings_input';
+import { escapeControlCharacters } from '../catalogue/control_characters';
 import { addPublisher } from '../console/accounts';
 import { type PasswordInput, readPassword } from './password_input';
 import { demoModCount, fillDemoCatalogue, removeDemoMods } from '../demo/demo';
@@ -69,6 +70,8 @@ Commands:
                       standard input (one line; a terminal asks twice)
   publisher remove NAME
                       remove a publisher and end its sessions
+  publisher sign-out NAME
+                      end every console session of a publisher, in every browser
   publisher list      show the publishers
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.
@@ -122,10 +125,11 @@ const commands: Record<string, Command> = {
 function needsExistingCatalogue(name: string, args: string[]): boolean {
   if (['list', 'remove', 'backup'].includes(name)) return true;
   if (name === 'demo') return args.includes('--remove');
-  return name === 'publisher' && ['list', 'remove'].includes(args[0]);
+  return name === 'publisher' && ['list', 'remove', 'sign-out'].includes(args[0]);
 }
 
-export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
+export async function runCatalogue(argv: string[], unescaped: CliIo): Promise<number> {
+  const io = escapingOutput(unescaped);
   let catalogue: Catalogue | undefined;
   try {
     const given = argv.filter((arg) => arg !== '--');
@@ -153,6 +157,16 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
   } finally {
     await catalogue?.close();
   }
+}
+
+/**
+ * Names, types and file names reach the terminal escaped, so that a control
+ * character in one cannot move the cursor or recolour what follows; our own
+ * line breaks stay.
+ */
+function escapingOutput(io: CliIo): CliIo {
+  const escape = (text: string) => text.split('\n').map(escapeControlCharacters).join('\n');
+  return { ...io, out: (line) => io.out(escape(line)), err: (line) => io.err(escape(line)) };
 }
 
 function reportFailure(error: unknown, io: CliIo): number {
@@ -342,6 +356,7 @@ function migrateCommand(catalogue: Catalogue, args: string[], io: CliIo): number
 const publisherCommands: Record<string, Command> = {
   add: addPublisherCommand,
   remove: removePublisherCommand,
+  'sign-out': signOutPublisherCommand,
   list: listPublishersCommand,
 };
 
@@ -349,7 +364,9 @@ function publisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
   const [name, ...rest] = args;
   const command = name === undefined ? undefined : publisherCommands[name];
   if (!command)
-    throw new UsageError('Give publisher add NAME, publisher remove NAME or publisher list.');
+    throw new UsageError(
+      'Give publisher add NAME, publisher remove NAME, publisher sign-out NAME or publisher list.',
+    );
   return command(catalogue, rest, io);
 }
 
@@ -369,6 +386,18 @@ async function removePublisherCommand(catalogue: Catalogue, args: string[], io: 
     return exitCode.refused;
   }
   io.out(`Removed publisher "${name}" and ended its sessions.`);
+  return exitCode.done;
+}
+
+async function signOutPublisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  const name = onePositional(args, 'publisher name');
+  const store = catalogue.store.console;
+  if ((await store.passwordHash(name)) === undefined) {
+    io.err(`No publisher "${name}".`);
+    return exitCode.refused;
+  }
+  const ended = await store.endSessionsOf(name);
+  io.out(`Ended ${ended} session(s) of publisher "${name}"; it signs in again to use the console.`);
   return exitCode.done;
 }
 

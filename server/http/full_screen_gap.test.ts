@@ -87,10 +87,10 @@ describe('the full-screen gaps of the ad settings', () => {
   const stepUndone = {
     sqlite: `ALTER TABLE ad_settings DROP COLUMN full_screen_gap_taps;
       ALTER TABLE ad_settings DROP COLUMN full_screen_gap_seconds;
-      DELETE FROM schema_migrations WHERE version = 7;`,
+      DELETE FROM schema_migrations WHERE version = 8;`,
     postgres: `ALTER TABLE ad_settings DROP COLUMN full_screen_gap_taps,
       DROP COLUMN full_screen_gap_seconds;
-      DELETE FROM schema_migrations WHERE version = 7;`,
+      DELETE FROM schema_migrations WHERE version = 8;`,
   };
 
   it('are served with their defaults once a catalogue from before them is migrated', async () => {

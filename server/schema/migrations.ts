@@ -43,7 +43,12 @@ const steps = [
   },
   {
     version: 7,
-    file: '007_full_screen_gap.sql',
+    file: '007_sign_in_attempts.sql',
+    name: 'sign-in attempts counted before their check, sessions with a lifetime, device cookies',
+  },
+  {
+    version: 8,
+    file: '008_full_screen_gap.sql',
     name: 'taps and seconds between full-screen ads',
   },
 ];
