@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { isPlainFileName, maxFileNameLength } from './file_names';
 import { type ImageFormat, imageFormat } from '../media/image_format';
+import type { Progress } from './progress';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
 
 export const manifestName = 'mods.json';
@@ -24,9 +25,19 @@ export class CatalogueInputError extends Error {
   }
 }
 
+/** What the checks ask of a catalogue: which names its mods, covers and files have taken. */
+export type TakenNames = Pick<Catalogue, 'isNameTaken' | 'isImageTaken' | 'isFileTaken'>;
+
+/** Where there is no catalogue yet, no name is taken, and none is made to find that out. */
+export const noCatalogue: TakenNames = {
+  isNameTaken: async () => false,
+  isImageTaken: async () => false,
+  isFileTaken: async () => false,
+};
+
 /** Where a mod's fields come from: manifest keys or command-line flags. */
 interface InputContext {
-  catalogue: Catalogue;
+  catalogue: TakenNames;
   /** Names a field for an error message, e.g. "mods.json: mods[2].files[0]". */
   label: (field: string) => string;
   /** The file a path value points at, or why it cannot be used. */
@@ -39,6 +50,15 @@ export type RawMod = Record<string, unknown>;
 
 /** Adds the mods of `<folder>/mods.json`: all of them, or none when any entry is wrong. */
 export async function importFolder(catalogue: Catalogue, folder: string): Promise<string[]> {
+  return catalogue.add(await checkManifest(catalogue, folder));
+}
+
+/** The mods of `<folder>/mods.json`, every entry checked; any wrong entry refuses them all. */
+export async function checkManifest(
+  catalogue: TakenNames,
+  folder: string,
+  progress?: Progress,
+): Promise<NewMod[]> {
   const entries = readManifestEntries(path.join(folder, manifestName));
   const claimed = newClaims();
   const locate = (value: string) =>
@@ -51,9 +71,10 @@ export async function importFolder(catalogue: Catalogue, folder: string): Promis
     const entryLabel = `${manifestName}: mods[${index}]`;
     const label = (field: string) => (field ? `${entryLabel}.${field}` : entryLabel);
     mods.push(await checkEntry(entry, { catalogue, label, locate, claimed }, issues));
+    progress?.(index + 1, entries.length);
   }
   if (issues.length > 0) throw new CatalogueInputError(issues);
-  return catalogue.add(mods.filter(isDefined));
+  return mods.filter(isDefined);
 }
 
 /**
@@ -64,14 +85,14 @@ export function labelsFrom(labels: Record<string, string>): (field: string) => s
   return (field) => labels[field.replace(/\[\d+\]$/, '')] ?? field;
 }
 
-/** Adds one mod given on the command line; paths are read relative to `cwd`. */
-export function addMod(
-  catalogue: Catalogue,
+/** One mod given on the command line, checked; paths are read relative to `cwd`. */
+export function checkGivenMod(
+  catalogue: TakenNames,
   raw: RawMod,
   label: (field: string) => string,
   cwd: string,
-): Promise<string> {
-  return addChecked(catalogue, raw, label, (value) => ({
+): Promise<NewMod> {
+  return checkOne(catalogue, raw, label, (value) => ({
     path: path.resolve(cwd, value),
     name: path.basename(value),
   }));
@@ -87,29 +108,30 @@ export interface Upload {
  * Adds one mod from a form, with the same checks and the same all-or-nothing
  * add as the command line; `cover` and `files` hold keys of `uploads`.
  */
-export function addUploadedMod(
+export async function addUploadedMod(
   catalogue: Catalogue,
   raw: RawMod,
   label: (field: string) => string,
   uploads: Map<string, Upload>,
 ): Promise<string> {
-  return addChecked(catalogue, raw, label, locateUpload(uploads));
+  const mod = await checkOne(catalogue, raw, label, locateUpload(uploads));
+  return (await catalogue.add([mod]))[0];
 }
 
 function locateUpload(uploads: Map<string, Upload>): InputContext['locate'] {
   return (key) => uploads.get(key) ?? 'choose a file to upload';
 }
 
-async function addChecked(
-  catalogue: Catalogue,
+async function checkOne(
+  catalogue: TakenNames,
   raw: RawMod,
   label: (field: string) => string,
   locate: InputContext['locate'],
-): Promise<string> {
+): Promise<NewMod> {
   const issues: string[] = [];
   const mod = await checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
   if (!mod) throw new CatalogueInputError(issues);
-  return (await catalogue.add([mod]))[0];
+  return mod;
 }
 
 /**
@@ -216,7 +238,9 @@ async function checkTexts(
   ownName?: string,
 ): Promise<Omit<NewMod, 'cover' | 'files'>> {
   const name = raw.name;
-  if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
+  if (isMissing(name)) {
+    problem('name', 'missing');
+  } else if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
     problem('name', 'must be a non-empty text without leading or trailing blanks');
   } else if (
     name !== ownName &&
@@ -261,6 +285,10 @@ async function checkSource(
   context: InputContext,
   problem: Problem,
 ): Promise<{ name: string; from: string } | undefined> {
+  if (isMissing(value)) {
+    problem(field, `missing (a ${listed(extensions, 'or')} file)`);
+    return undefined;
+  }
   if (typeof value !== 'string' || value === '') {
     problem(field, 'must be a file name');
     return undefined;
@@ -318,6 +346,15 @@ function coverFormatProblem(file: string, name: string): string | undefined {
   return found
     ? `holds a ${label[found]} picture, not the ${label[expected]} its name says`
     : `is not a ${label[expected]} picture (covers are PNG, JPEG or WebP)`;
+}
+
+/** ".png, .jpg or .webp" */
+function listed(words: string[], last: string): string {
+  return words.length < 2 ? words.join('') : `${words.slice(0, -1).join(', ')} ${last} ${words.at(-1)}`;
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null;
 }
 
 function optionalText(value: unknown, field: string, problem: Problem): string | undefined {

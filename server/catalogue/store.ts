@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
 import { PostgresStore } from '../engines/postgres/postgres_store';
+import type { Progress } from './progress';
 import { CurrentNameIndex } from './search/name_index';
 import { isCounterOrder, isSearch, orderOf, searchDepth, withinSearchDepth } from './search/search';
 import { SqliteStore } from '../engines/sqlite/sqlite_store';
@@ -63,6 +64,18 @@ const addBatchSize = 200;
  * longest pause of a writer that waits for it, so that waiting reports get in.
  */
 const pauseBetweenBatchesMs = 25;
+
+/**
+ * A sweep for what killed commands left reads whole folders, and what it takes away
+ * is a day old: once an hour is soon enough, also for a demo that adds round by round.
+ */
+const sweepIntervalMs = 60 * 60 * 1000;
+
+/** How far a long add has come: mods copied in, then mods in the catalogue. */
+export interface AddProgress {
+  staged?: Progress;
+  added?: Progress;
+}
 
 /** Covers given variants, and those whose files are no picture that can be read. */
 export interface VariantsMade {
@@ -141,6 +154,7 @@ export class Catalogue {
   readonly filesDir: string;
   readonly variants: CoverVariants;
   private readonly names: CurrentNameIndex;
+  private lastSweep = -Infinity;
 
   private constructor(
     readonly dataDir: string,
@@ -250,8 +264,11 @@ export class Catalogue {
    * and the renames into place then go in short transactions of a batch each,
    * and when one fails, the batches already in are taken out again.
    */
-  async add(mods: NewMod[], { coverVariants = true } = {}): Promise<string[]> {
-    sweepStaleStaging(catalogueFolders(this.dataDir));
+  async add(
+    mods: NewMod[],
+    { coverVariants = true, progress = {} }: { coverVariants?: boolean; progress?: AddProgress } = {},
+  ): Promise<string[]> {
+    this.sweepNowAndThen();
     // The staged files of each mod, in the order of the mods.
     const staged: Staged[] = [];
     const ids: string[] = [];
@@ -264,6 +281,7 @@ export class Catalogue {
         staged.push(files);
         rows.push(await this.stage(mod, files.files));
         if (coverVariants) await this.stageVariants(mod.cover, files);
+        progress.staged?.(rows.length, mods.length);
       }
       for (let first = 0; first < rows.length; first += addBatchSize) {
         if (first > 0) await new Promise((resolve) => setTimeout(resolve, pauseBetweenBatchesMs));
@@ -271,6 +289,7 @@ export class Catalogue {
         placed = [];
         const batch = rows.slice(first, first + addBatchSize);
         ids.push(...(await this.store.addMods(batch, () => this.place(files, placed))));
+        progress.added?.(ids.length, rows.length);
       }
       return ids;
     } catch (error) {
@@ -278,6 +297,12 @@ export class Catalogue {
       await this.takeOut(ids);
       throw error;
     }
+  }
+
+  private sweepNowAndThen(): void {
+    if (performance.now() - this.lastSweep < sweepIntervalMs) return;
+    sweepStaleStaging(catalogueFolders(this.dataDir));
+    this.lastSweep = performance.now();
   }
 
   /** The mods a failed add put in, with their files. */
@@ -370,16 +395,22 @@ export class Catalogue {
    * Makes the variants of every cover that has none, one cover at a time so that
    * requests keep their share of the machine; `keepGoing` can stop it between covers.
    */
-  async makeMissingVariants(keepGoing: () => boolean = () => true): Promise<VariantsMade> {
+  async makeMissingVariants(
+    keepGoing: () => boolean = () => true,
+    progress?: Progress,
+  ): Promise<VariantsMade> {
     const made: VariantsMade = { made: 0, unreadable: [] };
-    for (const { images } of await this.store.list()) {
+    const mods = await this.store.list();
+    for (const [index, { images }] of mods.entries()) {
       if (!keepGoing()) break;
-      if ((await this.variants.sizes(images)).length > 0) continue;
-      if (await this.variants.makeMissing(path.join(this.imagesDir, images), images)) {
-        made.made += 1;
-      } else {
-        made.unreadable.push(images);
+      if ((await this.variants.sizes(images)).length === 0) {
+        if (await this.variants.makeMissing(path.join(this.imagesDir, images), images)) {
+          made.made += 1;
+        } else {
+          made.unreadable.push(images);
+        }
       }
+      progress?.(index + 1, mods.length);
     }
     return made;
   }
