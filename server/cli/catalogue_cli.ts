@@ -20,6 +20,7 @@ import { migrations } from '../schema/migrations';
 import { type Environment, readSettings } from '../main/settings';
 import { nowInSeconds } from '../catalogue/time';
 import { type AdSettingsChanges, Catalogue } from '../catalogue/store';
+import { catalogueExists, openCatalogue } from '../engines/open';
 
 export interface CliIo {
   cwd: string;
@@ -89,7 +90,7 @@ class CatalogueAccess {
 
   /** Opens the catalogue, making it where there is none. */
   async open(): Promise<Catalogue> {
-    this.catalogue ??= await Catalogue.open(this.dataDir, this.databaseUrl);
+    this.catalogue ??= await openCatalogue(this.dataDir, this.databaseUrl);
     return this.catalogue;
   }
 
@@ -113,7 +114,7 @@ class CatalogueAccess {
 
   private async exists(): Promise<boolean> {
     this.existing ??=
-      this.catalogue !== undefined || (await Catalogue.exists(this.dataDir, this.databaseUrl));
+      this.catalogue !== undefined || (await catalogueExists(this.dataDir, this.databaseUrl));
     return this.existing;
   }
 }

@@ -9,7 +9,7 @@ import Fastify, {
 
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
 import { type BoundPort, createHttpServer } from './http_server';
-import { catalogueLocation, RequestLog } from './log';
+import { RequestLog } from './log';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { counterRoutes } from './routes/counters';
@@ -19,16 +19,15 @@ import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
 import { type CountingSettings, defaultCounting } from '../main/settings';
-import { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/store_unavailable';
+import type { Catalogue } from '../catalogue/store';
+import { StoreUnavailableError } from '../catalogue/errors';
 import { nowInSeconds } from '../catalogue/time';
 
 export interface ServerOptions {
-  dataDir: string;
+  /** The catalogue the server answers from, which it closes when it closes. */
+  catalogue: Catalogue;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** PostgreSQL instead of the data folder's SQLite file. */
-  databaseUrl?: string;
   counting?: CountingSettings;
   /** Make the variants of covers that lack them, in the background once ready to answer. */
   makeMissingVariants?: boolean;
@@ -43,16 +42,14 @@ const forgetEveryMs = 60_000;
 
 /** The content folder, the ad-settings script and, when given, the web build, on one server. */
 export async function createServer({
-  dataDir,
+  catalogue,
   webDir,
   logger = false,
-  databaseUrl,
   counting = defaultCounting,
   console: consoleOptions = {},
   makeMissingVariants = false,
   port,
 }: ServerOptions): Promise<FastifyInstance> {
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: proxyTrust(counting.trustProxy),
@@ -62,7 +59,7 @@ export async function createServer({
     // A URL that cannot be decoded names no file: answer as for any unknown path.
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
   });
-  app.log.info(`Catalogue: ${catalogueLocation(dataDir, databaseUrl)}`);
+  app.log.info(`Catalogue: ${catalogue.store.engine} at ${catalogue.store.location}`);
   const forgetting = setInterval(
     () => forgetPassedReports(app, catalogue, counting.windowSeconds),
     forgetEveryMs,
