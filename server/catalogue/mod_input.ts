@@ -350,7 +350,9 @@ function coverFormatProblem(file: string, name: string): string | undefined {
 
 /** ".png, .jpg or .webp" */
 function listed(words: string[], last: string): string {
-  return words.length < 2 ? words.join('') : `${words.slice(0, -1).join(', ')} ${last} ${words.at(-1)}`;
+  return words.length < 2
+    ? words.join('')
+    : `${words.slice(0, -1).join(', ')} ${last} ${words.at(-1)}`;
 }
 
 function isMissing(value: unknown): boolean {

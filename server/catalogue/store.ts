@@ -128,6 +128,26 @@ function makeFolder(root: string, folder: string): void {
   }
 }
 
+/** The folders that opening a catalogue at `root` would make, the deepest first. */
+function missingFolders(root: string): string[] {
+  const missing = catalogueFolders(root).filter((folder) => !fs.existsSync(folder));
+  for (let folder = root; !fs.existsSync(folder); folder = path.dirname(folder)) {
+    missing.push(folder);
+  }
+  return missing;
+}
+
+/** Only empty ones: whatever another process put in them meanwhile stays. */
+function removeEmptyFolders(folders: string[]): void {
+  for (const folder of folders) {
+    try {
+      fs.rmdirSync(folder);
+    } catch {
+      // Not empty, or gone already.
+    }
+  }
+}
+
 /** The first part of the path, from the top, that exists and is not a folder. */
 function plainFileOn(folder: string): string {
   const parts = folder.split(path.sep);
@@ -171,11 +191,18 @@ export class Catalogue {
     openStore: (root: string) => Promise<Store>,
   ): Promise<Catalogue> {
     const root = path.resolve(dataDir);
-    for (const folder of [root, ...catalogueFolders(root)]) {
-      makeFolder(root, folder);
-      checkWritable(folder);
+    const made = missingFolders(root);
+    try {
+      for (const folder of [root, ...catalogueFolders(root)]) {
+        makeFolder(root, folder);
+        checkWritable(folder);
+      }
+      return new Catalogue(root, await openStore(root));
+    } catch (error) {
+      // A refusal (a wrong database password, say) leaves no new data folder behind.
+      removeEmptyFolders(made);
+      throw error;
     }
-    return new Catalogue(root, await openStore(root));
   }
 
   close(): Promise<void> {
@@ -253,7 +280,10 @@ export class Catalogue {
    */
   async add(
     mods: NewMod[],
-    { coverVariants = true, progress = {} }: { coverVariants?: boolean; progress?: AddProgress } = {},
+    {
+      coverVariants = true,
+      progress = {},
+    }: { coverVariants?: boolean; progress?: AddProgress } = {},
   ): Promise<string[]> {
     this.sweepNowAndThen();
     // The staged files of each mod, in the order of the mods.

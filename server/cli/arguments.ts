@@ -11,7 +11,13 @@ type Options = NonNullable<ParseArgsConfig['options']>;
  * named here first.
  */
 export function parseOptions<T extends Options>(command: string, args: string[], options: T) {
-  const { tokens } = parseArgs({ args, options, allowPositionals: true, strict: false, tokens: true });
+  const { tokens } = parseArgs({
+    args,
+    options,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
   const seen = new Set<string>();
   for (const token of tokens) {
     if (token.kind !== 'option') continue;

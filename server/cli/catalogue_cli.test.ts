@@ -4,13 +4,16 @@ import path from 'node:path';
 
 import { migrations } from '../schema/migrations';
 import type { Catalogue } from '../catalogue/store';
+import { runCatalogue } from './catalogue_cli';
 import { catalogueExists } from '../engines/open';
+import { databaseWithPassword } from '../testing/postgres_testing';
 import {
   databaseFor,
   engineEnv,
   fixtureMod,
   makeTempDir,
   runCatalogueTool,
+  testEngine,
   type ToolRun,
   withCatalogue,
 } from '../testing';
@@ -614,5 +617,83 @@ describe('usage', () => {
     );
     expect(remove.stderr).toContain('No mod with id "9".');
     expect(remove.status).toBe(1);
+  });
+});
+
+const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
+
+describeOnPostgres('a PostgreSQL database that will not let the tool in', () => {
+  const adminUrl = () => process.env.TEST_POSTGRES_URL!;
+  const withPassword = (url: string, password: string) => {
+    const changed = new URL(url);
+    changed.password = password;
+    return changed.toString();
+  };
+  const onDatabase = (url: string, database: string) => {
+    const changed = new URL(url);
+    changed.pathname = `/${database}`;
+    return changed.toString();
+  };
+  const cases: [string, () => Promise<string>, RegExp][] = [
+    [
+      'a wrong password',
+      async () => withPassword(await databaseWithPassword(adminUrl()), 'not-the-password'),
+      / refused the password \(password authentication failed for user "publisher_\w+"\): check the user and password in DATABASE_URL\.$/,
+    ],
+    [
+      'no password',
+      async () => withPassword(await databaseWithPassword(adminUrl()), ''),
+      / asks for a password, and DATABASE_URL gives none\.$/,
+    ],
+    [
+      'a database that is not there',
+      async () => onDatabase(adminUrl(), 'no_such_catalogue'),
+      / does not exist \(database "no_such_catalogue" does not exist\): create it \(createdb\), or check the database name in DATABASE_URL\.$/,
+    ],
+    [
+      'a port where nothing listens',
+      async () => 'postgres://vantor:s3cret@127.0.0.1:1/nowhere',
+      / cannot be reached \(connect ECONNREFUSED 127\.0\.0\.1:1\): check DATABASE_URL and that the database runs\.$/,
+    ],
+  ];
+
+  it.each(cases)('says which of its settings is wrong for %s', async (_case, url, said) => {
+    const databaseUrl = await url();
+    // `list` asks whether there is a catalogue; `migrate` opens one.
+    for (const args of [['list'], ['migrate'], ['demo', '--count', '2']]) {
+      const fresh = path.join(work, 'new');
+      const lines: string[] = [];
+      const code = await runCatalogue([...args, '--data-dir', fresh], {
+        cwd: work,
+        env: { DATABASE_URL: databaseUrl },
+        out: (line) => lines.push(line),
+        err: (line) => lines.push(line),
+      });
+      expect({ args, code, lines }).toEqual({
+        args,
+        code: 1,
+        lines: [
+          expect.stringMatching(
+            new RegExp(`^Failed: The catalogue database postgres://\\S+${said.source}`),
+          ),
+        ],
+      });
+      expect(lines[0]).not.toMatch(/not-the-password|s3cret|pw-publisher/);
+      expect(fs.existsSync(fresh)).toBe(false);
+    }
+  });
+
+  it('lets the same user in with the right password', async () => {
+    const lines: string[] = [];
+    const code = await runCatalogue(['migrate', '--data-dir', path.join(work, 'new')], {
+      cwd: work,
+      env: { DATABASE_URL: await databaseWithPassword(adminUrl()) },
+      out: (line) => lines.push(line),
+      err: (line) => lines.push(line),
+    });
+    expect({ code, lines }).toEqual({
+      code: 0,
+      lines: [expect.stringMatching(/: the schema is at step \d+ \(/)],
+    });
   });
 });

@@ -203,7 +203,9 @@ export function idRanges(ids: string[]): string {
     if (last && id === last[1] + 1) last[1] = id;
     else ranges.push([id, id]);
   }
-  return ranges.map(([first, end]) => (first === end ? `${first}` : `${first} to ${end}`)).join(', ');
+  return ranges
+    .map(([first, end]) => (first === end ? `${first}` : `${first} to ${end}`))
+    .join(', ');
 }
 
 /** The time since `started` (a `performance.now()`), as the last line of a long command says it. */
@@ -225,7 +227,7 @@ function importCommand(args: string[], io: CliIo): Run {
       await access.open()
     ).add(mods, {
       progress: {
-        staged: progress.step('Copying files and making cover variants', 'mods'),
+        staged: progress.step('Copying files, making variants', 'mods'),
         added: progress.step('Adding to the catalogue', 'mods'),
       },
     });
@@ -349,7 +351,7 @@ function demoCommand(args: string[], io: CliIo): Run {
       return exitCode.refused;
     }
     const started = performance.now();
-    const step = progress.step('Making the demo catalogue', 'mods');
+    const step = progress.step('Making the demo', 'mods');
     const ids = await fillDemoCatalogue(catalogue, count, step);
     progress.end();
     io.out(`Added ${ids.length} demo mods in ${tookSince(started)}.`);
@@ -392,7 +394,7 @@ function variantsCommand(args: string[], io: CliIo): Run {
   return async (access, progress) => {
     const catalogue = await access.openExisting();
     const started = performance.now();
-    const step = progress.step('Making cover variants', 'covers');
+    const step = progress.step('Making variants', 'covers');
     const { made, unreadable } = await catalogue.makeMissingVariants(undefined, step);
     progress.end();
     io.out(`Made the variants of ${made} covers in ${tookSince(started)}.`);

@@ -10,7 +10,7 @@ export interface ProgressOutput {
 
 /** "27 ms", "4.2 s", "12 s", "2 min 26 s": as fine as still says something. */
 export function formatDuration(ms: number): string {
-  if (ms < 1000) return `${Math.round(ms)} ms`;
+  if (ms < 999.5) return `${Math.round(ms)} ms`;
   if (ms < 9_950) return `${(ms / 1000).toFixed(1)} s`;
   const seconds = Math.round(ms / 1000);
   if (seconds < 60) return `${seconds} s`;
@@ -50,9 +50,10 @@ export class ProgressReporter {
         this.end();
         bar = new SingleBar(
           {
-            format: `${label} [{bar}] {value}/{total} ${unit} | {percentage}% | {duration_formatted}, {eta_formatted} to go`,
+            // The least needed last, where a narrow terminal cuts the line.
+            format: `${label} [{bar}] {value}/{total} ${unit} | {percentage}% | {duration_formatted}, ETA {eta_formatted}`,
             stream: this.output as NodeJS.WritableStream,
-            barsize: 30,
+            barsize: 25,
             etaBuffer: 50,
           },
           Presets.shades_classic,

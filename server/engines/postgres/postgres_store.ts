@@ -114,7 +114,8 @@ const noPasswordGiven = /client password must be a string/;
 function openingProblem(location: string, error: unknown): string {
   const { code, message } = error as { code?: unknown; message: string };
   const start = `The catalogue database ${location}`;
-  const refusal = typeof code === 'string' && Object.hasOwn(refusals, code) ? refusals[code] : undefined;
+  const refusal =
+    typeof code === 'string' && Object.hasOwn(refusals, code) ? refusals[code] : undefined;
   if (refusal) return `${start} ${refusal.what} (${message}): ${refusal.advice}.`;
   if (noPasswordGiven.test(message)) {
     return `${start} asks for a password, and DATABASE_URL gives none.`;
