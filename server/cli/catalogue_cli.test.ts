@@ -5,6 +5,7 @@ import path from 'node:path';
 import { migrations } from '../schema/migrations';
 import type { Catalogue } from '../catalogue/store';
 import { runCatalogue } from './catalogue_cli';
+import { readSettings } from '../main/settings';
 import { catalogueExists } from '../engines/open';
 import { databaseWithPassword } from '../testing/postgres_testing';
 import {
@@ -665,7 +666,7 @@ describeOnPostgres('a PostgreSQL database that will not let the tool in', () => 
       const lines: string[] = [];
       const code = await runCatalogue([...args, '--data-dir', fresh], {
         cwd: work,
-        env: { DATABASE_URL: databaseUrl },
+        settings: () => readSettings({ DATABASE_URL: databaseUrl }),
         out: (line) => lines.push(line),
         err: (line) => lines.push(line),
       });
@@ -684,10 +685,11 @@ describeOnPostgres('a PostgreSQL database that will not let the tool in', () => 
   });
 
   it('lets the same user in with the right password', async () => {
+    const url = await databaseWithPassword(adminUrl());
     const lines: string[] = [];
     const code = await runCatalogue(['migrate', '--data-dir', path.join(work, 'new')], {
       cwd: work,
-      env: { DATABASE_URL: await databaseWithPassword(adminUrl()) },
+      settings: () => readSettings({ DATABASE_URL: url }),
       out: (line) => lines.push(line),
       err: (line) => lines.push(line),
     });

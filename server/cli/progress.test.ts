@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { repoRoot } from '../main/settings';
+import { repoRoot } from '../http/repo_root';
 import { idRanges } from './catalogue_cli';
 import { formatDuration } from './progress';
 import { engineEnv, makeTempDir } from '../testing';
