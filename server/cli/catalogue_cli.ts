@@ -97,6 +97,9 @@ class CatalogueAccess {
 
   /** Opens the catalogue, making it where there is none. */
   async open(): Promise<Catalogue> {
+    // Asked first over one plain connection, which pg closes whatever the database says: a
+    // pool leaves the socket of a sign-in that failed for want of a password open for a minute.
+    await this.exists();
     this.catalogue ??= await openCatalogue(this.dataDir, this.databaseUrl);
     return this.catalogue;
   }
