@@ -28,6 +28,8 @@ function tenths(done: number, total: number): number {
  */
 export class ProgressReporter {
   private bar?: SingleBar;
+  /** Lines give the time since the command began, as a log's clock would. */
+  private readonly started = performance.now();
 
   constructor(private readonly output?: ProgressOutput) {}
 
@@ -69,13 +71,12 @@ export class ProgressReporter {
 
   private lineStep(label: string, unit: string, output: ProgressOutput): Progress {
     let shown: number | undefined;
-    const started = performance.now();
     return (done, total) => {
       const tenth = tenths(done, total);
       if (shown !== undefined && tenth <= shown) return;
       shown = tenth;
       const percent = total === 0 ? 100 : Math.floor((done * 100) / total);
-      const took = formatDuration(performance.now() - started);
+      const took = formatDuration(performance.now() - this.started);
       output.write(`${label}: ${done}/${total} ${unit} (${percent}%), ${took}\n`);
     };
   }
