@@ -119,11 +119,14 @@ describe('publishing in the browser', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved.').waitFor(shortWait);
     await done(page);
-    // Period 1: every gated tap takes the AdMob path, where the demo's 3 gives the second Unity.
+    // Period 1: every gated tap asks for the AdMob path, where the demo's 3 gives the second
+    // Unity; the frequency rule lets AdMob serve every second tap, and Unity takes the one between.
     const run = await openHome(fixture);
     await watchAndOpen(fixture, run, 0, 'admob');
     await backToList(run.page);
-    await watchAndOpen(fixture, run, 1, 'admob');
+    await watchAndOpen(fixture, run, 1, 'unity');
+    await backToList(run.page);
+    await watchAndOpen(fixture, run, 0, 'admob');
     run.assertNoErrors();
     await run.page.context().close();
   });

@@ -125,9 +125,10 @@ describe('trouble while browsing', () => {
   }
 
   for (const [scenario, before, expected] of [
-    [{ unity: 'nofill' }, ['admob'], ['test-ad-fan']],
+    // The tap right after the AdMob interstitial gets no AdMob-served stand-in: the frequency rule.
+    [{ unity: 'nofill' }, ['admob', 'none'], ['test-ad-fan']],
     [{ admob: 'nofill', unity: 'nofill' }, [], ['loading-overlay', 'test-ad-fan']],
-  ] as [Record<string, string>, AdPath[], Sighting[]][]) {
+  ] as [Record<string, string>, (AdPath | 'none')[], Sighting[]][]) {
     const query = new URLSearchParams(scenario);
     test(`with ${query}&fan=fill the Audience Network test ad stands in and the page opens`, async () => {
       const run = await openHome(fixture, { ...scenario, fan: 'fill' });

@@ -51,13 +51,13 @@ export async function watchAndOpen(
   fixture: Fixture,
   run: AppRun,
   index: number,
-  ad: AdPath | 'fan',
+  ad: AdPath | 'fan' | 'none',
 ): Promise<Sighting[]> {
   const { page } = run;
   const mod = await modAt(fixture, index);
   const sightings = await sightingsDuring(run, async () => {
     await tapWatchOnCard(page, index);
-    await closeFullScreenAd(page, ad);
+    if (ad !== 'none') await closeFullScreenAd(page, ad);
   });
   await page.getByText('MODS :').waitFor(shortWait);
   await page.getByTestId('download-header').getByText(mod.name).waitFor(shortWait);

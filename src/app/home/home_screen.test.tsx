@@ -619,20 +619,24 @@ describe('a tap on a card', () => {
       'refuses the load outright',
       { admob: 'refuse' },
       'The platform refused the interstitial request',
+      [],
     ],
     [
       'never answers the load',
       { admob: 'silent' },
       `no answer within ${interstitialLoadLimitMs} ms`,
+      [],
     ],
+    // The late ad is freed unshown, under the video that stood in for it.
     [
       'answers only after the time limit',
       { admob: 'fill', delayMs: interstitialLoadLimitMs + 1000 },
       `no answer within ${interstitialLoadLimitMs} ms`,
+      ['admob dispose'],
     ],
   ] as const)(
     'when the platform %s, goes on as after a failed load, and only once',
-    async (_case, scenario, error) => {
+    async (_case, scenario, error, lateAd) => {
       adSimulator.setScenario(scenario);
       const events = recordGateEvents();
       const record = await renderWithOneCard();
@@ -645,6 +649,7 @@ describe('a tap on a card', () => {
         'admob load',
         'loading false',
         'unity show',
+        ...lateAd,
         'push',
         `InterstitialAd failed to load: Error: ${error}`,
       ]);
