@@ -133,6 +133,11 @@ export function catalogueFolders(dataDir: string): string[] {
   return ['images', 'file', 'variants'].map((folder) => path.join(dataDir, folder));
 }
 
+/** Where staging files and folders may be left: the catalogue's folders, and uploads beside them. */
+export function stagingFolders(dataDir: string): string[] {
+  return [dataDir, ...catalogueFolders(dataDir)];
+}
+
 /** Makes a folder of the data folder, or says in one line which plain file is in the way. */
 function makeFolder(root: string, folder: string): void {
   try {
@@ -357,7 +362,7 @@ export class Catalogue {
 
   private sweepNowAndThen(): void {
     if (performance.now() - this.lastSweep < sweepIntervalMs) return;
-    sweepStaleStaging(catalogueFolders(this.dataDir));
+    sweepStaleStaging(stagingFolders(this.dataDir));
     this.lastSweep = performance.now();
   }
 

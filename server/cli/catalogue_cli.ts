@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { adSettingProblem, isWhole, notWhole } from '../catalogue/ad_settings_input';
+import { escapeControlCharacters } from '../catalogue/control_characters';
 import { addPublisher, checkNewPublisher } from '../console/accounts';
 import { onePositional, parseFlags, UsageError } from './arguments';
 import { type PasswordInput, readPassword } from './password_input';
 import { formatDuration, type ProgressOutput, ProgressReporter } from './progress';
 import { demoModCount, fillDemoCatalogue, removeDemoMods } from '../demo/demo';
 import {
+  addChecked,
   CatalogueInputError,
   checkGivenMod,
   checkManifest,
@@ -65,11 +67,13 @@ Commands:
                       standard input (one line; a terminal asks twice)
   publisher remove NAME
                       remove a publisher and end its sessions
+  publisher sign-out NAME
+                      end every console session of a publisher, in every browser
   publisher list      show the publishers
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.
-list, remove, backup, variants, demo --remove and publisher list and remove make no
-catalogue where there is none; a command that refuses makes none either.
+list, remove, backup, variants, demo --remove and publisher list, remove and sign-out
+make no catalogue where there is none; a command that refuses makes none either.
 import, demo and variants show their progress on standard error.
 --help, -h          show this text`;
 
@@ -148,7 +152,8 @@ const commands: Record<string, Command> = {
   publisher: publisherCommand,
 };
 
-export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
+export async function runCatalogue(argv: string[], unescaped: CliIo): Promise<number> {
+  const io = escapingOutput(unescaped);
   const progress = new ProgressReporter(io.progress);
   let access: CatalogueAccess | undefined;
   try {
@@ -172,6 +177,16 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
   } finally {
     await access?.close();
   }
+}
+
+/**
+ * Names, types and file names reach the terminal escaped, so that a control
+ * character in one cannot move the cursor or recolour what follows; our own
+ * line breaks stay.
+ */
+function escapingOutput(io: CliIo): CliIo {
+  const escape = (text: string) => text.split('\n').map(escapeControlCharacters).join('\n');
+  return { ...io, out: (line) => io.out(escape(line)), err: (line) => io.err(escape(line)) };
 }
 
 function reportFailure(error: unknown, io: CliIo): number {
@@ -228,14 +243,12 @@ function importCommand(args: string[], io: CliIo): Run {
   return async (access, progress) => {
     const started = performance.now();
     const manifest = path.join(folder, manifestName);
-    const mods = await checkManifest(
+    const checked = await checkManifest(
       await access.taken(),
       folder,
       progress.step(`Checking ${manifestName}`, 'mods'),
     );
-    const ids = await (
-      await access.open()
-    ).add(mods, {
+    const ids = await addChecked(await access.open(), checked, {
       progress: {
         staged: progress.step('Copying files, making variants', 'mods'),
         added: progress.step('Adding to the catalogue', 'mods'),
@@ -279,9 +292,9 @@ function addCommand(args: string[], io: CliIo): Run {
     pack: values.pack,
   };
   return async (access) => {
-    const mod = await checkGivenMod(await access.taken(), raw, labelsFrom(addFlags), io.cwd);
-    const [id] = await (await access.open()).add([mod]);
-    io.out(`Added mod ${id}: ${mod.name}`);
+    const checked = await checkGivenMod(await access.taken(), raw, labelsFrom(addFlags), io.cwd);
+    const [id] = await addChecked(await access.open(), checked);
+    io.out(`Added mod ${id}: ${checked.mods[0].name}`);
     return exitCode.done;
   };
 }
@@ -429,6 +442,7 @@ function migrateCommand(args: string[], io: CliIo): Run {
 const publisherCommands: Record<string, Command> = {
   add: addPublisherCommand,
   remove: removePublisherCommand,
+  'sign-out': signOutPublisherCommand,
   list: listPublishersCommand,
 };
 
@@ -436,7 +450,9 @@ function publisherCommand(args: string[], io: CliIo): Run {
   const [name, ...rest] = args;
   const command = name === undefined ? undefined : publisherCommands[name];
   if (!command) {
-    throw new UsageError('Give publisher add NAME, publisher remove NAME or publisher list.');
+    throw new UsageError(
+      'Give publisher add NAME, publisher remove NAME, publisher sign-out NAME or publisher list.',
+    );
   }
   return command(rest, io);
 }
@@ -463,6 +479,22 @@ function removePublisherCommand(args: string[], io: CliIo): Run {
       return exitCode.refused;
     }
     io.out(`Removed publisher "${name}" and ended its sessions.`);
+    return exitCode.done;
+  };
+}
+
+function signOutPublisherCommand(args: string[], io: CliIo): Run {
+  const name = onePositional('publisher sign-out', args, 'publisher name');
+  return async (access) => {
+    const store = (await access.openExisting()).store.console;
+    if ((await store.passwordHash(name)) === undefined) {
+      io.err(`No publisher "${name}".`);
+      return exitCode.refused;
+    }
+    const ended = await store.endSessionsOf(name);
+    io.out(
+      `Ended ${ended} session(s) of publisher "${name}"; it signs in again to use the console.`,
+    );
     return exitCode.done;
   };
 }

@@ -1,12 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 
 import { repoRoot } from '../http/repo_root';
 import { idRanges } from './catalogue_cli';
 import { formatDuration } from './progress';
 import { engineEnv, makeTempDir } from '../testing';
+import { smallPictures } from '../testing/pictures';
 
 const toolArgs = ['--import', 'tsx', path.join('server', 'main', 'catalogue.ts')];
 
@@ -54,15 +54,10 @@ async function runOnTerminal(
 }
 
 /** A folder of `count` mods for an import, with small covers. */
-async function modsFolder(count: number): Promise<string> {
+function modsFolder(count: number): string {
   const folder = makeTempDir('progress-mods');
-  const cover = await sharp({
-    create: { width: 16, height: 10, channels: 3, background: '#3a6' },
-  })
-    .png()
-    .toBuffer();
   const mods = Array.from({ length: count }, (_, i) => {
-    fs.writeFileSync(path.join(folder, `cover${i}.png`), cover);
+    fs.writeFileSync(path.join(folder, `cover${i}.png`), smallPictures.png);
     fs.writeFileSync(path.join(folder, `mod${i}.melmod`), `mod ${i}`);
     return { name: `Mod ${i}`, cover: `cover${i}.png`, files: [`mod${i}.melmod`] };
   });
@@ -87,7 +82,7 @@ function progressLines(err: string): [string, number, number, string, number][] 
 describe('progress without a terminal', () => {
   it('writes a line as each step starts, at each tenth and when it is done', async () => {
     const dataDir = makeTempDir('progress-import');
-    const imported = await runPiped(['import', await modsFolder(12)], dataDir);
+    const imported = await runPiped(['import', modsFolder(12)], dataDir);
     expect(imported.code).toBe(0);
     expect(imported.out.trim()).toMatch(/^Imported 12 mod\(s\) from .+ in .+: ids 1 to 12$/);
     const lines = progressLines(imported.err);

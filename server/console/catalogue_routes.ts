@@ -8,6 +8,7 @@ import { consoleSorts, modListPage } from './mod_list';
 import {
   type ConsoleContext,
   consolePath,
+  leaveNotice,
   maxSearchText,
   modIdParams,
   plainRefusal,
@@ -97,6 +98,7 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
       const mod = await catalogue.get(request.params.id);
       if (!mod || !(await catalogue.remove(mod.id))) return reply.callNotFound();
       audit(`${publisherOf(request)} removed mod ${mod.id} "${mod.name}"`);
+      leaveNotice(reply, `Removed "${mod.name}" (id ${mod.id}) with its cover and files.`);
       return reply.redirect(`${consolePath}/mods`, 303);
     },
   );

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { adGlobals } from '../api/globals';
-import { onTapFun } from '../app/home/home_gate';
+import { onTapFun } from '../app/mod_list/home_gate';
 import { AdsIdModel } from '../model/ads_id_model';
 import { adSimulator } from '../platform/ads/simulator';
 import { appState } from '../platform/app_state';

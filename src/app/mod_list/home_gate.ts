@@ -17,7 +17,6 @@ export interface HomeGateContext {
  * tap an AdMob interstitial where the frequency rule allows one. Both paths lower the
  * shared tap counter first.
  */
-// The name is kept as given: do not change it.
 export async function onTapFun(index: number, context: HomeGateContext): Promise<void> {
   fullScreenRule.countTap();
   const counter = adGlobals.adTapCounter;

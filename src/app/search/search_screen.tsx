@@ -1,29 +1,24 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
-import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
-import { fitSearchText, maxSearchLength } from '../../../common/search_text';
+import { fitSearchText, searchWords } from '../../../common/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
-import { Icon } from '../../platform/icon';
 import { useCardTap } from '../mod_list/card_tap';
-import { ModPager, type PageFetch } from '../mod_list/mod_pager';
+import { ModPager, usePagerOnPage, type PageFetch } from '../mod_list/mod_pager';
 import { BannerBar } from '../mod_list/banner_bar';
 import { useDialogSlot } from '../mod_list/dialog_slot';
 import { ModList } from '../mod_list/mod_list';
 import { AppBarBack } from '../widget/app_bar_back';
 import { CustomeLoader } from '../widget/custome_loader';
+import { SearchField } from './search_field';
+import { SortChips } from './sort_chips';
 
 /** How long typing must pause before the text is asked for. */
 export const searchDelayMs = 300;
 
 export const noMatchText = 'No mods match';
-
-const sortChoices: { value: ModSort; label: string }[] = [
-  { value: 'new', label: 'Newest' },
-  { value: 'downloads', label: 'Most downloaded' },
-  { value: 'views', label: 'Most viewed' },
-];
 
 /** The results of one text in one order: a list of its own, so a later search never mixes in. */
 interface SearchRun {
@@ -45,9 +40,7 @@ export function SearchScreen() {
   const modAt = useCallback((index: number) => run!.controller.mods[index], [run]);
   const askToWatch = useCardTap(showDialog, modAt);
   const loadNextPage = useCallback(() => run?.pager.getData(run.controller.offset), [run]);
-  const field = useRef<ComponentRef<typeof TextInput>>(null);
-  // After the clear button the player types on, as in the field.
-  const refocusField = useCallback(() => field.current?.focus(), []);
+  usePagerOnPage(run?.pager);
 
   return (
     <View style={StyleSheet.absoluteFill} testID="search-screen">
@@ -57,42 +50,8 @@ export function SearchScreen() {
             <AppBarBack color={colors.onPrimary} />
             <Appbar.Content title="Search mods" color={colors.onPrimary} />
           </Appbar.Header>
-          <Searchbar
-            ref={field}
-            value={text}
-            onChangeText={changeText}
-            onClearIconPress={refocusField}
-            maxLength={maxSearchLength}
-            placeholder="Mod name"
-            accessibilityLabel="Mod name"
-            autoFocus
-            autoCorrect={false}
-            icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
-            clearIcon={({ size, color }) => <Icon name="close" size={size} color={color} />}
-            clearAccessibilityLabel="Clear"
-            style={styles.field}
-          />
-          <View style={styles.sorts} accessibilityRole="radiogroup">
-            {sortChoices.map(({ value, label }) => {
-              const chosen = sort === value;
-              return (
-                <Chip
-                  key={value}
-                  mode="outlined"
-                  selected={chosen}
-                  showSelectedCheck={false}
-                  compact
-                  style={chosen ? { backgroundColor: colors.primary } : null}
-                  textStyle={chosen ? { color: colors.onPrimary } : null}
-                  onPress={() => changeSort(value)}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                >
-                  {label}
-                </Chip>
-              );
-            })}
-          </View>
+          <SearchField value={text} onChangeText={changeText} />
+          <SortChips sort={sort} onChange={changeSort} />
           {run ? (
             <ModList
               key={run.key}
@@ -121,8 +80,9 @@ interface Search {
 }
 
 /**
- * The text, the order and the run that shows: none while the text holds no word, else
- * one that starts `searchDelayMs` after the last keystroke, or at once for a new order.
+ * The text, the order and the run that shows: none while the text holds no word (blanks,
+ * punctuation or emoji alone, as an empty field), else one that starts `searchDelayMs`
+ * after the last keystroke, or at once for a new order.
  */
 function useSearch(): Search {
   const [repository] = useState(() => new Repository());
@@ -152,18 +112,23 @@ function useSearch(): Search {
       // The field holds no more than the server takes, so no search is refused for its size.
       const next = fitSearchText(typed);
       setText(next);
-      if (next.trim() !== text.trim()) ask(next.trim(), sort, searchDelayMs);
+      if (queryOf(next) !== queryOf(text)) ask(queryOf(next), sort, searchDelayMs);
     },
     [ask, text, sort],
   );
   const changeSort = useCallback(
     (next: ModSort) => {
       setSort(next);
-      ask(text.trim(), next, 0);
+      ask(queryOf(text), next, 0);
     },
     [ask, text],
   );
   return { text, sort, run, changeText, changeSort };
+}
+
+/** What is sent for a text: without a word in it, nothing. */
+function queryOf(text: string): string {
+  return searchWords(text).length > 0 ? text.trim() : '';
 }
 
 function startRun(key: number, fetchPage: PageFetch): SearchRun {
@@ -175,13 +140,5 @@ function startRun(key: number, fetchPage: PageFetch): SearchRun {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  field: { marginHorizontal: 12, marginTop: 10 },
-  sorts: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginHorizontal: 12,
-    marginVertical: 10,
-  },
   nothing: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Repository } from '../../../api/repository';
+import { modPageOf } from '../../../api/testing/mod_pages';
 import { config } from '../../../config';
 import { MelonModsController } from '../../../controller/melon_mod_controller';
 import { urlOpener } from '../../../platform/linking';
@@ -43,7 +44,7 @@ async function drawerAfterSlide() {
 beforeEach(() => {
   jest.useFakeTimers();
   registerInstance(new MelonModsController());
-  jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue([]);
+  jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue(modPageOf([]));
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
   // The diagnostic sinks still reach onLogLine listeners.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
