@@ -6,6 +6,7 @@ import { isPlainFileName, maxFileNameLength } from './file_names';
 import { coverPictureProblem } from '../media/cover_check';
 import { type ImageFormat, imageFormat } from '../media/image_format';
 import { NameClashError } from './errors';
+import type { Progress } from './progress';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
 import { fileNamesOf } from './records';
 
@@ -43,9 +44,19 @@ export class CatalogueInputError extends Error {
   }
 }
 
+/** What the checks ask of a catalogue: which names its mods, covers and files have taken. */
+export type TakenNames = Pick<Catalogue, 'isNameTaken' | 'isImageTaken' | 'isFileTaken'>;
+
+/** Where there is no catalogue yet, no name is taken, and none is made to find that out. */
+export const noCatalogue: TakenNames = {
+  isNameTaken: async () => false,
+  isImageTaken: async () => false,
+  isFileTaken: async () => false,
+};
+
 /** Where a mod's fields come from: manifest keys or command-line flags. */
 interface InputContext {
-  catalogue: Catalogue;
+  catalogue: TakenNames;
   /** Names a field for an error message, e.g. "mods.json: mods[2].files[0]". */
   label: (field: string) => string;
   /** The file a path value points at, or why it cannot be used. */
@@ -56,29 +67,59 @@ interface InputContext {
 /** Fields as read from a manifest entry or from flags, not yet checked. */
 export type RawMod = Record<string, unknown>;
 
+/** Mods that passed their checks, with the checks to run again should a name be taken meanwhile. */
+export interface CheckedMods {
+  mods: NewMod[];
+  /** The issues the same input has against `catalogue` now. */
+  checkAgain: (catalogue: TakenNames) => Promise<string[]>;
+}
+
 /** Adds the mods of `<folder>/mods.json`: all of them, or none when any entry is wrong. */
 export async function importFolder(catalogue: Catalogue, folder: string): Promise<string[]> {
+  return addChecked(catalogue, await checkManifest(catalogue, folder));
+}
+
+/** The mods of `<folder>/mods.json`, every entry checked; any wrong entry refuses them all. */
+export async function checkManifest(
+  catalogue: TakenNames,
+  folder: string,
+  progress?: Progress,
+): Promise<CheckedMods> {
   const entries = readManifestEntries(path.join(folder, manifestName));
   const locate = (value: string) =>
     /[/\\]/.test(value)
       ? `must be the name of a file beside ${manifestName}, without folders`
       : { path: path.join(folder, value), name: value };
-  const checkAll = async () => {
+  const checkAll = async (taken: TakenNames, onEntry?: Progress) => {
     const claimed = newClaims();
     const issues: string[] = [];
     const mods: (NewMod | undefined)[] = [];
     for (const [index, entry] of entries.entries()) {
       const entryLabel = `${manifestName}: mods[${index}]`;
       const label = (field: string) => (field ? `${entryLabel}.${field}` : entryLabel);
-      mods.push(await checkEntry(entry, { catalogue, label, locate, claimed }, issues));
+      mods.push(await checkEntry(entry, { catalogue: taken, label, locate, claimed }, issues));
+      onEntry?.(index + 1, entries.length);
     }
     return { issues, mods: mods.filter(isDefined) };
   };
-  const { issues, mods } = await checkAll();
+  const { issues, mods } = await checkAll(catalogue, progress);
   if (issues.length > 0) throw new CatalogueInputError(issues);
+  return { mods, checkAgain: async (taken) => (await checkAll(taken)).issues };
+}
+
+/**
+ * Adds mods that passed their checks, all or none. When another add or edit took one
+ * of their names after the checks, the store refuses the clash, and the checks, run
+ * again, say which name it was.
+ */
+export function addChecked(
+  catalogue: Catalogue,
+  { mods, checkAgain }: CheckedMods,
+  options?: Parameters<Catalogue['add']>[1],
+): Promise<string[]> {
   return addedUnlessTaken(
-    () => catalogue.add(mods),
-    async () => (await checkAll()).issues,
+    () => catalogue.add(mods, options),
+    () => checkAgain(catalogue),
   );
 }
 
@@ -107,14 +148,14 @@ export function labelsFrom(labels: Record<string, string>): (field: string) => s
   return (field) => labels[field.replace(/\[\d+\]$/, '')] ?? field;
 }
 
-/** Adds one mod given on the command line; paths are read relative to `cwd`. */
-export function addMod(
-  catalogue: Catalogue,
+/** One mod given on the command line, checked; paths are read relative to `cwd`. */
+export function checkGivenMod(
+  catalogue: TakenNames,
   raw: RawMod,
   label: (field: string) => string,
   cwd: string,
-): Promise<string> {
-  return addChecked(catalogue, raw, label, (value) => ({
+): Promise<CheckedMods> {
+  return checkOne(catalogue, raw, label, (value) => ({
     path: path.resolve(cwd, value),
     name: path.basename(value),
   }));
@@ -130,37 +171,38 @@ export interface Upload {
  * Adds one mod from a form, with the same checks and the same all-or-nothing
  * add as the command line; `cover` and `files` hold keys of `uploads`.
  */
-export function addUploadedMod(
+export async function addUploadedMod(
   catalogue: Catalogue,
   raw: RawMod,
   label: (field: string) => string,
   uploads: Map<string, Upload>,
 ): Promise<string> {
-  return addChecked(catalogue, raw, label, locateUpload(uploads));
+  const checked = await checkOne(catalogue, raw, label, locateUpload(uploads));
+  return (await addChecked(catalogue, checked))[0];
 }
 
 function locateUpload(uploads: Map<string, Upload>): InputContext['locate'] {
   return (key) => uploads.get(key) ?? 'choose a file to upload';
 }
 
-async function addChecked(
-  catalogue: Catalogue,
+async function checkOne(
+  catalogue: TakenNames,
   raw: RawMod,
   label: (field: string) => string,
   locate: InputContext['locate'],
-): Promise<string> {
-  const check = async () => {
+): Promise<CheckedMods> {
+  const check = async (taken: TakenNames) => {
     const issues: string[] = [];
-    const mod = await checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
+    const mod = await checkMod(
+      raw,
+      { catalogue: taken, label, locate, claimed: newClaims() },
+      issues,
+    );
     return { issues, mod };
   };
-  const { issues, mod } = await check();
+  const { issues, mod } = await check(catalogue);
   if (!mod) throw new CatalogueInputError(issues);
-  const [id] = await addedUnlessTaken(
-    () => catalogue.add([mod]),
-    async () => (await check()).issues,
-  );
-  return id;
+  return { mods: [mod], checkAgain: async (taken) => (await check(taken)).issues };
 }
 
 /**
@@ -276,7 +318,9 @@ async function checkTexts(
   ownName?: string,
 ): Promise<Omit<NewMod, 'cover' | 'files'>> {
   const name = raw.name;
-  if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
+  if (isMissing(name)) {
+    problem('name', 'missing');
+  } else if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
     problem('name', 'must be a non-empty text without leading or trailing blanks');
   } else if (isTooLong(name, 'name', problem)) {
     // Said already.
@@ -333,6 +377,10 @@ async function checkSource(
   context: InputContext,
   problem: Problem,
 ): Promise<{ name: string; from: string } | undefined> {
+  if (isMissing(value)) {
+    problem(field, `missing (a ${listed(extensions, 'or')} file)`);
+    return undefined;
+  }
   if (typeof value !== 'string' || value === '') {
     problem(field, 'must be a file name');
     return undefined;
@@ -392,6 +440,17 @@ function coverFormatProblem(file: string, name: string): string | undefined {
   return found
     ? `holds a ${label[found]} picture, not the ${label[expected]} its name says`
     : `is not a ${label[expected]} picture (covers are PNG, JPEG or WebP)`;
+}
+
+/** ".png, .jpg or .webp" */
+function listed(words: string[], last: string): string {
+  return words.length < 2
+    ? words.join('')
+    : `${words.slice(0, -1).join(', ')} ${last} ${words.at(-1)}`;
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null;
 }
 
 function optionalText(

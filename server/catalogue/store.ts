@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
+import type { Progress } from './progress';
 import { fileNamesOf } from './records';
 import { CurrentNameIndex } from './search/name_index';
 import {
@@ -78,6 +79,18 @@ const addBatchSize = 200;
  */
 const pauseBetweenBatchesMs = 25;
 
+/**
+ * A sweep for what killed commands left reads whole folders, and what it takes away
+ * is a day old: once an hour is soon enough, also for a demo that adds round by round.
+ */
+const sweepIntervalMs = 60 * 60 * 1000;
+
+/** How far a long add has come: mods copied in, then mods in the catalogue. */
+export interface AddProgress {
+  staged?: Progress;
+  added?: Progress;
+}
+
 /** Covers given variants, and those whose files are no picture that can be read. */
 export interface VariantsMade {
   made: number;
@@ -139,6 +152,26 @@ function makeFolder(root: string, folder: string): void {
   }
 }
 
+/** The folders that opening a catalogue at `root` would make, the deepest first. */
+function missingFolders(root: string): string[] {
+  const missing = catalogueFolders(root).filter((folder) => !fs.existsSync(folder));
+  for (let folder = root; !fs.existsSync(folder); folder = path.dirname(folder)) {
+    missing.push(folder);
+  }
+  return missing;
+}
+
+/** Only empty ones: whatever another process put in them meanwhile stays. */
+function removeEmptyFolders(folders: string[]): void {
+  for (const folder of folders) {
+    try {
+      fs.rmdirSync(folder);
+    } catch {
+      // Not empty, or gone already.
+    }
+  }
+}
+
 /** The first part of the path, from the top, that exists and is not a folder. */
 function plainFileOn(folder: string): string {
   const parts = folder.split(path.sep);
@@ -160,6 +193,7 @@ export class Catalogue {
   readonly filesDir: string;
   readonly variants: CoverVariants;
   private readonly names: CurrentNameIndex;
+  private lastSweep = -Infinity;
 
   private constructor(
     readonly dataDir: string,
@@ -181,11 +215,18 @@ export class Catalogue {
     openStore: (root: string) => Promise<Store>,
   ): Promise<Catalogue> {
     const root = path.resolve(dataDir);
-    for (const folder of [root, ...catalogueFolders(root)]) {
-      makeFolder(root, folder);
-      checkWritable(folder);
+    const made = missingFolders(root);
+    try {
+      for (const folder of [root, ...catalogueFolders(root)]) {
+        makeFolder(root, folder);
+        checkWritable(folder);
+      }
+      return new Catalogue(root, await openStore(root));
+    } catch (error) {
+      // A refusal (a wrong database password, say) leaves no new data folder behind.
+      removeEmptyFolders(made);
+      throw error;
     }
-    return new Catalogue(root, await openStore(root));
   }
 
   close(): Promise<void> {
@@ -281,8 +322,14 @@ export class Catalogue {
    * and the renames into place then go in short transactions of a batch each,
    * and when one fails, the batches already in are taken out again.
    */
-  async add(mods: NewMod[], { coverVariants = true } = {}): Promise<string[]> {
-    sweepStaleStaging(stagingFolders(this.dataDir));
+  async add(
+    mods: NewMod[],
+    {
+      coverVariants = true,
+      progress = {},
+    }: { coverVariants?: boolean; progress?: AddProgress } = {},
+  ): Promise<string[]> {
+    this.sweepNowAndThen();
     // The staged files of each mod, in the order of the mods.
     const staged: Staged[] = [];
     const ids: string[] = [];
@@ -295,6 +342,7 @@ export class Catalogue {
         staged.push(files);
         rows.push(await this.stage(mod, files.files));
         if (coverVariants) await this.stageVariants(mod.cover, files);
+        progress.staged?.(rows.length, mods.length);
       }
       for (let first = 0; first < rows.length; first += addBatchSize) {
         if (first > 0) await new Promise((resolve) => setTimeout(resolve, pauseBetweenBatchesMs));
@@ -302,6 +350,7 @@ export class Catalogue {
         placed = [];
         const batch = rows.slice(first, first + addBatchSize);
         ids.push(...(await this.store.addMods(batch, () => this.place(files, placed))));
+        progress.added?.(ids.length, rows.length);
       }
       return ids;
     } catch (error) {
@@ -309,6 +358,12 @@ export class Catalogue {
       await this.takeOut(ids);
       throw error;
     }
+  }
+
+  private sweepNowAndThen(): void {
+    if (performance.now() - this.lastSweep < sweepIntervalMs) return;
+    sweepStaleStaging(stagingFolders(this.dataDir));
+    this.lastSweep = performance.now();
   }
 
   /** The mods a failed add put in, with their files. */
@@ -401,16 +456,22 @@ export class Catalogue {
    * Makes the variants of every cover that has none, one cover at a time so that
    * requests keep their share of the machine; `keepGoing` can stop it between covers.
    */
-  async makeMissingVariants(keepGoing: () => boolean = () => true): Promise<VariantsMade> {
+  async makeMissingVariants(
+    keepGoing: () => boolean = () => true,
+    progress?: Progress,
+  ): Promise<VariantsMade> {
     const made: VariantsMade = { made: 0, unreadable: [] };
-    for (const { images } of await this.store.list()) {
+    const mods = await this.store.list();
+    for (const [index, { images }] of mods.entries()) {
       if (!keepGoing()) break;
-      if ((await this.variants.sizes(images)).length > 0) continue;
-      if (await this.variants.makeMissing(path.join(this.imagesDir, images), images)) {
-        made.made += 1;
-      } else {
-        made.unreadable.push(images);
+      if ((await this.variants.sizes(images)).length === 0) {
+        if (await this.variants.makeMissing(path.join(this.imagesDir, images), images)) {
+          made.made += 1;
+        } else {
+          made.unreadable.push(images);
+        }
       }
+      progress?.(index + 1, mods.length);
     }
     return made;
   }

@@ -4,13 +4,17 @@ import path from 'node:path';
 
 import { migrations } from '../schema/migrations';
 import type { Catalogue } from '../catalogue/store';
+import { runCatalogue } from './catalogue_cli';
+import { readSettings } from '../main/settings';
 import { catalogueExists } from '../engines/open';
+import { databaseWithPassword } from '../testing/postgres_testing';
 import {
   databaseFor,
   engineEnv,
   fixtureMod,
   makeTempDir,
   runCatalogueTool,
+  testEngine,
   type ToolRun,
   withCatalogue,
 } from '../testing';
@@ -119,10 +123,12 @@ describe('import', () => {
   });
 
   it.each([
+    ['a name that is missing', { ...rifle, name: undefined }, 'mods[0].name: missing'],
+    ['a name that is blank', { ...rifle, name: ' ' }, 'mods[0].name: must be a non-empty text'],
     [
-      'a name that is missing',
-      { ...rifle, name: undefined },
-      'mods[0].name: must be a non-empty text',
+      'a cover that is missing',
+      { ...rifle, cover: undefined },
+      'mods[0].cover: missing (a .png, .jpg, .jpeg or .webp file)',
     ],
     [
       'a name already in the catalogue',
@@ -381,8 +387,10 @@ describe('a data folder without a catalogue', () => {
     ['remove', ['remove', '1']],
     ['backup', ['backup', 'copy.sqlite']],
     ['demo --remove', ['demo', '--remove']],
+    ['variants', ['variants']],
     ['publisher list', ['publisher', 'list']],
     ['publisher remove', ['publisher', 'remove', 'ann']],
+    ['publisher sign-out', ['publisher', 'sign-out', 'ann']],
   ])('%s says so and makes no catalogue there', async (_case, args) => {
     const nowhere = path.join(work, 'no-catalogue');
     const result = await runIn(nowhere, ...args);
@@ -506,19 +514,170 @@ describe('backup and migrate', () => {
   });
 });
 
-describe('usage', () => {
-  it.each([
-    ['no command', []],
-    ['an unknown command', ['publish']],
-    ['an unknown flag', ['list', '--verbose']],
-    ['ads without settings', ['ads']],
-    ['remove without an id', ['remove']],
-  ])('answers %s with the usage and exit code 2', async (_case, args) => {
-    const result = await run(...args);
-    expect(result.code).toBe(2);
-    expect(result.err).toContain('Usage: npm run catalogue');
+const pointer = 'For the commands and their options: npm run catalogue -- --help';
+const refused = 'Nothing was changed.';
+
+describe('what the tool says, in a data folder that has no catalogue yet', () => {
+  /** argv, exit code, the lines on standard error, and whether the folder has a catalogue after. */
+  const cases: [string, string[], number, (string | RegExp)[], boolean][] = [
+    ['no command', [], 2, ['Give a command.', pointer], false],
+    ['an unknown command', ['publish'], 2, ['Unknown command "publish".', pointer], false],
+    [
+      'an unknown option',
+      ['list', '--verbose'],
+      2,
+      ['list has no option "--verbose".', pointer],
+      false,
+    ],
+    ['an unknown short option', ['demo', '-x'], 2, ['demo has no option "-x".', pointer], false],
+    ['a stray word', ['list', 'all'], 2, ['list takes no "all".', pointer], false],
+    ['remove without an id', ['remove'], 2, ['remove takes exactly one mod id.', pointer], false],
+    [
+      'import of two folders',
+      ['import', 'a', 'b'],
+      2,
+      ['import takes exactly one folder.', pointer],
+      false,
+    ],
+    [
+      'ads without settings',
+      ['ads'],
+      2,
+      ['Give at least one ad setting to change.', pointer],
+      false,
+    ],
+    [
+      'an option without its value',
+      ['demo', '--count'],
+      2,
+      ['--count needs a value.', pointer],
+      false,
+    ],
+    [
+      'a switch with a value',
+      ['demo', '--remove=yes'],
+      2,
+      ['--remove takes no value.', pointer],
+      false,
+    ],
+    [
+      'a value forgotten before the next option',
+      ['add', '--name', '--cover', 'cover.png'],
+      2,
+      [
+        '--name needs a value, not "--cover" (write --name=--cover for a value that begins with "-").',
+        pointer,
+      ],
+      false,
+    ],
+    [
+      'an option given twice',
+      ['add', '--name', 'A', '--name', 'B'],
+      2,
+      ['--name is given twice.', pointer],
+      false,
+    ],
+    [
+      'demo --remove with a count',
+      ['demo', '--remove', '--count', '4'],
+      2,
+      ['demo --remove takes no --count.', pointer],
+      false,
+    ],
+    [
+      'a publisher command missing',
+      ['publisher'],
+      2,
+      [
+        'Give publisher add NAME, publisher remove NAME, publisher sign-out NAME or publisher list.',
+        pointer,
+      ],
+      false,
+    ],
+    [
+      'a demo count that is no number',
+      ['demo', '--count', 'abc'],
+      1,
+      ['--count: must be a whole number of at least 1, not "abc"', refused],
+      false,
+    ],
+    [
+      'an ad period of 0',
+      ['ads', '--google-int-count', '0'],
+      1,
+      ['--google-int-count: must be a whole number of at least 1, not "0"', refused],
+      false,
+    ],
+    [
+      'add without a cover',
+      ['add', '--name', 'Frost Katana', '--file', 'blade.melmod'],
+      1,
+      ['--cover: missing (a .png, .jpg, .jpeg or .webp file)', refused],
+      false,
+    ],
+    [
+      'add without a name',
+      ['add', '--cover', 'cover.png', '--file', 'blade.melmod'],
+      1,
+      ['--name: missing', refused],
+      false,
+    ],
+    [
+      'add of a file that is not there',
+      ['add', '--name', 'Frost Katana', '--cover', 'cover.png', '--file', 'gone.melmod'],
+      1,
+      [/^--file: no such file: .+gone\.melmod$/, refused],
+      false,
+    ],
+    [
+      'import of a folder without a manifest',
+      ['import', 'mods-nowhere'],
+      1,
+      [/^mods\.json: cannot read .+mods-nowhere\/mods\.json$/, refused],
+      false,
+    ],
+    [
+      'a short password',
+      ['publisher', 'add', 'ann'],
+      1,
+      ['password: must be 8 to 1024 characters', refused],
+      false,
+    ],
+    ['a demo', ['demo', '--count', '2'], 0, [], true],
+    [
+      'an add',
+      ['add', '--name', 'Frost Katana', '--cover', 'cover.png', '--file', 'blade.melmod'],
+      0,
+      [],
+      true,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, args, code, errLines, created) => {
+    writeFiles(work, { 'cover.png': smallPictures.png, 'blade.melmod': 'blade' });
+    const fresh = path.join(work, 'new');
+    const result = await runCatalogueTool(fresh, args, { cwd: work, input: 'short\n' });
+    expect(result.code).toBe(code);
+    expect(result.err === '' ? [] : result.err.split('\n')).toEqual(
+      errLines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
+    );
+    if (code !== 0) expect(result.out).toBe('');
+    expect(fs.existsSync(fresh)).toBe(created);
+    expect(await catalogueExists(fresh, await databaseFor(fresh))).toBe(created);
   });
 
+  it('ends a long command with its count and time, and an import with its ids', async () => {
+    expect((await runIn(path.join(work, 'new'), 'demo', '--count', '2')).out).toMatch(
+      /^Added 2 demo mods in \d+ ms\.$/,
+    );
+    const imported = await run('import', modFolder([rifle, skin]));
+    expect(imported.out).toMatch(
+      /^Imported 2 mod\(s\) from .+mods\.json in \d+(\.\d)? m?s: ids 2 to 3$/,
+    );
+  });
+});
+
+describe('usage', () => {
   it.each([['--help'], ['-h'], ['list', '--help'], ['demo', '-h']])(
     'prints the usage for %s and exits 0, changing nothing',
     async (...args) => {
@@ -552,5 +711,84 @@ describe('usage', () => {
     );
     expect(remove.stderr).toContain('No mod with id "9".');
     expect(remove.status).toBe(1);
+  });
+});
+
+const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
+
+describeOnPostgres('a PostgreSQL database that will not let the tool in', () => {
+  const adminUrl = () => process.env.TEST_POSTGRES_URL!;
+  const withPassword = (url: string, password: string) => {
+    const changed = new URL(url);
+    changed.password = password;
+    return changed.toString();
+  };
+  const onDatabase = (url: string, database: string) => {
+    const changed = new URL(url);
+    changed.pathname = `/${database}`;
+    return changed.toString();
+  };
+  const cases: [string, () => Promise<string>, RegExp][] = [
+    [
+      'a wrong password',
+      async () => withPassword(await databaseWithPassword(adminUrl()), 'not-the-password'),
+      / refused the password \(password authentication failed for user "publisher_\w+"\): check the user and password in DATABASE_URL\.$/,
+    ],
+    [
+      'no password',
+      async () => withPassword(await databaseWithPassword(adminUrl()), ''),
+      / asks for a password, and DATABASE_URL gives none\.$/,
+    ],
+    [
+      'a database that is not there',
+      async () => onDatabase(adminUrl(), 'no_such_catalogue'),
+      / does not exist \(database "no_such_catalogue" does not exist\): create it \(createdb\), or check the database name in DATABASE_URL\.$/,
+    ],
+    [
+      'a port where nothing listens',
+      async () => 'postgres://vantor:s3cret@127.0.0.1:1/nowhere',
+      / cannot be reached \(connect ECONNREFUSED 127\.0\.0\.1:1\): check DATABASE_URL and that the database runs\.$/,
+    ],
+  ];
+
+  it.each(cases)('says which of its settings is wrong for %s', async (_case, url, said) => {
+    const databaseUrl = await url();
+    // `list` asks whether there is a catalogue; `migrate` opens one.
+    for (const args of [['list'], ['migrate'], ['demo', '--count', '2']]) {
+      const fresh = path.join(work, 'new');
+      const lines: string[] = [];
+      const code = await runCatalogue([...args, '--data-dir', fresh], {
+        cwd: work,
+        settings: () => readSettings({ DATABASE_URL: databaseUrl }),
+        out: (line) => lines.push(line),
+        err: (line) => lines.push(line),
+      });
+      expect({ args, code, lines }).toEqual({
+        args,
+        code: 1,
+        lines: [
+          expect.stringMatching(
+            new RegExp(`^Failed: The catalogue database postgres://\\S+${said.source}`),
+          ),
+        ],
+      });
+      expect(lines[0]).not.toMatch(/not-the-password|s3cret|pw-publisher/);
+      expect(fs.existsSync(fresh)).toBe(false);
+    }
+  });
+
+  it('lets the same user in with the right password', async () => {
+    const url = await databaseWithPassword(adminUrl());
+    const lines: string[] = [];
+    const code = await runCatalogue(['migrate', '--data-dir', path.join(work, 'new')], {
+      cwd: work,
+      settings: () => readSettings({ DATABASE_URL: url }),
+      out: (line) => lines.push(line),
+      err: (line) => lines.push(line),
+    });
+    expect({ code, lines }).toEqual({
+      code: 0,
+      lines: [expect.stringMatching(/: the schema is at step \d+ \(/)],
+    });
   });
 });

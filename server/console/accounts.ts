@@ -36,6 +36,14 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
+/** Refuses a name or password that no publisher may have, before any catalogue is looked at. */
+export function checkNewPublisher(name: string, password: string): void {
+  const problems = [nameProblem(name), passwordProblem(password)].filter(
+    (problem): problem is string => problem !== undefined,
+  );
+  if (problems.length > 0) throw new CatalogueInputError(problems);
+}
+
 /** Stores an argon2id hash of the password, never the password. */
 export async function addPublisher(
   store: ConsoleStore,
@@ -43,10 +51,7 @@ export async function addPublisher(
   password: string,
   at: number,
 ): Promise<void> {
-  const problems = [nameProblem(name), passwordProblem(password)].filter(
-    (problem): problem is string => problem !== undefined,
-  );
-  if (problems.length > 0) throw new CatalogueInputError(problems);
+  checkNewPublisher(name, password);
   // @node-rs/argon2 hashes with argon2id by default, at OWASP's recommended cost.
   if (!(await store.addPublisher(name, await hash(password), at))) {
     throw new CatalogueInputError([`publisher name: "${name}" exists already`]);

@@ -141,7 +141,12 @@ describe('adding a mod in the browser', () => {
       'cover',
       '"rifle.png" holds a JPEG picture, not the PNG its name says',
     ],
-    ['no cover', replaced(rifleParts, 'cover', undefined), 'cover', 'must be a file name'],
+    [
+      'no cover',
+      replaced(rifleParts, 'cover', undefined),
+      'cover',
+      'missing (a .png, .jpg, .jpeg or .webp file)',
+    ],
     [
       'a file of another kind',
       replaced(rifleParts, 'files', ['files', Buffer.from('x'), 'notes.txt']),

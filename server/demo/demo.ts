@@ -1,4 +1,5 @@
 import { type CoverArt, drawCover, type Emblem } from './covers';
+import type { Progress } from '../catalogue/progress';
 import type { Catalogue, FileSource, ModRecord, NewMod } from '../catalogue/store';
 import { fileNamesOf } from '../catalogue/records';
 
@@ -228,10 +229,11 @@ function demoPlan(index: number, random: () => number, filler: Buffer): DemoPlan
   };
 }
 
-/** Fills a catalogue with generated demo mods and the demo ad settings. */
+/** Fills a catalogue with generated demo mods and the demo ad settings, round by round. */
 export async function fillDemoCatalogue(
   catalogue: Catalogue,
   count = demoModCount,
+  progress?: Progress,
 ): Promise<string[]> {
   const random = seededRandom(2024);
   const filler = Buffer.from(Array.from({ length: 4096 }, () => 32 + Math.floor(random() * 95)));
@@ -250,6 +252,7 @@ export async function fillDemoCatalogue(
         { coverVariants: false },
       )),
     );
+    progress?.(ids.length, count);
   }
   await catalogue.setAdSettings(demoAdSettings);
   return ids;

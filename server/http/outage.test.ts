@@ -299,7 +299,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
       expect(stderr.trim().split('\n')).toEqual([
         expect.stringMatching(
-          /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*\*\*@127\.0\.0\.1:\d+\/vantor cannot be used \(.*timeout.*\): check DATABASE_URL/,
+          /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*\*\*@127\.0\.0\.1:\d+\/vantor cannot be reached \(.*timeout.*\): check DATABASE_URL and that the database runs\.$/,
         ),
       ]);
     } finally {
@@ -358,11 +358,14 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       } finally {
         await undo();
       }
-      expect(result).toEqual({
+      const progress = result.lines.slice(0, -1);
+      expect({ ...result, lines: result.lines.slice(-1) }).toEqual({
         code: 1,
         stdout: '',
         lines: [expect.stringMatching(/^Failed: The catalogue database is unavailable \(.+\)$/)],
       });
+      // Before the one line of the failure, only the import's progress.
+      expect(progress).toEqual(progress.map(() => expect.stringMatching(/: \d+\/500 mods \(/)));
       expect(fs.readdirSync(path.join(toolDir, 'images'))).toEqual([]);
       expect(fs.readdirSync(path.join(toolDir, 'file'))).toEqual([]);
       const catalogue = await openCatalogue(toolDir, toolUrl);

@@ -8,6 +8,7 @@ runCatalogue(process.argv.slice(2), {
   err: (line) => console.error(line),
   input: process.stdin,
   prompt: (text) => process.stderr.write(text),
+  progress: process.stderr,
 }).then((code) => {
   process.exitCode = code;
 });

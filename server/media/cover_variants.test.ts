@@ -143,13 +143,13 @@ describe('cover variants in the catalogue', () => {
       return { out: out.join('\n'), err: err.join('\n') };
     };
     expect(await run()).toEqual({
-      out: 'Made the variants of 1 covers.',
+      out: expect.stringMatching(/^Made the variants of 1 covers in .+\.$/),
       err: 'text.png is no picture that can be read: the app gets it as it is.',
     });
     await withCatalogue(dataDir, async (catalogue) =>
       expect(await madeSizes(catalogue, 'rifle.png')).toHaveLength(3),
     );
-    expect((await run()).out).toBe('Made the variants of 0 covers.');
+    expect((await run()).out).toMatch(/^Made the variants of 0 covers in .+\.$/);
   });
 });
 

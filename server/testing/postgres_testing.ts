@@ -14,6 +14,9 @@ export interface TestCluster {
 
 const superuser = 'vantor';
 
+/** Members of this role sign in with their password; every other role is trusted. */
+const passwordCheckedRole = 'password_checked';
+
 /** Debian's newest server binaries, else whatever is on PATH. */
 export function postgresBinaries(): string | undefined {
   const debian = '/usr/lib/postgresql';
@@ -70,6 +73,12 @@ export async function startTestCluster(): Promise<TestCluster> {
     user,
   );
   const port = await freePort();
+  const hba = path.join(dataDir, 'pg_hba.conf');
+  // The first line that matches decides, so this one goes before initdb's trusting ones.
+  fs.writeFileSync(
+    hba,
+    `host all +${passwordCheckedRole} 127.0.0.1/32 scram-sha-256\n${fs.readFileSync(hba, 'utf8')}`,
+  );
   // In its configuration rather than on the command line, so that a test may stop and start it.
   fs.appendFileSync(
     path.join(dataDir, 'postgresql.conf'),
@@ -82,7 +91,19 @@ export async function startTestCluster(): Promise<TestCluster> {
     ].join('\n') + '\n',
   );
   run(bin, 'pg_ctl', ['-D', dataDir, '-l', path.join(folder, 'log'), '-w', 'start'], user);
-  return { adminUrl: `postgres://${superuser}@127.0.0.1:${port}/postgres`, folder };
+  const adminUrl = `postgres://${superuser}@127.0.0.1:${port}/postgres`;
+  await asAdmin(adminUrl, `CREATE ROLE ${passwordCheckedRole} NOLOGIN`);
+  return { adminUrl, folder };
+}
+
+async function asAdmin(adminUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }
 
 export function stopTestCluster(cluster: TestCluster): void {
@@ -148,15 +169,28 @@ let databases = 0;
 
 /** A new empty database in the cluster, by its URL. */
 export async function createTestDatabase(adminUrl: string): Promise<string> {
-  const name = `vantor_${process.pid}_${++databases}_${Date.now() % 100_000}`;
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
+  const name = uniqueName('vantor');
+  await asAdmin(adminUrl, `CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
+  return url.toString();
+}
+
+function uniqueName(prefix: string): string {
+  return `${prefix}_${process.pid}_${++databases}_${Date.now() % 100_000}`;
+}
+
+/** The URL of a new database owned by a new user that must give its password, which the URL holds. */
+export async function databaseWithPassword(adminUrl: string): Promise<string> {
+  const user = uniqueName('publisher');
+  const password = `pw-${user}`;
+  await asAdmin(
+    adminUrl,
+    `CREATE ROLE ${user} LOGIN PASSWORD '${password}' IN ROLE ${passwordCheckedRole}`,
+  );
+  const url = new URL(await createTestDatabase(adminUrl));
+  await asAdmin(adminUrl, `ALTER DATABASE ${url.pathname.slice(1)} OWNER TO ${user}`);
+  url.username = user;
+  url.password = password;
   return url.toString();
 }

@@ -158,7 +158,7 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
     const lines = run.stderr.trim().split('\n');
     expect(lines).toEqual([
       expect.stringMatching(
-        /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*\*\*@127\.0\.0\.1:1\/nowhere cannot be used \(.+\): check DATABASE_URL/,
+        /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*\*\*@127\.0\.0\.1:1\/nowhere cannot be reached \(.+\): check DATABASE_URL and that the database runs\.$/,
       ),
     ]);
     expect(run.stderr).not.toContain('s3cret');

@@ -82,6 +82,52 @@ function isOutage(error: unknown): boolean {
   return typeof message === 'string' && clientFailures.test(message);
 }
 
+/** Failures that say who is wrong at the door: the password, the user, the database's name. */
+const refusals: Record<string, { what: string; advice: string }> = {
+  '28P01': {
+    what: 'refused the password',
+    advice: 'check the user and password in DATABASE_URL',
+  },
+  '28000': {
+    what: 'does not let this user in',
+    advice: 'check the user in DATABASE_URL, and that the pg_hba.conf of the database admits it',
+  },
+  '3D000': {
+    what: 'does not exist',
+    advice: 'create it (createdb), or check the database name in DATABASE_URL',
+  },
+  '42501': {
+    what: 'cannot be used',
+    advice: 'this user may not create tables in it; grant it that, or name another user',
+  },
+};
+
+/** pg's words for a password that the database asks for and the URL does not give. */
+const noPasswordGiven = /client password must be a string/;
+
+/**
+ * One line on why the database could not be opened, for the one who set DATABASE_URL:
+ * a wrong password is told from a database that is down, which would send them to look
+ * at the wrong thing.
+ */
+function openingProblem(location: string, error: unknown): string {
+  const { code, message } = error as { code?: unknown; message: string };
+  const start = `The catalogue database ${location}`;
+  const refusal =
+    typeof code === 'string' && Object.hasOwn(refusals, code) ? refusals[code] : undefined;
+  if (refusal) return `${start} ${refusal.what} (${message}): ${refusal.advice}.`;
+  if (noPasswordGiven.test(message)) {
+    return `${start} asks for a password, and DATABASE_URL gives none.`;
+  }
+  if (isOutage(error)) {
+    return `${start} cannot be reached (${message}): check DATABASE_URL and that the database runs.`;
+  }
+  return (
+    `${start} cannot be used (${message}): ` +
+    'check DATABASE_URL, that the database runs and that this user may create tables in it.'
+  );
+}
+
 /** A row took a name, cover or file name that another row holds. */
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === '23505';
@@ -147,10 +193,7 @@ export class PostgresStore implements Store {
       await migrate(schemaTarget(pool));
     } catch (error) {
       await pool.end();
-      throw new CatalogueStartError(
-        `The catalogue database ${location} cannot be used (${(error as Error).message}): ` +
-          'check DATABASE_URL, that the database runs and that this user may create tables in it.',
-      );
+      throw new CatalogueStartError(openingProblem(location, error));
     }
     return raisingUnavailable(new PostgresStore(location, url, pool), {
       isOutage,
@@ -160,7 +203,11 @@ export class PostgresStore implements Store {
 
   /** Whether the database holds a catalogue: its schema has been set up there. */
   static async hasCatalogue(url: string): Promise<boolean> {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: connectTimeoutMs,
+      query_timeout: answerTimeoutMs,
+    });
     try {
       await client.connect();
       const { rows } = await client.query<{ found: boolean }>(
@@ -168,9 +215,7 @@ export class PostgresStore implements Store {
       );
       return rows[0].found;
     } catch (error) {
-      throw new CatalogueStartError(
-        `The catalogue database ${maskedPassword(url)} cannot be reached (${(error as Error).message}).`,
-      );
+      throw new CatalogueStartError(openingProblem(maskedPassword(url), error));
     } finally {
       await client.end();
     }
