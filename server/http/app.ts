@@ -12,13 +12,22 @@ import { type BoundPort, createHttpServer } from './http_server';
 import { catalogueLocation, RequestLog } from './log';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
+import { appPageRoutes } from './routes/app_pages';
+import { assetLinkRoutes } from './routes/asset_links';
 import { counterRoutes } from './routes/counters';
 import { fileRoutes } from './routes/files';
+import { modRecordRoutes } from './routes/mod_record';
 import { pageRoutes } from './routes/pages';
+import { previewRoutes } from './routes/previews';
 import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
-import { type CountingSettings, defaultCounting } from '../main/settings';
+import {
+  type AppLinkSettings,
+  type CountingSettings,
+  defaultAndroidPackage,
+  defaultCounting,
+} from '../main/settings';
 import { Catalogue } from '../catalogue/store';
 import { StoreUnavailableError } from '../catalogue/store_unavailable';
 import { nowInSeconds } from '../catalogue/time';
@@ -36,7 +45,12 @@ export interface ServerOptions {
   console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
   /** A port bound beforehand, which the app answers on once it is opened; else `listen` binds one. */
   port?: BoundPort;
+  /** The origin in shared links' absolute addresses; without it, the address the server listens on. */
+  publicUrl?: string;
+  appLinks?: AppLinkSettings;
 }
+
+const noAppLinks: AppLinkSettings = { androidPackage: defaultAndroidPackage, certFingerprints: [] };
 
 /** How often the server forgets reports whose counting window has passed. */
 const forgetEveryMs = 60_000;
@@ -51,6 +65,8 @@ export async function createServer({
   console: consoleOptions = {},
   makeMissingVariants = false,
   port,
+  publicUrl,
+  appLinks = noAppLinks,
 }: ServerOptions): Promise<FastifyInstance> {
   const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
@@ -83,14 +99,38 @@ export async function createServer({
   app.register(pageRoutes, { prefix: '/content', catalogue, counting });
   app.register(counterRoutes, { prefix: '/content', catalogue, counting });
   app.register(fileRoutes, { prefix: '/content', catalogue });
+  app.register(modRecordRoutes, { prefix: '/content', catalogue, counting });
+  app.register(previewRoutes, { prefix: '/content', catalogue });
   app.register(tutorialRoutes, { prefix: '/content' });
   app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
   app.register(privacyPolicyRoutes);
+  app.register(assetLinkRoutes, { appLinks });
   if (consoleOptions) {
     app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
   }
-  if (webDir) app.register(webBuildRoutes, { webDir });
+  if (webDir) {
+    app.register(appPageRoutes, {
+      catalogue,
+      webDir,
+      publicUrl: () => publicUrl ?? listeningOrigin(app),
+      storeListingUrl: playStoreListing(appLinks.androidPackage),
+      pagesPerMinute: counting.pagesPerMinute,
+    });
+    app.register(webBuildRoutes, { webDir });
+  }
   return app;
+}
+
+/** The address the server answers on, for a server that was not told its public one. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return `http://${String(address)}`;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function playStoreListing(androidPackage: string): string {
+  return `https://play.google.com/store/apps/details?id=${androidPackage}`;
 }
 
 /** The names are read into the name index while the server already answers, not by the first search. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createServer } from '../http/app';
+import { createServer, listeningOrigin } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
 import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
@@ -55,6 +55,8 @@ export async function runServer(
     makeMissingVariants: true,
     console: settings.console && {},
     port,
+    publicUrl: settings.publicUrl,
+    appLinks: settings.appLinks,
   });
   await app.ready();
   port.open();
@@ -75,8 +77,5 @@ export function bindPort(settings: Settings): Promise<BoundPort> {
 }
 
 export function serverUrl(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') return String(address);
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}/`;
+  return `${listeningOrigin(app)}/`;
 }
