@@ -19,7 +19,7 @@ import type { Emblem } from '../server/demo/covers';
 import { importFolder, manifestName } from '../server/catalogue/mod_input';
 import { drawPublisherCover } from '../server/testing/publisher_cover';
 import { repoRoot } from '../server/main/settings';
-import { Catalogue } from '../server/catalogue/store';
+import { openCatalogue } from '../server/engines/open';
 import { similarityAt } from '../server/testing/image_similarity';
 import { fixtureMod, serveInChild } from '../server/testing';
 import { ensureWebBuild } from '../server/http/web_build';
@@ -122,10 +122,10 @@ async function measureBytes(pictures: Buffer[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-covers-bytes-'));
   const folder = await modFolder(shownMods, pictures);
   try {
-    const catalogue = await Catalogue.open(dataDir);
+    const catalogue = await openCatalogue(dataDir);
     await importFolder(catalogue, folder);
     await catalogue.close();
-    const app = await createServer({ dataDir, webDir });
+    const app = await createServer({ catalogue: await openCatalogue(dataDir), webDir });
     const siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { cards, header } = await coverDownloads(siteUrl);
@@ -261,7 +261,7 @@ async function measureImportUnderLoad(pictures: Buffer[]): Promise<void> {
   const folder = await modFolder(importedCovers, pictures);
   try {
     // Pages to read while the import runs: mods whose covers need no variants.
-    const catalogue = await Catalogue.open(dataDir);
+    const catalogue = await openCatalogue(dataDir);
     await catalogue.add(
       Array.from({ length: 60 }, (_, i) => fixtureMod(`Reader ${i}`, { [`r${i}.melmod`]: 8 })),
     );

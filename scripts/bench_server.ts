@@ -28,12 +28,8 @@ import {
   type TestCluster,
 } from '../server/testing/postgres_testing';
 import { SqliteStore } from '../server/engines/sqlite/sqlite_store';
-import {
-  Catalogue,
-  catalogueFileName,
-  type ModRow,
-  type PageQuery,
-} from '../server/catalogue/store';
+import type { Catalogue, ModRow, PageQuery } from '../server/catalogue/store';
+import { catalogueFileName, openCatalogue } from '../server/engines/open';
 import { countEveryReport, serveInChild } from '../server/testing';
 
 const connections = 50;
@@ -149,8 +145,8 @@ function benchRow(index: number): ModRow {
 }
 
 /** The first page and one at the end of a catalogue of 100,000 mods, over HTTP. */
-async function deepPages({ dataDir }: LargeCatalogue): Promise<void> {
-  const app = await createServer({ dataDir, counting: unlimited });
+async function deepPages(large: LargeCatalogue): Promise<void> {
+  const app = await createServer({ catalogue: await openLarge(large), counting: unlimited });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const url = (from: number) => base + pagePath.replace(/from=0$/, `from=${from}`);
@@ -240,8 +236,12 @@ interface LargeCatalogue {
   databaseUrl?: string;
 }
 
+function openLarge({ dataDir, databaseUrl }: LargeCatalogue): Promise<Catalogue> {
+  return openCatalogue(dataDir, databaseUrl);
+}
+
 async function fillLargeCatalogue(large: LargeCatalogue): Promise<void> {
-  const catalogue = await Catalogue.open(large.dataDir, large.databaseUrl);
+  const catalogue = await openLarge(large);
   const rows = Array.from({ length: largeCatalogue }, (_, i) => benchRow(i));
   await catalogue.store.addMods(rows, () => undefined);
   await catalogue.close();
@@ -265,7 +265,7 @@ async function analyze(databaseUrl: string): Promise<void> {
  * sorted searches as fast as it can does to the others' latency.
  */
 async function searchCost(large: LargeCatalogue): Promise<void> {
-  const catalogue = await Catalogue.open(large.dataDir, large.databaseUrl);
+  const catalogue = await openLarge(large);
   console.log(
     `search pages of ${largeCatalogue} mods on ${large.engine}, each read in the store up to ` +
       `${storeReads} times in turns with the plain first page:`,
@@ -290,7 +290,7 @@ async function searchCost(large: LargeCatalogue): Promise<void> {
   );
 
   // No rate limits: this measures what the queries cost, not what the limit holds off.
-  const app = await createServer({ ...large, counting: countEveryReport });
+  const app = await createServer({ catalogue: await openLarge(large), counting: countEveryReport });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     await searchOverHttp(base, `two-word search page`, { q: twoWordSearch });
@@ -327,7 +327,7 @@ async function firstSearch(catalogue: Catalogue): Promise<void> {
 
 /** What the page limit, at its default, leaves of one client sending as fast as it can. */
 async function pageLimitAgainstGreed(large: LargeCatalogue): Promise<void> {
-  const app = await createServer(large);
+  const app = await createServer({ catalogue: await openLarge(large) });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const greedy = await load(pageUrl(base, broadSorted), 'POST', crowdSeconds, { connections: 1 });
@@ -394,10 +394,13 @@ async function postgresPage(
   file: LoadResult,
 ): Promise<void> {
   const dataDir = path.join(work, 'postgres');
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
+  const catalogue = await openCatalogue(dataDir, databaseUrl);
   await fillDemoCatalogue(catalogue);
   await catalogue.close();
-  const app = await createServer({ dataDir, databaseUrl, counting: unlimited });
+  const app = await createServer({
+    catalogue: await openCatalogue(dataDir, databaseUrl),
+    counting: unlimited,
+  });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const page = await measure('page script (POST, PostgreSQL)', base + pagePath, 'POST');
@@ -509,7 +512,7 @@ function writeImportFolder(work: string, count: number): string {
  */
 async function writerStalls(work: string): Promise<void> {
   const dataDir = path.join(work, 'writers');
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await openCatalogue(dataDir);
   await fillDemoCatalogue(catalogue);
   await catalogue.close();
   const server = await serveInChild(dataDir, {
@@ -613,11 +616,15 @@ async function demoPages(work: string, cluster: TestCluster | undefined): Promis
   const webDir = path.join(work, 'web');
   fs.mkdirSync(webDir);
 
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await openCatalogue(dataDir);
   await fillDemoCatalogue(catalogue);
   await catalogue.close();
 
-  const app = await createServer({ dataDir, webDir, counting: unlimited });
+  const app = await createServer({
+    catalogue: await openCatalogue(dataDir),
+    webDir,
+    counting: unlimited,
+  });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   let page: LoadResult;
   let file: LoadResult;

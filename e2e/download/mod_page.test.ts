@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer } from '../../server/http/app';
 import { repoRoot } from '../../server/main/settings';
 import { countEveryReport } from '../../server/testing';
-import { Catalogue } from '../../server/catalogue/store';
+import { openCatalogue } from '../../server/engines/open';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
 import { settled } from '../support/settled';
@@ -34,10 +34,14 @@ let browser: Browser;
 
 before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-mod-page-'));
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await openCatalogue(dataDir);
   [modId] = await catalogue.add([mod]);
   await catalogue.close();
-  app = await createServer({ dataDir, webDir, counting: countEveryReport });
+  app = await createServer({
+    catalogue: await openCatalogue(dataDir),
+    webDir,
+    counting: countEveryReport,
+  });
   siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   browser = await launchBrowser();
 });
@@ -49,7 +53,7 @@ after(async () => {
 });
 
 async function counters(): Promise<{ seen: string; downloads: string }> {
-  const catalogue = await Catalogue.open(dataDir);
+  const catalogue = await openCatalogue(dataDir);
   try {
     const record = await catalogue.get(modId);
     return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { repoRoot } from '../../server/main/settings';
-import { Catalogue } from '../../server/catalogue/store';
+import { openCatalogue } from '../../server/engines/open';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, modAt, openHome, watchAndOpen, type AdPath } from './support/journey';
@@ -17,7 +17,7 @@ const pageSize = 30;
 
 // Three more pages past the demo's, so that pages skipped while the server is away leave some.
 async function addExtraMods(): Promise<void> {
-  const catalogue = await Catalogue.open(fixture.site.dataDir);
+  const catalogue = await openCatalogue(fixture.site.dataDir);
   try {
     await catalogue.add(
       Array.from({ length: 3 * pageSize }, (_, i) => ({

@@ -8,7 +8,8 @@ import { createServer } from '../../server/http/app';
 import { ensureCatalogue } from '../../server/main/run';
 import { repoRoot } from '../../server/main/settings';
 import { countEveryReport } from '../../server/testing';
-import { Catalogue, type ModRecord } from '../../server/catalogue/store';
+import type { ModRecord } from '../../server/catalogue/store';
+import { openCatalogue } from '../../server/engines/open';
 
 /** The production web build that `e2e/run.ts` made before the tests. */
 export const webDir = path.join(repoRoot, 'dist');
@@ -24,7 +25,7 @@ export class TestSite {
     const site = new TestSite(mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-')));
     await ensureCatalogue(site.dataDir, () => undefined);
     // Before the first page, so every cover has its variants as a later start gives them.
-    const catalogue = await Catalogue.open(site.dataDir);
+    const catalogue = await openCatalogue(site.dataDir);
     await catalogue.makeMissingVariants().finally(() => catalogue.close());
     await site.resume();
     return site;
@@ -42,7 +43,11 @@ export class TestSite {
 
   /** Starts again on the same port. */
   async resume(): Promise<void> {
-    const app = await createServer({ dataDir: this.dataDir, webDir, counting: countEveryReport });
+    const app = await createServer({
+      catalogue: await openCatalogue(this.dataDir),
+      webDir,
+      counting: countEveryReport,
+    });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     const address = app.server.address();
     if (address && typeof address === 'object') this.port = address.port;
@@ -51,7 +56,7 @@ export class TestSite {
 
   /** Reads a mod as the server holds it now. */
   async mod(id: string): Promise<ModRecord | undefined> {
-    const catalogue = await Catalogue.open(this.dataDir);
+    const catalogue = await openCatalogue(this.dataDir);
     try {
       return await catalogue.get(id);
     } finally {
@@ -60,7 +65,7 @@ export class TestSite {
   }
 
   async mods(): Promise<ModRecord[]> {
-    const catalogue = await Catalogue.open(this.dataDir);
+    const catalogue = await openCatalogue(this.dataDir);
     try {
       return await catalogue.list();
     } finally {

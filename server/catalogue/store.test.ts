@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { migrations } from '../schema/migrations';
-import { Catalogue, catalogueFileName, formatMegabytes, type ModRecord } from './store';
+import type { Catalogue, ModRecord } from './store';
+import { formatMegabytes } from './mod_record';
 import { fixtureMod, makeTempDir, openCatalogue, testEngine } from '../testing';
+import * as engines from '../engines/open';
 
 const describeOnSqlite = testEngine === 'sqlite' ? describe : describe.skip;
 
@@ -152,9 +154,9 @@ describeOnSqlite('opening a SQLite catalogue', () => {
     ],
   ])('refuses a file that is %s, naming it', async (_case, bytes, line) => {
     const dataDir = makeTempDir('store-bad');
-    const file = path.join(dataDir, catalogueFileName);
+    const file = path.join(dataDir, engines.catalogueFileName);
     fs.writeFileSync(file, bytes());
-    await expect(Catalogue.open(dataDir)).rejects.toThrow(line);
+    await expect(engines.openCatalogue(dataDir)).rejects.toThrow(line);
     expect(fs.readFileSync(file)).toEqual(bytes());
   });
 
@@ -165,14 +167,14 @@ describeOnSqlite('opening a SQLite catalogue', () => {
     );
     await catalogue.add(mods);
     await catalogue.close();
-    const file = path.join(dataDir, catalogueFileName);
+    const file = path.join(dataDir, engines.catalogueFileName);
     fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
-    await expect(Catalogue.open(dataDir)).rejects.toThrow(damagedLine);
+    await expect(engines.openCatalogue(dataDir)).rejects.toThrow(damagedLine);
   });
 
   it('brings a catalogue made before numbered steps up to date, keeping its mods', async () => {
     const dataDir = makeTempDir('store-old');
-    const db = new Database(path.join(dataDir, catalogueFileName));
+    const db = new Database(path.join(dataDir, engines.catalogueFileName));
     db.exec(migrations[0].sqlite);
     const insert = db.prepare(
       `INSERT INTO mods (name, type, pack, image, download, filesize, seen)
@@ -182,13 +184,15 @@ describeOnSqlite('opening a SQLite catalogue', () => {
     insert.run('Old Skin', 'skin', 's.png', 's.melmod', 0);
     insert.run('Old B', 'melon', 'b.png', 'b.melmod', 7);
     db.close();
-    const catalogue = await Catalogue.open(dataDir);
+    const catalogue = await engines.openCatalogue(dataDir);
     expect(await pageNames(catalogue, 1, 30)).toEqual(['Old B']);
     expect(await catalogue.get('3')).toMatchObject({ seen: '7' });
     await catalogue.add([fixtureMod('New', { 'new.melmod': 1 })]);
     expect(await pageNames(catalogue, 0, 30)).toEqual(['Old A', 'Old B', 'New']);
     await catalogue.close();
-    const reopened = new Database(path.join(dataDir, catalogueFileName), { readonly: true });
+    const reopened = new Database(path.join(dataDir, engines.catalogueFileName), {
+      readonly: true,
+    });
     expect(reopened.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
       migrations.map((migration) => migration.version),
     );
@@ -208,10 +212,10 @@ describeOnSqlite('a SQLite backup', () => {
     await catalogue.add([fixtureMod('After', { 'after.melmod': 3 })]);
     await catalogue.close();
 
-    const file = path.join(dataDir, catalogueFileName);
+    const file = path.join(dataDir, engines.catalogueFileName);
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
     fs.copyFileSync(backup, file);
-    const restored = await Catalogue.open(dataDir);
+    const restored = await engines.openCatalogue(dataDir);
     expect({ mods: await restored.list(), ads: await restored.adSettings() }).toEqual(saved);
     await restored.close();
   });

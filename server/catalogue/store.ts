@@ -4,12 +4,10 @@ import path from 'node:path';
 
 import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
-import { PostgresStore } from '../engines/postgres/postgres_store';
 import { CurrentNameIndex } from './search/name_index';
-import { isCounterOrder, isSearch, orderOf, searchDepth, withinSearchDepth } from './search/search';
-import { SqliteStore } from '../engines/sqlite/sqlite_store';
+import { isCounterOrder, isSearch, searchDepth, withinSearchDepth } from './search/search';
 import { stagingName, sweepStaleStaging } from './staging';
-import { CatalogueStartError } from '../engines/store_sql';
+import { CatalogueStartError } from './errors';
 import type {
   ModRecord,
   AdSettingsRecord,
@@ -25,10 +23,7 @@ import type {
   Store,
 } from './store_types';
 
-export { formatMegabytes } from '../engines/store_sql';
 export type * from './store_types';
-
-export const catalogueFileName = 'catalogue.sqlite';
 
 const defaultType = 'melon';
 const defaultPack = '0';
@@ -154,27 +149,19 @@ export class Catalogue {
   }
 
   /**
-   * Opens the catalogue after checking that it is whole and writable: in
-   * PostgreSQL when a database URL is given, else in the data folder's SQLite
-   * file. Covers and files are in the data folder either way.
+   * Opens the catalogue after checking that its data folder and the folders in it
+   * are whole and writable; `openStore` opens the engine's store for that folder.
    */
-  static async open(dataDir: string, databaseUrl?: string): Promise<Catalogue> {
+  static async open(
+    dataDir: string,
+    openStore: (root: string) => Promise<Store>,
+  ): Promise<Catalogue> {
     const root = path.resolve(dataDir);
     for (const folder of [root, ...catalogueFolders(root)]) {
       makeFolder(root, folder);
       checkWritable(folder);
     }
-    const store = databaseUrl
-      ? await PostgresStore.open(databaseUrl)
-      : await SqliteStore.open(path.join(root, catalogueFileName));
-    return new Catalogue(root, store);
-  }
-
-  /** Whether a catalogue was ever made there; finding out makes nothing. */
-  static async exists(dataDir: string, databaseUrl?: string): Promise<boolean> {
-    return databaseUrl
-      ? PostgresStore.hasCatalogue(databaseUrl)
-      : fs.existsSync(path.join(path.resolve(dataDir), catalogueFileName));
+    return new Catalogue(root, await openStore(root));
   }
 
   close(): Promise<void> {
@@ -205,7 +192,7 @@ export class Catalogue {
     if (!within) return '[]';
     if (!words?.length) return this.store.pageJson(within);
     // A counter orders the newest matches of a text, as far as the search reaches.
-    const byCounter = isCounterOrder(orderOf(sort));
+    const byCounter = isCounterOrder(sort);
     const ids = await this.names.matches({
       words,
       type,

@@ -1,8 +1,6 @@
-import type { ConsoleStore } from './console_store';
-import type { NamedMod } from './search/name_index';
 import type { SearchQuery } from './search/search';
 
-// The catalogue's records and the store that each engine implements.
+// The catalogue's records and the stores that each engine implements.
 
 /** One mod as the app reads it: every value is text or null. */
 export interface ModRecord {
@@ -95,6 +93,14 @@ export interface ReportSource {
   at: number;
 }
 
+/** A mod as the name index sees it. */
+export interface NamedMod {
+  id: number;
+  type: string;
+  pack: string;
+  name: string;
+}
+
 /** Every mod's name, type and pack, and the number of the last change they include. */
 export interface NamedModsSnapshot {
   latest: number;
@@ -118,7 +124,9 @@ export interface NameChanges {
 
 /** Where the catalogue's rows live: one interface, one behaviour, whichever engine is behind it. */
 export interface Store {
-  /** Names the database for messages, e.g. the SQLite file. */
+  /** The engine's name for messages: SQLite or PostgreSQL. */
+  readonly engine: string;
+  /** Names the database for messages: the SQLite file, or the address without its password. */
   readonly location: string;
   /** The publisher console's accounts, sessions and days, in the same database. */
   readonly console: ConsoleStore;
@@ -166,4 +174,51 @@ export interface Store {
   /** A consistent copy of the whole database in `file`, taken while it is in use. */
   backup(file: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A publisher account as the catalogue tool lists it. */
+export interface Publisher {
+  name: string;
+  /** Seconds since the epoch. */
+  createdAt: number;
+}
+
+export interface ConsoleSession {
+  publisher: string;
+  csrfToken: string;
+}
+
+/** Views and downloads of one day, counted when the reports came in. */
+export interface DailyCount {
+  /** Days since 1970-01-01, in UTC. */
+  day: number;
+  seen: number;
+  downloads: number;
+}
+
+/** The console's rows in the catalogue's database: accounts, sessions, failed sign-ins, days. */
+export interface ConsoleStore {
+  /** False when a publisher of that name exists already. */
+  addPublisher(name: string, passwordHash: string, at: number): Promise<boolean>;
+  /** Removes the publisher and its sessions; false when there is none. */
+  removePublisher(name: string): Promise<boolean>;
+  publishers(): Promise<Publisher[]>;
+  passwordHash(name: string): Promise<string | undefined>;
+  /** Failures of each subject since `since`, in the order given. */
+  failuresSince(subjects: string[], since: number): Promise<number[]>;
+  /** One failure for each subject, forgetting those of before `forgetBefore`. */
+  recordFailure(subjects: string[], at: number, forgetBefore: number): Promise<void>;
+  createSession(tokenHash: string, session: ConsoleSession, at: number): Promise<void>;
+  /**
+   * The session if it was used since `idleSince`, marked as used at `at`;
+   * an expired one is deleted.
+   */
+  useSession(tokenHash: string, idleSince: number, at: number): Promise<ConsoleSession | undefined>;
+  endSession(tokenHash: string): Promise<void>;
+  /** Deletes sessions unused since `idleSince` and failed sign-ins from before `failedBefore`. */
+  forgetStale(idleSince: number, failedBefore: number): Promise<void>;
+  /** Days from `fromDay` on that had reports, of one mod or (without an id) of the whole catalogue. */
+  dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]>;
+  /** The first day that was counted per day: when the catalogue began keeping days. */
+  firstCountedDay(): Promise<number>;
 }

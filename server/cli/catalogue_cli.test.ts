@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { migrations } from '../schema/migrations';
-import { Catalogue } from '../catalogue/store';
+import type { Catalogue } from '../catalogue/store';
+import { catalogueExists } from '../engines/open';
 import {
   databaseFor,
   engineEnv,
@@ -300,7 +301,7 @@ describe('a data folder without a catalogue', () => {
     expect(result.err).toMatch(/^There is no catalogue in .+; nothing was changed\.$/);
     expect(fs.existsSync(nowhere)).toBe(false);
     expect(fs.existsSync(path.join(work, 'copy.sqlite'))).toBe(false);
-    expect(await Catalogue.exists(nowhere, await databaseFor(nowhere))).toBe(false);
+    expect(await catalogueExists(nowhere, await databaseFor(nowhere))).toBe(false);
   });
 });
 

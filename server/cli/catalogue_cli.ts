@@ -17,6 +17,7 @@ import { migrations } from '../schema/migrations';
 import { type Environment, readSettings } from '../main/settings';
 import { nowInSeconds } from '../catalogue/time';
 import { type AdSettingsChanges, Catalogue } from '../catalogue/store';
+import { catalogueExists, openCatalogue } from '../engines/open';
 
 export interface CliIo {
   cwd: string;
@@ -121,13 +122,13 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
       throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
     }
     const { databaseUrl } = readSettings(io.env);
-    if (needsExistingCatalogue(name, rest) && !(await Catalogue.exists(dataDir, databaseUrl))) {
+    if (needsExistingCatalogue(name, rest) && !(await catalogueExists(dataDir, databaseUrl))) {
       io.err(
         `There is no catalogue in ${databaseUrl ? 'DATABASE_URL' : dataDir}; nothing was changed.`,
       );
       return exitCode.refused;
     }
-    catalogue = await Catalogue.open(dataDir, databaseUrl);
+    catalogue = await openCatalogue(dataDir, databaseUrl);
     return await command(catalogue, rest, io);
   } catch (error) {
     return reportFailure(error, io);

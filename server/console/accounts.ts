@@ -1,7 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 
 import { CatalogueInputError } from '../catalogue/mod_input';
-import type { ConsoleStore } from '../catalogue/console_store';
+import { type ConsoleStore } from '../catalogue/store_types';
 
 /** Failed sign-ins one address, or one account, may have in the window before it gets 429. */
 export const signInLimit = { failures: 10, windowSeconds: 15 * 60 };

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { type CountingSettings, defaultCounting } from '../main/settings';
-import { catalogueFileName } from '../catalogue/store';
+import { catalogueFileName } from '../engines/open';
 import {
   fixtureMod,
   makeTempDir,

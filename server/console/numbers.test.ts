@@ -5,7 +5,7 @@ import {
   startServer,
   withCatalogue,
 } from '../testing';
-import { dayOf, secondsPerDay } from '../catalogue/console_store';
+import { dayOf, secondsPerDay } from '../catalogue/time';
 import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
 import { isoDay, readNumbers } from './numbers';
 

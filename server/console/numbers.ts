@@ -1,9 +1,5 @@
-import {
-  type ConsoleStore,
-  type DailyCount,
-  dayOf,
-  secondsPerDay,
-} from '../catalogue/console_store';
+import { type ConsoleStore, type DailyCount } from '../catalogue/store_types';
+import { dayOf, secondsPerDay } from '../catalogue/time';
 
 export const numberRanges = [7, 30, 90] as const;
 

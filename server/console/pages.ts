@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
 import type { Catalogue } from '../catalogue/store';
-import type { ConsoleSession } from '../catalogue/console_store';
+import { type ConsoleSession } from '../catalogue/store_types';
 import type { UploadLimits } from './uploads';
 
 /** What the console's routes share. */

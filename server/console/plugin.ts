@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import type { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/store_unavailable';
+import { StoreUnavailableError } from '../catalogue/errors';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';

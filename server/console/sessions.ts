@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { signInLimit } from './accounts';
-import type { ConsoleSession, ConsoleStore } from '../catalogue/console_store';
+import { type ConsoleSession, type ConsoleStore } from '../catalogue/store_types';
 
 /** A session ends after this long without a request. */
 export const sessionIdleSeconds = 12 * 60 * 60;

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { coverHeight, coverWidth } from './covers';
 import { demoAdSettings, demoVideoPage, fillDemoCatalogue } from './demo';
-import { formatMegabytes, type ModRecord } from '../catalogue/store';
+import { formatMegabytes } from '../catalogue/mod_record';
+import type { ModRecord } from '../catalogue/store';
 import { makeTempDir, openCatalogue } from '../testing';
 
 let dataDir: string;

@@ -2,20 +2,26 @@ import type {
   AdSettingsChanges,
   AdSettingsRecord,
   Counter,
+  ListQuery,
   ModChange,
   ModRow,
 } from '../catalogue/store_types';
+import { fileListValues } from '../catalogue/mod_record';
 
-/** The catalogue cannot be used as it is; the message names the file and what to do. */
-export class CatalogueStartError extends Error {}
+/** A sort, or the catalogue's own order. */
+export type Order = NonNullable<ListQuery['sort']> | 'catalogue';
 
-const bytesPerMegabyte = 1024 * 1024;
-
-/** Sizes in MB with two decimals; a non-empty file never shows as "0.00". */
-export function formatMegabytes(bytes: number): string {
-  if (bytes === 0) return '0.00';
-  return Math.max(0.01, bytes / bytesPerMegabyte).toFixed(2);
+export function orderOf(sort: ListQuery['sort']): Order {
+  return sort ?? 'catalogue';
 }
+
+/** Row order of each sort, as SQL that both engines read alike; ties keep the catalogue's order. */
+export const orderBy: Record<Order, string> = {
+  catalogue: 'id',
+  new: 'id DESC',
+  downloads: 'download_count DESC, id',
+  views: 'seen DESC, id',
+};
 
 /** Columns of the ad-settings table, by the key the app reads. */
 const adSettingsColumnByKey: Record<keyof AdSettingsChanges, string> = {
@@ -122,13 +128,5 @@ export function changedModValues(change: ModChange): unknown[] {
     change.cover ?? null,
     ...fileListValues(change.files),
     change.youtubeVideo,
-  ];
-}
-
-/** A mod's file names and their sizes in MB, each as the comma-separated text the app reads. */
-export function fileListValues(files: ModChange['files']): [string, string] {
-  return [
-    files.map((file) => file.name).join(','),
-    files.map((file) => formatMegabytes(file.sizeBytes)).join(','),
   ];
 }

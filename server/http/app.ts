@@ -9,7 +9,7 @@ import Fastify, {
 
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
 import { type BoundPort, createHttpServer } from './http_server';
-import { catalogueLocation, RequestLog } from './log';
+import { RequestLog } from './log';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { appPageRoutes } from './routes/app_pages';
@@ -28,16 +28,15 @@ import {
   defaultAndroidPackage,
   defaultCounting,
 } from '../main/settings';
-import { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/store_unavailable';
+import type { Catalogue } from '../catalogue/store';
+import { StoreUnavailableError } from '../catalogue/errors';
 import { nowInSeconds } from '../catalogue/time';
 
 export interface ServerOptions {
-  dataDir: string;
+  /** The catalogue the server answers from, which it closes when it closes. */
+  catalogue: Catalogue;
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** PostgreSQL instead of the data folder's SQLite file. */
-  databaseUrl?: string;
   counting?: CountingSettings;
   /** Make the variants of covers that lack them, in the background once ready to answer. */
   makeMissingVariants?: boolean;
@@ -57,10 +56,9 @@ const forgetEveryMs = 60_000;
 
 /** The content folder, the ad-settings script and, when given, the web build, on one server. */
 export async function createServer({
-  dataDir,
+  catalogue,
   webDir,
   logger = false,
-  databaseUrl,
   counting = defaultCounting,
   console: consoleOptions = {},
   makeMissingVariants = false,
@@ -68,7 +66,6 @@ export async function createServer({
   publicUrl,
   appLinks = noAppLinks,
 }: ServerOptions): Promise<FastifyInstance> {
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
   const app = Fastify({
     logger,
     trustProxy: proxyTrust(counting.trustProxy),
@@ -78,7 +75,7 @@ export async function createServer({
     // A URL that cannot be decoded names no file: answer as for any unknown path.
     frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
   });
-  app.log.info(`Catalogue: ${catalogueLocation(dataDir, databaseUrl)}`);
+  app.log.info(`Catalogue: ${catalogue.store.engine} at ${catalogue.store.location}`);
   const forgetting = setInterval(
     () => forgetPassedReports(app, catalogue, counting.windowSeconds),
     forgetEveryMs,

@@ -4,9 +4,8 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { createServer } from './app';
 import { defaultCounting } from '../main/settings';
-import { catalogueFileName } from '../catalogue/store';
+import { catalogueFileName, openCatalogue } from '../engines/open';
 import {
   countEveryReport,
   engineEnv,
@@ -224,7 +223,7 @@ describeOnSqlite('a SQLite catalogue that cannot serve', () => {
       const file = path.join(dataDir, catalogueFileName);
       damage(file);
       const bytes = fs.readFileSync(file);
-      await expect(createServer({ dataDir })).rejects.toThrow(line);
+      await expect(openCatalogue(dataDir)).rejects.toThrow(line);
       const run = spawnSync(tsx, ['server/main/serve.ts'], {
         cwd: repoRoot,
         env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },

@@ -1,8 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { catalogueLocation } from './log';
-import { catalogueFileName } from '../catalogue/store';
+import { catalogueFileName } from '../engines/open';
 import {
   capturedLog,
   fixtureMod,
@@ -138,25 +137,5 @@ describe('hostile requests', () => {
     });
     expect(answer.status).toBe(200);
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
-  });
-});
-
-describe('where the catalogue is, as the log says it', () => {
-  it.each([
-    [
-      'postgres://vantor:s3cret@db:5432/vantor',
-      'PostgreSQL at postgres://vantor:*****@db:5432/vantor',
-    ],
-    [
-      'postgres://vantor:p%40ss@db/vantor?sslmode=require',
-      'PostgreSQL at postgres://vantor:*****@db/vantor?sslmode=require',
-    ],
-    ['postgresql://db.internal/vantor', 'PostgreSQL at postgresql://db.internal/vantor'],
-  ])('%s shows as %s', (url, shown) => {
-    expect(catalogueLocation('/srv/data', url)).toBe(shown);
-  });
-
-  it('names the SQLite file in the data folder', () => {
-    expect(catalogueLocation('/srv/data')).toBe('SQLite at /srv/data/catalogue.sqlite');
   });
 });

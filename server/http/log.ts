@@ -1,7 +1,4 @@
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
-import path from 'node:path';
-
-import { catalogueFileName } from '../catalogue/store';
 
 /**
  * One line per answered request instead of Fastify's two: what was asked of which
@@ -24,12 +21,4 @@ export class RequestLog extends LogController {
       'request',
     );
   }
-}
-
-/** Which engine holds the catalogue, and where, without a database password. */
-export function catalogueLocation(dataDir: string, databaseUrl?: string): string {
-  if (!databaseUrl) return `SQLite at ${path.join(dataDir, catalogueFileName)}`;
-  const url = new URL(databaseUrl);
-  if (url.password) url.password = '*****';
-  return `PostgreSQL at ${url.href}`;
 }

@@ -14,7 +14,7 @@ import {
   type TestCluster,
 } from '../testing/postgres_testing';
 import { repoRoot } from '../main/settings';
-import { Catalogue } from '../catalogue/store';
+import { openCatalogue } from '../engines/open';
 import {
   capturedLog,
   countEveryReport,
@@ -37,13 +37,13 @@ const reportPath = '/content/seensCount.php?id=1';
 const errorLevel = 50;
 
 async function oneModCatalogue(dataDir: string, databaseUrl?: string): Promise<void> {
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
+  const catalogue = await openCatalogue(dataDir, databaseUrl);
   await catalogue.add([fixtureMod('Held', { 'held.melmod': 10 })]);
   await catalogue.close();
 }
 
 async function seenOf(dataDir: string, databaseUrl?: string): Promise<number> {
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
+  const catalogue = await openCatalogue(dataDir, databaseUrl);
   try {
     return Number((await catalogue.get('1'))?.seen);
   } finally {
@@ -210,8 +210,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
   async function serve(): Promise<RunningServer & { lines: LogLine[] }> {
     const { lines, logger } = capturedLog();
     const app = await createServer({
-      dataDir,
-      databaseUrl: url,
+      catalogue: await openCatalogue(dataDir, url),
       counting: countEveryReport,
       logger,
     });
@@ -298,7 +297,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
       expect(stderr.trim().split('\n')).toEqual([
         expect.stringMatching(
-          /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*@127\.0\.0\.1:\d+\/vantor cannot be used \(.*timeout.*\): check DATABASE_URL/,
+          /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*\*\*@127\.0\.0\.1:\d+\/vantor cannot be used \(.*timeout.*\): check DATABASE_URL/,
         ),
       ]);
     } finally {
@@ -348,7 +347,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       const toolDir = makeTempDir('tool-drop');
       const toolUrl = await createTestDatabase(cluster.adminUrl);
       // The schema first, so that the import's own work is what the drop meets.
-      await (await Catalogue.open(toolDir, toolUrl)).close();
+      await (await openCatalogue(toolDir, toolUrl)).close();
       const tool = importInChild(toolDir, toolUrl, modFolder(500, 64 * 1024));
       let result: Awaited<typeof tool.exited>;
       const undo = await drop(tool.child, toolDir, new URL(toolUrl).pathname.slice(1));
@@ -364,7 +363,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       });
       expect(fs.readdirSync(path.join(toolDir, 'images'))).toEqual([]);
       expect(fs.readdirSync(path.join(toolDir, 'file'))).toEqual([]);
-      const catalogue = await Catalogue.open(toolDir, toolUrl);
+      const catalogue = await openCatalogue(toolDir, toolUrl);
       try {
         expect(await catalogue.count()).toBe(0);
       } finally {

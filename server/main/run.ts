@@ -4,7 +4,8 @@ import { createServer, listeningOrigin } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
 import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
-import { Catalogue, catalogueFolders } from '../catalogue/store';
+import { catalogueFolders } from '../catalogue/store';
+import { openCatalogue } from '../engines/open';
 import { sweepStaleStaging } from '../catalogue/staging';
 
 /**
@@ -17,7 +18,7 @@ export async function ensureCatalogue(
   log: (line: string) => void,
   databaseUrl?: string,
 ): Promise<void> {
-  const catalogue = await Catalogue.open(dataDir, databaseUrl);
+  const catalogue = await openCatalogue(dataDir, databaseUrl);
   try {
     if ((await catalogue.count()) > 0) return;
     const started = performance.now();
@@ -47,8 +48,7 @@ export async function runServer(
   sweepStaleStaging(catalogueFolders(settings.dataDir));
   if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
   const app = await createServer({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
+    catalogue: await openCatalogue(settings.dataDir, settings.databaseUrl),
     webDir: options.serveWeb ? settings.webDir : undefined,
     logger: { level: settings.logLevel },
     counting: settings.counting,

@@ -11,7 +11,8 @@ import { createServer, type ServerOptions } from '../http/app';
 import { runCatalogue } from '../cli/catalogue_cli';
 import { createTestDatabase } from './postgres_testing';
 import { type CountingSettings, repoRoot } from '../main/settings';
-import { Catalogue, catalogueFileName, type NewMod } from '../catalogue/store';
+import type { Catalogue, NewMod } from '../catalogue/store';
+import * as engines from '../engines/open';
 
 export { makeTempDir } from '../../jest/temp_dirs';
 
@@ -36,8 +37,9 @@ export function databaseFor(dataDir: string): Promise<string | undefined> {
   return databases.get(key)!;
 }
 
+/** The catalogue of a data folder on this run's engine. */
 export async function openCatalogue(dataDir: string): Promise<Catalogue> {
-  return Catalogue.open(dataDir, await databaseFor(dataDir));
+  return engines.openCatalogue(dataDir, await databaseFor(dataDir));
 }
 
 /** What a child server or catalogue tool needs in its environment to reach the folder's catalogue. */
@@ -61,7 +63,7 @@ export async function withCatalogue<T>(
 
 const lockHolders: Record<typeof testEngine, (dataDir: string) => Promise<() => Promise<void>>> = {
   sqlite: async (dataDir) => {
-    const db = new Database(path.join(dataDir, catalogueFileName));
+    const db = new Database(path.join(dataDir, engines.catalogueFileName));
     db.exec('BEGIN IMMEDIATE');
     return async () => {
       db.exec('ROLLBACK');
@@ -144,9 +146,9 @@ export interface RunningServer {
 /** The real server on an ephemeral loopback port. */
 export async function startServer(
   dataDir: string,
-  options: Omit<ServerOptions, 'dataDir'> = {},
+  options: Omit<ServerOptions, 'catalogue'> = {},
 ): Promise<RunningServer> {
-  const app = await createServer({ dataDir, databaseUrl: await databaseFor(dataDir), ...options });
+  const app = await createServer({ catalogue: await openCatalogue(dataDir), ...options });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, port: (app.server.address() as AddressInfo).port };
 }

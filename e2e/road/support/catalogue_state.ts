@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { Catalogue, type AdSettingsChanges, type Counter } from '../../../server/catalogue/store';
+import type { AdSettingsChanges, Counter } from '../../../server/catalogue/store';
+import { openCatalogue } from '../../../server/engines/open';
 import { TestSite } from '../../support/server';
 
 async function changeAdSettings(
   site: TestSite,
   changes: AdSettingsChanges,
 ): Promise<AdSettingsChanges> {
-  const catalogue = await Catalogue.open(site.dataDir);
+  const catalogue = await openCatalogue(site.dataDir);
   try {
     const before = await catalogue.adSettings();
     await catalogue.setAdSettings(changes);

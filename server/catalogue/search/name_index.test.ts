@@ -1,4 +1,5 @@
-import { type NamedMod, NameIndex } from './name_index';
+import { NameIndex } from './name_index';
+import type { NamedMod } from '../store_types';
 
 const melon = (id: number, name: string): NamedMod => ({ id, type: 'melon', pack: '0', name });
 

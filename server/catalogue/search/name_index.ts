@@ -1,13 +1,5 @@
 import { foldedWord, foldedWords } from './search';
-import type { NameChanges, NamedModsSnapshot } from '../store_types';
-
-/** A mod as the name index sees it. */
-export interface NamedMod {
-  id: number;
-  type: string;
-  pack: string;
-  name: string;
-}
+import type { NamedMod, NameChanges, NamedModsSnapshot } from '../store_types';
 
 /** A mod whose name, type or pack changed: its row now, or none once it is removed. */
 export interface NameChange {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { searchDepth } from './search';
-import { type Catalogue, catalogueFileName, type ModRecord } from '../store';
+import type { Catalogue, ModRecord } from '../store';
+import { catalogueFileName } from '../../engines/open';
 import {
   countEveryReport,
   databaseFor,

@@ -63,31 +63,10 @@ export function withinSearchDepth<T extends { from: number; to: number }>(page: 
   return { ...page, to: Math.min(page.to, searchDepth - page.from) };
 }
 
-/**
- * Changes of names that the catalogue remembers; a name index that has missed more than
- * these reads every name anew. (Written into schema step 6.)
- */
-export const keptNameChanges = 100_000;
-
-/** Whether the order is by a counter, which no index of the matches keeps. */
-export function isCounterOrder(order: Order): boolean {
-  return order === 'downloads' || order === 'views';
+/** Whether the sort is by a counter, which no index of the matches keeps. */
+export function isCounterOrder(sort: ModSort | undefined): boolean {
+  return sort === 'downloads' || sort === 'views';
 }
-
-/** A sort, or the catalogue's own order. */
-export type Order = ModSort | 'catalogue';
-
-export function orderOf(sort: ModSort | undefined): Order {
-  return sort ?? 'catalogue';
-}
-
-/** Row order of each sort, as SQL that both engines read alike; ties keep the catalogue's order. */
-export const orderBy: Record<Order, string> = {
-  catalogue: 'id',
-  new: 'id DESC',
-  downloads: 'download_count DESC, id',
-  views: 'seen DESC, id',
-};
 
 export type SearchResult = { ok: true; search: SearchQuery } | { ok: false; error: string };
 

@@ -4,9 +4,9 @@ import {
   type ConsoleSession,
   type ConsoleStore,
   type DailyCount,
-  dailyCountsStep,
   type Publisher,
-} from '../../catalogue/console_store';
+} from '../../catalogue/store_types';
+import { dailyCountsStep } from '../../schema/migrations';
 
 /** BIGINT and sums arrive as text; the console's figures are far below 2^53. */
 function countsFromRows(rows: Record<string, string>[]): DailyCount[] {

@@ -5,7 +5,8 @@ import pg from 'pg';
 import { runCatalogue } from '../../cli/catalogue_cli';
 import { migrations } from '../../schema/migrations';
 import { createTestDatabase } from '../../testing/postgres_testing';
-import { Catalogue, type ModRecord } from '../../catalogue/store';
+import type { ModRecord } from '../../catalogue/store';
+import { openCatalogue } from '../../engines/open';
 import {
   type ChildServer,
   databaseFor,
@@ -127,8 +128,8 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
   it('records the steps of its schema once, under the same numbers as SQLite', async () => {
     const dataDir = makeTempDir('pg-schema');
     const url = (await databaseFor(dataDir))!;
-    await (await Catalogue.open(dataDir, url)).close();
-    await (await Catalogue.open(dataDir, url)).close();
+    await (await openCatalogue(dataDir, url)).close();
+    await (await openCatalogue(dataDir, url)).close();
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     const { rows } = await client.query('SELECT version FROM schema_migrations ORDER BY version');
@@ -156,7 +157,7 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
     const lines = run.stderr.trim().split('\n');
     expect(lines).toEqual([
       expect.stringMatching(
-        /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*@127\.0\.0\.1:1\/nowhere cannot be used \(.+\): check DATABASE_URL/,
+        /^Could not start: The catalogue database postgres:\/\/vantor:\*\*\*\*\*@127\.0\.0\.1:1\/nowhere cannot be used \(.+\): check DATABASE_URL/,
       ),
     ]);
     expect(run.stderr).not.toContain('s3cret');
@@ -187,7 +188,7 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
     const restored = await createTestDatabase(process.env.TEST_POSTGRES_URL!);
     execFileSync('pg_restore', ['--no-owner', '--dbname', restored, file]);
     const read = async (databaseUrl: string) => {
-      const catalogue = await Catalogue.open(dataDir, databaseUrl);
+      const catalogue = await openCatalogue(dataDir, databaseUrl);
       try {
         return { mods: await catalogue.list(), ads: await catalogue.adSettings() };
       } finally {

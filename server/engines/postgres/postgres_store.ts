@@ -2,10 +2,10 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
 
-import { dayOf } from '../../catalogue/console_store';
+import { dayOf } from '../../catalogue/time';
 import { PostgresConsoleStore } from './console_store_postgres';
+import { maskedPassword, withoutPassword } from './postgres_url';
 import { migrate, type SchemaTarget } from '../../schema/migrate';
-import type { NamedMod } from '../../catalogue/search/name_index';
 import {
   postgresIdsPage,
   postgresNameChangesSince,
@@ -21,6 +21,7 @@ import {
   type ModRecord,
   type ListQuery,
   type ModRow,
+  type NamedMod,
   type NameChanges,
   type NamedModsSnapshot,
   type ReportSource,
@@ -28,7 +29,6 @@ import {
 } from '../../catalogue/store_types';
 import {
   adSettingsColumns,
-  CatalogueStartError,
   closeListGapSql,
   counterColumns,
   changedModValues,
@@ -36,7 +36,7 @@ import {
   newModValueList,
   recordFromAdSettingsRow,
 } from '../store_sql';
-import { raisingUnavailable } from '../../catalogue/store_unavailable';
+import { CatalogueStartError, raisingUnavailable } from '../../catalogue/errors';
 
 /** Taken for every change to the list of mods, so that list positions stay without gaps. */
 const catalogueChangeLock = 7_020_301;
@@ -49,17 +49,6 @@ const recordJson = `json_build_object(
   'description', description, 'images', image, 'download', download,
   'download_count', download_count::text, 'seen', seen::text,
   'youtube_video', youtube_video)`;
-
-/** The address without its password, for messages. */
-function redactedUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'the DATABASE_URL given';
-  }
-}
 
 /**
  * Bounds on every request's time in the database, so that a request ends in
@@ -154,6 +143,7 @@ async function inTransaction<T>(
  * at once. Every change is a transaction; counters are single statements.
  */
 export class PostgresStore implements Store {
+  readonly engine = 'PostgreSQL';
   readonly console: PostgresConsoleStore;
 
   private constructor(
@@ -174,7 +164,7 @@ export class PostgresStore implements Store {
     });
     // An idle connection that the database drops must not end the process.
     pool.on('error', () => undefined);
-    const location = redactedUrl(url);
+    const location = maskedPassword(url);
     try {
       await migrate(schemaTarget(pool));
     } catch (error) {
@@ -198,7 +188,7 @@ export class PostgresStore implements Store {
       return rows[0].found;
     } catch (error) {
       throw new CatalogueStartError(
-        `The catalogue database ${redactedUrl(url)} cannot be reached (${(error as Error).message}).`,
+        `The catalogue database ${maskedPassword(url)} cannot be reached (${(error as Error).message}).`,
       );
     } finally {
       await client.end();
@@ -438,13 +428,4 @@ export class PostgresStore implements Store {
       );
     }
   }
-}
-
-/** The URL without its password, and the password itself, for tools that take both apart. */
-export function withoutPassword(databaseUrl: string): { url: string; password?: string } {
-  const url = new URL(databaseUrl);
-  if (!url.password) return { url: databaseUrl };
-  const password = decodeURIComponent(url.password);
-  url.password = '';
-  return { url: url.toString(), password };
 }

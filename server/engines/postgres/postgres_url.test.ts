@@ -1,4 +1,4 @@
-import { withoutPassword } from './postgres_store';
+import { maskedPassword, withoutPassword } from './postgres_url';
 
 describe('a database URL handed to pg_dump', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('a database URL handed to pg_dump', () => {
     ['postgresql://localhost/mods', 'postgresql://localhost/mods', undefined],
   ])('%s keeps the password out of the arguments', (input, url, password) => {
     expect(withoutPassword(input)).toEqual(password === undefined ? { url } : { url, password });
+  });
+});
+
+describe('a database URL in messages and logs', () => {
+  it.each([
+    ['postgres://vantor:s3cret@db:5432/vantor', 'postgres://vantor:*****@db:5432/vantor'],
+    [
+      'postgres://vantor:p%40ss@db/vantor?sslmode=require',
+      'postgres://vantor:*****@db/vantor?sslmode=require',
+    ],
+    ['postgresql://db.internal/vantor', 'postgresql://db.internal/vantor'],
+  ])('%s shows as %s', (url, shown) => {
+    expect(maskedPassword(url)).toBe(shown);
   });
 });

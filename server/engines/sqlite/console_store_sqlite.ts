@@ -5,9 +5,9 @@ import {
   type ConsoleSession,
   type ConsoleStore,
   type DailyCount,
-  dailyCountsStep,
   type Publisher,
-} from '../../catalogue/console_store';
+} from '../../catalogue/store_types';
+import { dailyCountsStep } from '../../schema/migrations';
 
 const dailyColumns = 'day, seen, download_count AS downloads';
 

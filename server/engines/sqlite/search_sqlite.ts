@@ -1,57 +1,12 @@
 import type Database from 'better-sqlite3';
 
-import type { NamedMod } from '../../catalogue/search/name_index';
-import { keptNameChanges, orderBy, orderOf, type Order } from '../../catalogue/search/search';
-import type { ListQuery, NameChanges, NamedModsSnapshot } from '../../catalogue/store_types';
-
-/**
- * Step 3 as it was released: an FTS5 name index, which step 6 takes away again (its
- * AND of words that each begin many names read every such name), and the two counter
- * indexes that sorted pages walk.
- */
-export const sqliteSearchSchema = `
-  CREATE VIRTUAL TABLE mod_name_search USING fts5(
-    name, content = 'mods', content_rowid = 'id',
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4 5 6 7 8');
-  CREATE TRIGGER mod_name_search_add AFTER INSERT ON mods BEGIN
-    INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
-  END;
-  CREATE TRIGGER mod_name_search_remove AFTER DELETE ON mods BEGIN
-    INSERT INTO mod_name_search (mod_name_search, rowid, name) VALUES ('delete', old.id, old.name);
-  END;
-  CREATE TRIGGER mod_name_search_rename AFTER UPDATE OF name ON mods BEGIN
-    INSERT INTO mod_name_search (mod_name_search, rowid, name) VALUES ('delete', old.id, old.name);
-    INSERT INTO mod_name_search (rowid, name) VALUES (new.id, new.name);
-  END;
-  INSERT INTO mod_name_search (mod_name_search) VALUES ('rebuild');
-  INSERT INTO mod_name_search (mod_name_search) VALUES ('optimize');
-  CREATE INDEX mods_by_downloads ON mods (type, pack, download_count DESC, id);
-  CREATE INDEX mods_by_views ON mods (type, pack, seen DESC, id);`;
-
-/**
- * Step 6: the names are matched in memory (see name_index.ts), which needs only to hear of
- * every change of a mod's name, type or pack, and the name index's triggers go. The change
- * log keeps its last `keptNameChanges` entries; a reader further behind reads the names anew.
- * AUTOINCREMENT, so that a number is never given twice.
- */
-export const sqliteNameChangesSchema = `
-  DROP TRIGGER mod_name_search_add;
-  DROP TRIGGER mod_name_search_remove;
-  DROP TRIGGER mod_name_search_rename;
-  DROP TABLE mod_name_search;
-  CREATE TABLE mod_name_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, mod_id INTEGER NOT NULL);
-  CREATE TRIGGER mod_name_change_add AFTER INSERT ON mods BEGIN
-    INSERT INTO mod_name_changes (mod_id) VALUES (new.id);
-  END;
-  CREATE TRIGGER mod_name_change_remove AFTER DELETE ON mods BEGIN
-    INSERT INTO mod_name_changes (mod_id) VALUES (old.id);
-  END;
-  CREATE TRIGGER mod_name_change_edit AFTER UPDATE OF name, type, pack ON mods BEGIN
-    INSERT INTO mod_name_changes (mod_id) VALUES (new.id);
-  END;
-  CREATE TRIGGER mod_name_changes_forget AFTER INSERT ON mod_name_changes BEGIN
-    DELETE FROM mod_name_changes WHERE seq <= new.seq - ${keptNameChanges};
-  END;`;
+import type {
+  ListQuery,
+  NamedMod,
+  NameChanges,
+  NamedModsSnapshot,
+} from '../../catalogue/store_types';
+import { orderBy, orderOf, type Order } from '../store_sql';
 
 /** Pages of sorted mods, or of the mods the name index found, as the JSON array text the page script sends. */
 export class SqliteSearchPages {

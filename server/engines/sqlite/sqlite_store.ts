@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
-import { dayOf } from '../../catalogue/console_store';
+import { dayOf } from '../../catalogue/time';
 import { SqliteConsoleStore } from './console_store_sqlite';
 import { migrate, type SchemaTarget } from '../../schema/migrate';
 import { SqliteSearchPages } from './search_sqlite';
@@ -20,7 +20,6 @@ import {
 } from '../../catalogue/store_types';
 import {
   adSettingsColumns,
-  CatalogueStartError,
   closeListGapSql,
   counterColumns,
   changedModValues,
@@ -29,7 +28,7 @@ import {
   recordFromAdSettingsRow,
 } from '../store_sql';
 import { busyTimeoutMs, whenUnlocked } from './sqlite_lock';
-import { raisingUnavailable } from '../../catalogue/store_unavailable';
+import { CatalogueStartError, raisingUnavailable } from '../../catalogue/errors';
 
 /**
  * FULL: a report is on the disk before its answer goes out, so an
@@ -171,6 +170,7 @@ function isBusy(error: unknown): boolean {
 
 /** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
 export class SqliteStore implements Store {
+  readonly engine = 'SQLite';
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly searchPages: SqliteSearchPages;
   readonly console: SqliteConsoleStore;

@@ -1,3 +1,6 @@
+/** The catalogue cannot be used as it is; the message names the file and what to do. */
+export class CatalogueStartError extends Error {}
+
 /**
  * The catalogue's database is busy or cannot be reached for now: locked past
  * the busy timeout, restarting, gone, or too slow to answer. Nothing was
