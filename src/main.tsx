@@ -1,4 +1,5 @@
 import { AdTestPage } from './app/ad_test/lazy_ad_test_page';
+import { receiveAppLinks } from './app/home/linked_routes';
 import { AppShell } from './app/shell/app_shell';
 import { SplashScreen } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
@@ -16,12 +17,16 @@ import { dismissWebSplash } from './platform/web_splash';
 /** How long start-up waits for AdMob's initialisation before it goes on without it. */
 export const admobInitLimitMs = 8000;
 
-/** Asks for consent, brings up the ad SDKs, registers the shared controller and starts the UI. */
+/**
+ * Asks for consent, brings up the ad SDKs, registers the shared controller, takes the
+ * link that opened the app, if any, and starts the UI.
+ */
 export async function main(): Promise<void> {
   await adConsent.gather();
   await initializeAdMob();
   await initializeUnityAds();
   registerInstance(new MelonModsController());
+  receiveAppLinks();
   runApp(MyApp);
 }
 

@@ -30,6 +30,16 @@ export class Repository {
     return fetchModPage(`${pageUrl(from)}&q=${encodeURIComponent(text)}&sort=${sort}`);
   }
 
+  /**
+   * The mod that a link names, read and failing exactly as a catalogue page; undefined
+   * when the catalogue has no such mod or the answer could not be read.
+   */
+  async fetchMod(id: string): Promise<MelonDataModel | undefined> {
+    const url = `${endpoints.apiBaseUrl}/mod.php?id=${encodeURIComponent(id)}`;
+    const [mod] = await fetchModPage(url, http.get);
+    return mod;
+  }
+
   /** Every ad-settings record read; the first one sets the four ad-settings globals. */
   async constantData(): Promise<AdsIdModel[]> {
     const records: AdsIdModel[] = [];
@@ -68,10 +78,10 @@ export class Repository {
 export type ModSort = 'new' | 'downloads' | 'views';
 
 // The body is parsed before the status is judged, so an HTML error page is a server error.
-async function fetchModPage(url: string): Promise<MelonDataModel[]> {
+async function fetchModPage(url: string, send = http.post): Promise<MelonDataModel[]> {
   const mods: MelonDataModel[] = [];
   try {
-    const answer = await http.post(url);
+    const answer = await send(url);
     const json = parseBody(answer);
     if (answer.status === 200) appendRecords(json, MelonDataModel.fromJson, mods);
     else showNotification('Serever Down...', 'Server Not Responding...');

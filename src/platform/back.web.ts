@@ -11,8 +11,10 @@ let popPage: () => void = () => undefined;
 let bridgeInstalled = false;
 /** History steps we took ourselves, whose popstate is not a back request. */
 let ownPops = 0;
-/** Entries to push once our own steps back have landed, so they land in order. */
-const waitingPushes: (() => void)[] = [];
+/** History writes to make once our own steps back have landed, so they land in order. */
+const waitingWrites: (() => void)[] = [];
+/** The address the page was opened at, which a reload's rewinding gives back to the page's own entry. */
+let openedAt = '';
 /** After a reload, the entries of the run before are stepped over until the page's own. */
 let rewinding = false;
 
@@ -51,6 +53,7 @@ export function installWebBackBridge(onBack: () => void): void {
     }
   });
   // A reload starts again from the first screen: the pages it had are gone.
+  openedAt = window.location.pathname + window.location.search;
   if (isOwnEntry(window.history.state)) {
     rewinding = true;
     stepBackOurselves();
@@ -62,8 +65,12 @@ function landOwnStep(state: unknown): void {
     stepBackOurselves();
     return;
   }
-  rewinding = false;
-  if (ownPops === 0) waitingPushes.splice(0).forEach((pushNow) => pushNow());
+  if (rewinding) {
+    rewinding = false;
+    // The app opens what the reloaded address named, as it was when the page was opened.
+    window.history.replaceState(window.history.state, '', openedAt);
+  }
+  if (ownPops === 0) waitingWrites.splice(0).forEach((write) => write());
 }
 
 function stepBackOurselves(): void {
@@ -71,17 +78,27 @@ function stepBackOurselves(): void {
   window.history.back();
 }
 
-function pushEntry(kind: 'page' | 'layer'): void {
-  const pushNow = () => window.history.pushState({ [entryMark]: kind }, '');
+function writeHistory(write: () => void): void {
   if (ownPops > 0) {
-    waitingPushes.push(pushNow);
+    waitingWrites.push(write);
   } else {
-    pushNow();
+    write();
   }
 }
 
-export function recordWebPush(): void {
-  pushEntry('page');
+/** An entry of ours; without an address it keeps the one the page shows. */
+function pushEntry(kind: 'page' | 'layer', address?: string): void {
+  writeHistory(() => window.history.pushState({ [entryMark]: kind }, '', address));
+}
+
+/** A pushed page's entry, with the page's own address when it has one. */
+export function recordWebPush(address?: string): void {
+  pushEntry('page', address);
+}
+
+/** Puts `address` in the address bar for the entry the page is on, without a new entry. */
+export function showWebAddress(address: string): void {
+  writeHistory(() => window.history.replaceState(window.history.state, '', address));
 }
 
 /**

@@ -1,8 +1,9 @@
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { argb, Kcolor } from '../../utils/colors';
+import { StoreLink, storeLinkActions } from './store_link';
+import { ToolbarIcon, toolbarIconSize } from './toolbar_icon';
 
 export const expandedHeight = 300;
 export const toolbarHeight = 56;
@@ -20,6 +21,8 @@ interface CollapsingHeaderProps {
   topInset: number;
   onBack: () => void;
   onHelp: () => void;
+  /** Shares the mod's link; none for a record without one. */
+  onShare?: () => void;
 }
 
 /**
@@ -34,6 +37,7 @@ export function CollapsingHeader({
   topInset,
   onBack,
   onHelp,
+  onShare,
 }: CollapsingHeaderProps) {
   const folded = clampTo(scrollY, collapseDistance);
   const coverOpacity = scrollY.interpolate({
@@ -75,7 +79,11 @@ export function CollapsingHeader({
       </Animated.View>
       {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
       <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
-      <View pointerEvents="none" style={styles.titleBand} testID="download-title">
+      <View
+        pointerEvents="none"
+        style={[styles.titleBand, { right: actionsWidth(onShare !== undefined) }]}
+        testID="download-title"
+      >
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -92,10 +100,21 @@ export function CollapsingHeader({
         ]}
       >
         <ToolbarIcon name="arrow-left" size={24} label="Back" onPress={onBack} />
-        <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
+        <View style={styles.actions}>
+          <StoreLink />
+          {onShare ? (
+            <ToolbarIcon name="share-variant" size={24} label="Share" onPress={onShare} />
+          ) : null}
+          <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
+        </View>
       </Animated.View>
     </Animated.View>
   );
+}
+
+/** The room the toolbar's actions take on the right, which the title keeps clear of. */
+function actionsWidth(shares: boolean): number {
+  return (1 + storeLinkActions + (shares ? 1 : 0)) * toolbarIconSize;
 }
 
 function clampTo(value: Animated.Value, limit: number): Animated.AnimatedInterpolation<number> {
@@ -104,29 +123,6 @@ function clampTo(value: Animated.Value, limit: number): Animated.AnimatedInterpo
     outputRange: [0, limit],
     extrapolate: 'clamp',
   });
-}
-
-function ToolbarIcon({
-  name,
-  size,
-  label,
-  onPress,
-}: {
-  name: 'arrow-left' | 'help-circle';
-  size: number;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.icon}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Icon name={name} size={size} color="#FFFFFF" />
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -141,7 +137,6 @@ const styles = StyleSheet.create({
   titleBand: {
     position: 'absolute',
     left: toolbarHeight,
-    right: toolbarHeight,
     bottom: 0,
     height: toolbarHeight,
     justifyContent: 'center',
@@ -164,10 +159,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  icon: {
-    width: toolbarHeight,
-    height: toolbarHeight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  actions: { flexDirection: 'row' },
 });
