@@ -14,6 +14,70 @@ const layerRules = [
     from: './server',
     message: 'The app imports nothing of the server.',
   },
+  {
+    target: './server',
+    from: './src',
+    message: 'The server imports no app code; what both need lives in common/.',
+  },
+  {
+    target: './common',
+    from: ['./src', './server'],
+    message: 'common/ imports nothing of the app or the server.',
+  },
+];
+
+/** A server folder that may import, of the server, only the given paths (relative to server/). */
+function serverLayer(target, mayImport, rule) {
+  return {
+    target: `./server/${target}`,
+    from: './server',
+    except: mayImport.map((part) => `./${part}`),
+    message: `server/${target} ${rule}`,
+  };
+}
+
+// The server's layers: main -> http | cli -> console -> catalogue -> media; the engines implement
+// the catalogue's interfaces and take its schema, and only main, the tool and tests open one.
+const catalogueContract = [
+  'catalogue/store_types.ts',
+  'catalogue/records.ts',
+  'catalogue/errors.ts',
+  'catalogue/time.ts',
+];
+const serverLayerRules = [
+  serverLayer('media', ['media'], 'imports nothing of the server.'),
+  serverLayer('schema', ['schema'], 'imports nothing of the server.'),
+  serverLayer('catalogue', ['catalogue', 'media'], 'imports only media/ (and common/).'),
+  ...['engines/sqlite', 'engines/postgres', 'engines/store_sql.ts'].map((engine) =>
+    serverLayer(
+      engine,
+      [
+        'engines/sqlite',
+        'engines/postgres',
+        'engines/store_sql.ts',
+        'schema',
+        ...catalogueContract,
+      ],
+      "implements the catalogue's types with the schema's steps, and knows nothing else of it.",
+    ),
+  ),
+  serverLayer(
+    'engines/open.ts',
+    ['engines', 'catalogue', 'media'],
+    'opens the catalogue on an engine.',
+  ),
+  serverLayer('demo', ['demo', 'catalogue', 'media'], 'imports only the catalogue.'),
+  serverLayer('console', ['console', 'catalogue', 'media'], 'imports only the catalogue.'),
+  serverLayer(
+    'http',
+    ['http', 'catalogue', 'media', 'console/plugin.ts'],
+    "imports the catalogue and the console's plugin, and opens no engine.",
+  ),
+  serverLayer(
+    'cli',
+    ['cli', 'catalogue', 'media', 'schema', 'demo', 'console/accounts.ts', 'engines/open.ts'],
+    "imports the catalogue, the demo, the console's accounts and the engines' open.",
+  ),
 ];
 
 const testHelperRules = [
@@ -52,7 +116,10 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'common/**/*.ts', 'modules/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerRules, ...testHelperRules] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerRules, ...serverLayerRules, ...testHelperRules] },
+      ],
     },
   },
 ]);

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../server/main/settings';
+import { repoRoot } from '../server/http/repo_root';
 import { ensureWebBuild } from '../server/http/web_build';
 import { webDir } from './support/server';
 

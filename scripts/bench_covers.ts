@@ -18,7 +18,7 @@ import { CoverVariants, webpOptions } from '../server/media/cover_variants';
 import type { Emblem } from '../server/demo/covers';
 import { importFolder, manifestName } from '../server/catalogue/mod_input';
 import { drawPublisherCover } from '../server/testing/publisher_cover';
-import { repoRoot } from '../server/main/settings';
+import { repoRoot } from '../server/http/repo_root';
 import { openCatalogue } from '../server/engines/open';
 import { similarityAt } from '../server/testing/image_similarity';
 import { fixtureMod, serveInChild } from '../server/testing';

@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { readSettings, repoRoot } from '../server/main/settings';
+import { readSettings } from '../server/main/settings';
+import { repoRoot } from '../server/http/repo_root';
 import { ensureWebBuild } from '../server/http/web_build';
 import { median } from './median';
 

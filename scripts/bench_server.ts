@@ -18,7 +18,8 @@ import pg from 'pg';
 import { median } from './median';
 import { createServer } from '../server/http/app';
 import { fillDemoCatalogue } from '../server/demo/demo';
-import { defaultCounting, repoRoot } from '../server/main/settings';
+import { defaultCounting } from '../server/http/counting';
+import { repoRoot } from '../server/http/repo_root';
 import { type PageQuerystring, readPaging } from '../server/http/routes/paging';
 import {
   createTestDatabase,
@@ -28,7 +29,7 @@ import {
   type TestCluster,
 } from '../server/testing/postgres_testing';
 import { SqliteStore } from '../server/engines/sqlite/sqlite_store';
-import type { Catalogue, ModRow, PageQuery } from '../server/catalogue/store';
+import type { Catalogue, Mod, PageQuery } from '../server/catalogue/store';
 import { catalogueFileName, openCatalogue } from '../server/engines/open';
 import { countEveryReport, serveInChild } from '../server/testing';
 
@@ -130,7 +131,7 @@ async function measure(
   return result;
 }
 
-function benchRow(index: number): ModRow {
+function benchRow(index: number): Mod {
   return {
     name: `${namePrefixes[index % namePrefixes.length]} ${nameItems[Math.floor(index / namePrefixes.length) % nameItems.length]} ${index}`,
     type: 'melon',

@@ -15,7 +15,7 @@ import {
   quietChromiumFlags,
 } from '../e2e/support/browser';
 import { TestSite, webDir } from '../e2e/support/server';
-import { repoRoot } from '../server/main/settings';
+import { repoRoot } from '../server/http/repo_root';
 import { ensureWebBuild } from '../server/http/web_build';
 import { median } from './median';
 

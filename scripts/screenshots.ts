@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { TestSite } from '../e2e/support/server';
-import { repoRoot } from '../server/main/settings';
+import { repoRoot } from '../server/http/repo_root';
 import { ensureWebBuild } from '../server/http/web_build';
 
 const outDir = path.join(repoRoot, 'docs', 'screenshots');

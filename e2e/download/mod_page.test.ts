@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { createServer } from '../../server/http/app';
-import { repoRoot } from '../../server/main/settings';
+import { repoRoot } from '../../server/http/repo_root';
 import { countEveryReport } from '../../server/testing';
 import { openCatalogue } from '../../server/engines/open';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';

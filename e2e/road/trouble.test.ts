@@ -4,7 +4,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { repoRoot } from '../../server/main/settings';
+import { repoRoot } from '../../server/http/repo_root';
 import { openCatalogue } from '../../server/engines/open';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';

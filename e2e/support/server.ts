@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createServer } from '../../server/http/app';
 import { ensureCatalogue } from '../../server/main/run';
-import { repoRoot } from '../../server/main/settings';
+import { repoRoot } from '../../server/http/repo_root';
 import { countEveryReport } from '../../server/testing';
 import type { ModRecord } from '../../server/catalogue/store';
 import { openCatalogue } from '../../server/engines/open';

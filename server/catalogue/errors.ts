@@ -40,3 +40,37 @@ export function raisingUnavailable<T extends object>(
     },
   });
 }
+
+/** How a failed request ended: the catalogue was out, a fault of ours, or a refusal. */
+export type Failure = 'unavailable' | 'fault' | 'refused';
+
+/** What a failure needs of the request's log and reply, whichever server answers. */
+interface FailedRequest {
+  log: { warn(message: string): void; error(error: Error): void };
+  reply: { code(status: number): unknown; header(name: string, value: string): unknown };
+}
+
+/**
+ * Sets the status of a failed request, the same in the content server and the console: an
+ * outage is 503 with one warning line, and the client tries again; 500 and above is a fault
+ * of ours, logged with its stack and told as 500; any other status is the request's own.
+ */
+export function settleFailure(
+  error: Error & { statusCode?: number },
+  { log, reply }: FailedRequest,
+): Failure {
+  if (error instanceof StoreUnavailableError) {
+    log.warn(error.message);
+    reply.code(503);
+    reply.header('retry-after', '1');
+    return 'unavailable';
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    log.error(error);
+    reply.code(500);
+    return 'fault';
+  }
+  reply.code(status);
+  return 'refused';
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { isPlainFileName, maxFileNameLength } from './file_names';
 import { type ImageFormat, imageFormat } from '../media/image_format';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
+import { fileNamesOf } from './records';
 
 export const manifestName = 'mods.json';
 
@@ -126,7 +127,7 @@ export async function editUploadedMod(
 ): Promise<void> {
   const issues: string[] = [];
   const problem = (field: string, message: string) => issues.push(`${label(field)}: ${message}`);
-  const own = current.download.split(',').filter(Boolean);
+  const own = fileNamesOf(current);
   const context = { catalogue, label, locate: locateUpload(uploads), claimed: newClaims() };
   const texts = await checkTexts(raw, context, problem, current.name);
   const cover =

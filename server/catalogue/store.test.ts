@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { migrations } from '../schema/migrations';
 import type { Catalogue, ModRecord } from './store';
-import { formatMegabytes } from './mod_record';
+import { formatMegabytes } from './records';
 import { fixtureMod, makeTempDir, openCatalogue, testEngine } from '../testing';
 import * as engines from '../engines/open';
 

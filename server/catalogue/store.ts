@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
+import { fileNamesOf } from './records';
 import { CurrentNameIndex } from './search/name_index';
 import { isCounterOrder, isSearch, searchDepth, withinSearchDepth } from './search/search';
-import { stagingName, sweepStaleStaging } from './staging';
+import { stagingName, sweepStaleStaging } from '../media/staging';
 import { CatalogueStartError } from './errors';
 import type {
   ModRecord,
@@ -14,7 +15,7 @@ import type {
   AdSettingsChanges,
   FileSource,
   NewMod,
-  ModRow,
+  Mod,
   ModChange,
   ModEdit,
   Counter,
@@ -251,7 +252,7 @@ export class Catalogue {
     // Files of the batch in hand that are in place; its rows are gone again if it fails.
     let placed: string[] = [];
     try {
-      const rows: ModRow[] = [];
+      const rows: Mod[] = [];
       for (const mod of mods) {
         const files = newStaged();
         staged.push(files);
@@ -335,7 +336,7 @@ export class Catalogue {
       fs.rmSync(path.join(this.imagesDir, before.images), { force: true });
     }
     const kept = new Set(edit.files.map((file) => ('keep' in file ? file.keep : file.name)));
-    for (const name of before.download.split(',').filter((file) => file && !kept.has(file))) {
+    for (const name of fileNamesOf(before).filter((file) => !kept.has(file))) {
       fs.rmSync(path.join(this.filesDir, name), { force: true });
     }
     return true;
@@ -354,7 +355,7 @@ export class Catalogue {
     // Variants first: a stop between the two leaves no variant of a cover that is gone.
     this.variants.remove(mod.images);
     fs.rmSync(path.join(this.imagesDir, mod.images), { force: true });
-    for (const name of mod.download.split(',').filter(Boolean)) {
+    for (const name of fileNamesOf(mod)) {
       fs.rmSync(path.join(this.filesDir, name), { force: true });
     }
   }
@@ -405,9 +406,9 @@ export class Catalogue {
     return this.store.setAdSettings(changes);
   }
 
-  private async stage(mod: NewMod, staged: StagedFile[]): Promise<ModRow> {
+  private async stage(mod: NewMod, staged: StagedFile[]): Promise<Mod> {
     await this.stageFile(mod.cover, this.imagesDir, staged);
-    const files: ModRow['files'] = [];
+    const files: Mod['files'] = [];
     for (const file of mod.files) {
       files.push({ name: file.name, sizeBytes: sizeOf(file) });
       await this.stageFile(file, this.filesDir, staged);
@@ -427,7 +428,7 @@ export class Catalogue {
 
   private async stageChange(edit: ModEdit, staged: StagedFile[]): Promise<ModChange> {
     if (edit.cover) await this.stageFile(edit.cover, this.imagesDir, staged);
-    const files: ModRow['files'] = [];
+    const files: Mod['files'] = [];
     for (const file of edit.files) {
       if ('keep' in file) {
         const sizeBytes = fs.statSync(path.join(this.filesDir, file.keep)).size;

@@ -1,32 +1,9 @@
+import type { AdSettingsRecord, ModFile, ModRecord } from './records';
 import type { SearchQuery } from './search/search';
 
+export type { AdSettingsRecord, ModRecord } from './records';
+
 // The catalogue's records and the stores that each engine implements.
-
-/** One mod as the app reads it: every value is text or null. */
-export interface ModRecord {
-  id: string;
-  name: string;
-  pack: string;
-  type: string;
-  filesize: string;
-  description: string | null;
-  images: string;
-  download: string;
-  download_count: string;
-  seen: string;
-  youtube_video: string | null;
-}
-
-export interface AdSettingsRecord {
-  id: string;
-  google_int: string | null;
-  google_banner: string | null;
-  google_native: string | null;
-  google_reward: string | null;
-  google_app_open: string | null;
-  google_int_count: string | null;
-  homeNativePosition: string | null;
-}
 
 export type AdSettingsChanges = Partial<Omit<AdSettingsRecord, 'id'>>;
 
@@ -45,21 +22,21 @@ export interface NewMod {
   seen?: number;
 }
 
-/** A mod's row as the store keeps it; its cover and files are already in the data folder. */
-export interface ModRow {
+/** A mod as the catalogue keeps it; its cover and files are already in the data folder. */
+export interface Mod {
   name: string;
   type: string;
   pack: string;
   description: string | null;
   cover: string;
-  files: { name: string; sizeBytes: number }[];
+  files: ModFile[];
   youtubeVideo: string | null;
   downloadCount: number;
   seen: number;
 }
 
 /** A mod's row as an edit leaves it: everything but its counters; no cover keeps its own. */
-export type ModChange = Omit<ModRow, 'downloadCount' | 'seen' | 'cover'> & { cover?: string };
+export type ModChange = Omit<Mod, 'downloadCount' | 'seen' | 'cover'> & { cover?: string };
 
 /** A new state of a mod: its files in order, each one it has already or a new one. */
 export interface ModEdit extends Omit<NewMod, 'cover' | 'files' | 'downloadCount' | 'seen'> {
@@ -149,7 +126,7 @@ export interface Store {
    * Inserts all rows or none in one transaction; `beforeCommit` runs inside it,
    * after the rows went in, and a throw from it rolls everything back.
    */
-  addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]>;
+  addMods(rows: Mod[], beforeCommit: () => void): Promise<string[]>;
   /**
    * Changes a mod's row and its files' rows in one transaction, after which
    * `beforeCommit` runs inside it; the record it had before, or undefined

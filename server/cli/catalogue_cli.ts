@@ -14,14 +14,21 @@ import {
   manifestName,
 } from '../catalogue/mod_input';
 import { migrations } from '../schema/migrations';
-import { type Environment, readSettings } from '../main/settings';
 import { nowInSeconds } from '../catalogue/time';
 import { type AdSettingsChanges, Catalogue } from '../catalogue/store';
 import { catalogueExists, openCatalogue } from '../engines/open';
 
+/** Where the catalogue is unless --data-dir says otherwise. */
+export interface CatalogueSettings {
+  dataDir: string;
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+}
+
 export interface CliIo {
   cwd: string;
-  env: Environment;
+  /** Read only when a command runs, so that help and wrong usage need no settings. */
+  settings: () => CatalogueSettings;
   out: (line: string) => void;
   err: (line: string) => void;
   /** Where `publisher add` reads the password; a terminal is prompted on `prompt`. */
@@ -121,7 +128,7 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
     if (!command) {
       throw new UsageError(name === undefined ? 'Give a command.' : `Unknown command "${name}".`);
     }
-    const { databaseUrl } = readSettings(io.env);
+    const { databaseUrl } = io.settings();
     if (needsExistingCatalogue(name, rest) && !(await catalogueExists(dataDir, databaseUrl))) {
       io.err(
         `There is no catalogue in ${databaseUrl ? 'DATABASE_URL' : dataDir}; nothing was changed.`,
@@ -153,7 +160,7 @@ function reportFailure(error: unknown, io: CliIo): number {
 
 function takeDataDir(args: string[], io: CliIo): { dataDir: string; args: string[] } {
   const index = args.findIndex((arg) => arg === '--data-dir' || arg.startsWith('--data-dir='));
-  if (index === -1) return { dataDir: readSettings(io.env).dataDir, args };
+  if (index === -1) return { dataDir: io.settings().dataDir, args };
   const inline = args[index].startsWith('--data-dir=');
   const value = inline ? args[index].slice('--data-dir='.length) : args[index + 1];
   if (!value || value.startsWith('--')) throw new UsageError('--data-dir needs a folder.');

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_input';
 import type { ModSort } from '../catalogue/search/search';
 import type { AdSettingsChanges } from '../catalogue/store';
+import { fileNamesOf } from '../catalogue/records';
 import { consoleSorts, findMods } from './mod_list';
 import { type ConsoleContext, consolePath, modIdParams, renderPage } from './pages';
 import { signOutRoute } from './sign_in_routes';
@@ -70,7 +71,11 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod) return reply.callNotFound();
-      return renderPage(reply, 'remove.eta', { title: `Remove ${mod.name}`, mod });
+      return renderPage(reply, 'remove.eta', {
+        title: `Remove ${mod.name}`,
+        mod,
+        files: fileNamesOf(mod),
+      });
     },
   );
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { type CountingSettings, defaultCounting } from '../main/settings';
+import { type CountingSettings, defaultCounting } from '../http/counting';
 import { catalogueFileName } from '../engines/open';
 import {
   fixtureMod,

@@ -10,6 +10,7 @@ import {
   type RawMod,
 } from '../catalogue/mod_input';
 import type { ModRecord } from '../catalogue/store';
+import { fileNamesOf } from '../catalogue/records';
 import {
   type ConsoleContext,
   consolePath,
@@ -64,7 +65,7 @@ function uploadKeys(form: ReceivedForm, field: string): string[] {
 
 /** The mod's own files in the order asked for, without those unticked, then the new ones. */
 function filesInOrder(form: ReceivedForm, current: ModRecord): string[] {
-  const own = current.download.split(',').filter(Boolean);
+  const own = fileNamesOf(current);
   const kept = own
     .map((name, index) => ({ name, index, order: Number(form.fields.get(`order-${index}`)) }))
     .filter((file) => form.fields.get(`keep-${file.index}`) === 'yes')
@@ -99,7 +100,7 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
       upload: true,
       action: data.mod ? `${consolePath}/mods/${data.mod.id}/edit` : `${consolePath}/mods/new`,
       mod: data.mod,
-      files: data.mod?.download.split(',').filter(Boolean) ?? [],
+      files: data.mod ? fileNamesOf(data.mod) : [],
       fields: modFields,
       values: data.values ?? (data.mod ? formValues(data.mod) : { type: 'melon', pack: '0' }),
       problems: data.problems ?? {},

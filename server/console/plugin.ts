@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import type { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/errors';
+import { settleFailure } from '../catalogue/errors';
 import { assetRoutes } from './assets';
 import { catalogueRoutes } from './catalogue_routes';
 import { modRoutes } from './mod_routes';
@@ -78,21 +78,16 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof StoreUnavailableError) {
-      request.log.warn(error);
-      return renderPage(reply.code(503).header('retry-after', '1'), 'message.eta', {
+    const failure = settleFailure(error, { log: request.log, reply });
+    if (failure === 'unavailable') {
+      return renderPage(reply, 'message.eta', {
         title: 'Try again',
         message:
           'The catalogue is busy or cannot be reached just now; nothing was changed. Try again in a moment.',
       });
     }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
-    const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
-    return renderPage(reply.code(status >= 500 ? 500 : status), 'message.eta', {
-      title: 'Not done',
-      message,
-    });
+    const message = failure === 'fault' ? 'Something went wrong on the server.' : error.message;
+    return renderPage(reply, 'message.eta', { title: 'Not done', message });
   });
   scope.setNotFoundHandler((_request, reply) =>
     renderPage(reply.code(404), 'message.eta', { title: 'Not found', message: 'No such page.' }),

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { coverHeight, coverWidth } from './covers';
 import { demoAdSettings, demoVideoPage, fillDemoCatalogue } from './demo';
-import { formatMegabytes } from '../catalogue/mod_record';
+import { formatMegabytes } from '../catalogue/records';
 import type { ModRecord } from '../catalogue/store';
 import { makeTempDir, openCatalogue } from '../testing';
 

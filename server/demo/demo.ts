@@ -1,5 +1,6 @@
 import { type CoverArt, drawCover, type Emblem } from './covers';
 import type { Catalogue, FileSource, ModRecord, NewMod } from '../catalogue/store';
+import { fileNamesOf } from '../catalogue/records';
 
 /** AdMob's published test units, with the app's own start values. */
 export const demoAdSettings = {
@@ -273,7 +274,7 @@ export function isDemoMod(mod: ModRecord): boolean {
   const index = demoIndexOf(mod.name);
   if (index === undefined) return false;
   const { name, theme } = demoTheme(index);
-  const fileCount = mod.download.split(',').length;
+  const fileCount = fileNamesOf(mod).length;
   return (
     mod.images === coverNameOf(name) &&
     mod.download === fileNames(name, theme, fileCount, index).join(',') &&

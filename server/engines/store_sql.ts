@@ -4,9 +4,9 @@ import type {
   Counter,
   ListQuery,
   ModChange,
-  ModRow,
+  Mod,
 } from '../catalogue/store_types';
-import { fileListValues } from '../catalogue/mod_record';
+import { fileFields, type ModRecord, modRecordKeys } from '../catalogue/records';
 
 /** A sort, or the catalogue's own order. */
 export type Order = NonNullable<ListQuery['sort']> | 'catalogue';
@@ -22,6 +22,33 @@ export const orderBy: Record<Order, string> = {
   downloads: 'download_count DESC, id',
   views: 'seen DESC, id',
 };
+
+/** The column behind each key of a mod's record; the record carries the numbers as text. */
+const recordColumns: Record<keyof ModRecord, { column: string; number?: true }> = {
+  id: { column: 'id', number: true },
+  name: { column: 'name' },
+  pack: { column: 'pack' },
+  type: { column: 'type' },
+  filesize: { column: 'filesize' },
+  description: { column: 'description' },
+  images: { column: 'image' },
+  download: { column: 'download' },
+  download_count: { column: 'download_count', number: true },
+  seen: { column: 'seen', number: true },
+  youtube_video: { column: 'youtube_video' },
+};
+
+/**
+ * The SQL expression that makes one row's record as a JSON object, keys in the record's
+ * order: `buildObject` is the engine's JSON object function, `asText` its cast to text.
+ */
+export function recordJsonSql(buildObject: string, asText: (column: string) => string): string {
+  const pairs = modRecordKeys.map((key) => {
+    const { column, number } = recordColumns[key];
+    return `'${key}', ${number ? asText(column) : column}`;
+  });
+  return `${buildObject}(${pairs.join(', ')})`;
+}
 
 /** Columns of the ad-settings table, by the key the app reads. */
 const adSettingsColumnByKey: Record<keyof AdSettingsChanges, string> = {
@@ -72,8 +99,8 @@ const newModColumns = [
 export type NewModColumn = (typeof newModColumns)[number];
 
 /** A new mod's values by column, as the row keeps them. */
-export function newModValues(row: ModRow): Record<NewModColumn, string | number | null> {
-  const [download, filesize] = fileListValues(row.files);
+export function newModValues(row: Mod): Record<NewModColumn, string | number | null> {
+  const { download, filesize } = fileFields(row.files);
   return {
     name: row.name,
     type: row.type,
@@ -113,20 +140,22 @@ export function closeListGapSql(type: string, pack: string, position: string): s
 }
 
 /** The values of a new mod's row in the order of its columns, for positional placeholders. */
-export function newModValueList(row: ModRow): (string | number | null)[] {
+export function newModValueList(row: Mod): (string | number | null)[] {
   const values = newModValues(row);
   return newModColumns.map((column) => values[column]);
 }
 
 /** The values of an edited mod's row, in the order of the engines' UPDATE statements. */
 export function changedModValues(change: ModChange): unknown[] {
+  const { download, filesize } = fileFields(change.files);
   return [
     change.name,
     change.type,
     change.pack,
     change.description,
     change.cover ?? null,
-    ...fileListValues(change.files),
+    download,
+    filesize,
     change.youtubeVideo,
   ];
 }

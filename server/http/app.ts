@@ -22,14 +22,10 @@ import { previewRoutes } from './routes/previews';
 import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
-import {
-  type AppLinkSettings,
-  type CountingSettings,
-  defaultAndroidPackage,
-  defaultCounting,
-} from '../main/settings';
+import { type AppLinkSettings, defaultAndroidPackage } from './app_links';
+import { type CountingSettings, defaultCounting } from './counting';
 import type { Catalogue } from '../catalogue/store';
-import { StoreUnavailableError } from '../catalogue/errors';
+import { type Failure, settleFailure } from '../catalogue/errors';
 import { nowInSeconds } from '../catalogue/time';
 
 export interface ServerOptions {
@@ -180,20 +176,16 @@ function forgetPassedReports(app: FastifyInstance, catalogue: Catalogue, windowS
     .catch((error: Error) => app.log.warn(error));
 }
 
+const failureMessages: Partial<Record<Failure, string>> = {
+  unavailable: 'Unavailable, try again',
+  fault: 'Internal server error',
+};
+
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ClientGoneError) {
     request.log.info(error.message);
     return reply.code(error.statusCode).send({ error: error.message });
   }
-  if (error instanceof StoreUnavailableError) {
-    // Not a fault of ours: one line without a stack, and the client tries again.
-    request.log.warn(error.message);
-    return reply.code(503).header('retry-after', '1').send({ error: 'Unavailable, try again' });
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 500) {
-    request.log.error(error);
-    return reply.code(500).send({ error: 'Internal server error' });
-  }
-  return reply.code(status).send({ error: error.message });
+  const failure = settleFailure(error, { log: request.log, reply });
+  return reply.send({ error: failureMessages[failure] ?? error.message });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../main/settings';
+import { repoRoot } from './repo_root';
 import { Catalogue, type ModRecord } from '../catalogue/store';
 import {
   countEveryReport,

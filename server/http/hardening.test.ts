@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
-import { defaultCounting } from '../main/settings';
+import { defaultCounting } from './counting';
 import { catalogueFileName, openCatalogue } from '../engines/open';
 import {
   countEveryReport,

@@ -13,7 +13,7 @@ import {
   stopTestCluster,
   type TestCluster,
 } from '../testing/postgres_testing';
-import { repoRoot } from '../main/settings';
+import { repoRoot } from './repo_root';
 import { openCatalogue } from '../engines/open';
 import {
   capturedLog,

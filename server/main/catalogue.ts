@@ -1,8 +1,9 @@
 import { runCatalogue } from '../cli/catalogue_cli';
+import { readSettings } from './settings';
 
 runCatalogue(process.argv.slice(2), {
   cwd: process.env.INIT_CWD ?? process.cwd(),
-  env: process.env,
+  settings: () => readSettings(process.env),
   out: (line) => console.log(line),
   err: (line) => console.error(line),
   input: process.stdin,

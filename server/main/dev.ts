@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { bindPort, runServer, serverUrl } from './run';
-import { readSettings, repoRoot } from './settings';
+import { readSettings } from './settings';
+import { repoRoot } from '../http/repo_root';
 
 /** The content server beside the Expo dev server, for work on a phone or an emulator. */
 async function main(): Promise<void> {

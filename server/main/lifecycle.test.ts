@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 
-import { repoRoot } from './settings';
+import { repoRoot } from '../http/repo_root';
 import {
   databaseFor,
   engineEnv,

@@ -6,7 +6,7 @@ import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
 import { catalogueFolders } from '../catalogue/store';
 import { openCatalogue } from '../engines/open';
-import { sweepStaleStaging } from '../catalogue/staging';
+import { sweepStaleStaging } from '../media/staging';
 
 /**
  * Fills an empty catalogue with the demo, so a first start has something to

@@ -1,32 +1,14 @@
 import net from 'node:net';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(__dirname, '../..');
+import { type AppLinkSettings, defaultAndroidPackage } from '../http/app_links';
+import { type CountingSettings, defaultCounting } from '../http/counting';
+import { repoRoot } from '../http/repo_root';
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 
 export type Environment = Record<string, string | undefined>;
-
-/** How view and download reports are counted, and how often one client may ask. */
-export interface CountingSettings {
-  /** One counted report per mod, counter and client address in this many seconds; 0 counts all. */
-  windowSeconds: number;
-  /** Reports one client address may send per minute before it gets 429; 0 for no limit. */
-  reportsPerMinute: number;
-  /** Page requests one client address may send per minute before it gets 429; 0 for no limit. */
-  pagesPerMinute: number;
-  /** Which proxies' X-Forwarded-For names the client: false trusts none, true the nearest one. */
-  trustProxy: boolean | string;
-}
-
-export const defaultCounting: CountingSettings = {
-  windowSeconds: 3600,
-  reportsPerMinute: 120,
-  // Ten pages a second for a minute: far more than a player scrolling or typing a search.
-  pagesPerMinute: 600,
-  trustProxy: false,
-};
 
 export interface Settings {
   port: number;
@@ -47,14 +29,6 @@ export interface Settings {
   /** The Android app whose links this server's host stands for. */
   appLinks: AppLinkSettings;
 }
-
-export interface AppLinkSettings {
-  androidPackage: string;
-  /** SHA-256 fingerprints of the app's signing certificates; none, and no app is named. */
-  certFingerprints: string[];
-}
-
-export const defaultAndroidPackage = 'com.vantor.melonmods';
 
 export function readSettings(env: Environment = process.env): Settings {
   return {

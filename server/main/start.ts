@@ -1,5 +1,6 @@
 import { bindPort, runServer, serverUrl } from './run';
-import { readSettings, repoRoot } from './settings';
+import { readSettings } from './settings';
+import { repoRoot } from '../http/repo_root';
 import { buildWeb, webBuildState } from '../http/web_build';
 
 async function main(): Promise<void> {

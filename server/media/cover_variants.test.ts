@@ -19,6 +19,7 @@ import {
   testEngine,
   withCatalogue,
 } from '../testing';
+import { readSettings } from '../main/settings';
 
 const describeOnSqlite = testEngine === 'sqlite' ? describe : describe.skip;
 
@@ -131,9 +132,10 @@ describe('cover variants in the catalogue', () => {
     const run = async () => {
       const out: string[] = [];
       const err: string[] = [];
+      const env = await engineEnv(dataDir);
       await runCatalogue(['variants', '--data-dir', dataDir], {
         cwd: dataDir,
-        env: await engineEnv(dataDir),
+        settings: () => readSettings(env),
         out: (line) => out.push(line),
         err: (line) => err.push(line),
       });

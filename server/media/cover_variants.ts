@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
-import { stagingName } from '../catalogue/staging';
+import { stagingName } from './staging';
 
 /**
  * The widths a cover is made in. The app asks for its box's width times the pixel

@@ -10,9 +10,11 @@ import pg from 'pg';
 import { createServer, type ServerOptions } from '../http/app';
 import { runCatalogue } from '../cli/catalogue_cli';
 import { createTestDatabase } from './postgres_testing';
-import { type CountingSettings, repoRoot } from '../main/settings';
+import { type CountingSettings } from '../http/counting';
+import { repoRoot } from '../http/repo_root';
 import type { Catalogue, NewMod } from '../catalogue/store';
 import * as engines from '../engines/open';
+import { readSettings } from '../main/settings';
 
 export { makeTempDir } from '../../jest/temp_dirs';
 
@@ -248,9 +250,10 @@ export async function runCatalogueTool(
 ): Promise<ToolRun> {
   const out: string[] = [];
   const err: string[] = [];
+  const env = await engineEnv(dataDir);
   const code = await runCatalogue([...args, '--data-dir', dataDir], {
     cwd,
-    env: await engineEnv(dataDir),
+    settings: () => readSettings(env),
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     input: input === undefined ? undefined : Readable.from([input]),

@@ -6,7 +6,7 @@ import { runCatalogue } from '../../cli/catalogue_cli';
 import { migrations } from '../../schema/migrations';
 import { createTestDatabase } from '../../testing/postgres_testing';
 import type { ModRecord } from '../../catalogue/store';
-import { openCatalogue } from '../../engines/open';
+import { openCatalogue } from '../open';
 import {
   type ChildServer,
   databaseFor,
@@ -16,6 +16,7 @@ import {
   testEngine,
   withCatalogue,
 } from '../../testing';
+import { readSettings } from '../../main/settings';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 const repoRoot = path.resolve(__dirname, '../../..');
@@ -175,7 +176,7 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
     const lines: string[] = [];
     const code = await runCatalogue(['backup', file, '--data-dir', dataDir], {
       cwd: repoRoot,
-      env: { DATABASE_URL: url },
+      settings: () => readSettings({ DATABASE_URL: url }),
       out: (line) => lines.push(line),
       err: (line) => lines.push(line),
     });

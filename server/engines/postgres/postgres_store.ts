@@ -20,7 +20,7 @@ import {
   type ModChange,
   type ModRecord,
   type ListQuery,
-  type ModRow,
+  type Mod,
   type NamedMod,
   type NameChanges,
   type NamedModsSnapshot,
@@ -35,6 +35,7 @@ import {
   insertModSql,
   newModValueList,
   recordFromAdSettingsRow,
+  recordJsonSql,
 } from '../store_sql';
 import { CatalogueStartError, raisingUnavailable } from '../../catalogue/errors';
 
@@ -43,12 +44,7 @@ const catalogueChangeLock = 7_020_301;
 /** Taken while the schema is brought up to date, so replicas starting together take turns. */
 const migrationLock = 7_020_302;
 
-/** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
-const recordJson = `json_build_object(
-  'id', id::text, 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
-  'description', description, 'images', image, 'download', download,
-  'download_count', download_count::text, 'seen', seen::text,
-  'youtube_video', youtube_video)`;
+const recordJson = recordJsonSql('json_build_object', (column) => `${column}::text`);
 
 /**
  * Bounds on every request's time in the database, so that a request ends in
@@ -264,7 +260,7 @@ export class PostgresStore implements Store {
     return this.exists('SELECT 1 FROM mod_files WHERE name = $1', name);
   }
 
-  addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
+  addMods(rows: Mod[], beforeCommit: () => void): Promise<string[]> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [catalogueChangeLock]);
       const ids: string[] = [];
@@ -410,7 +406,7 @@ export class PostgresStore implements Store {
     return rows[0].record;
   }
 
-  private async insert(client: pg.PoolClient, row: ModRow): Promise<string> {
+  private async insert(client: pg.PoolClient, row: Mod): Promise<string> {
     const { rows } = await client.query<{ id: string }>(
       `${insertModSql((_column, index) => `$${index + 1}`)} RETURNING id`,
       newModValueList(row),
@@ -420,7 +416,7 @@ export class PostgresStore implements Store {
     return id;
   }
 
-  private async insertFiles(client: pg.PoolClient, id: number | string, files: ModRow['files']) {
+  private async insertFiles(client: pg.PoolClient, id: number | string, files: Mod['files']) {
     for (const [position, file] of files.entries()) {
       await client.query(
         'INSERT INTO mod_files (mod_id, position, name, size_bytes) VALUES ($1, $2, $3, $4)',

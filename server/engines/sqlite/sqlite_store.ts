@@ -12,7 +12,7 @@ import {
   type ModChange,
   type ModRecord,
   type ListQuery,
-  type ModRow,
+  type Mod,
   type NameChanges,
   type NamedModsSnapshot,
   type ReportSource,
@@ -26,6 +26,7 @@ import {
   insertModSql,
   newModValues,
   recordFromAdSettingsRow,
+  recordJsonSql,
 } from '../store_sql';
 import { busyTimeoutMs, whenUnlocked } from './sqlite_lock';
 import { CatalogueStartError, raisingUnavailable } from '../../catalogue/errors';
@@ -37,12 +38,7 @@ import { CatalogueStartError, raisingUnavailable } from '../../catalogue/errors'
  */
 const synchronousLevel = 'FULL';
 
-/** One mod as a JSON object of texts and nulls, keys in the order the app lists them. */
-const recordJson = `json_object(
-  'id', CAST(id AS TEXT), 'name', name, 'pack', pack, 'type', type, 'filesize', filesize,
-  'description', description, 'images', image, 'download', download,
-  'download_count', CAST(download_count AS TEXT), 'seen', CAST(seen AS TEXT),
-  'youtube_video', youtube_video)`;
+const recordJson = recordJsonSql('json_object', (column) => `CAST(${column} AS TEXT)`);
 
 function prepareStatements(db: Database.Database) {
   const counter = (column: string) => ({
@@ -244,7 +240,7 @@ export class SqliteStore implements Store {
     return this.statements.fileTaken.get(name) !== undefined;
   }
 
-  async addMods(rows: ModRow[], beforeCommit: () => void): Promise<string[]> {
+  async addMods(rows: Mod[], beforeCommit: () => void): Promise<string[]> {
     const insertAll = this.db.transaction(() => {
       const ids = rows.map((row) => this.insert(row));
       beforeCommit();
@@ -343,13 +339,13 @@ export class SqliteStore implements Store {
     return JSON.parse(json) as ModRecord;
   }
 
-  private insert(row: ModRow): string {
+  private insert(row: Mod): string {
     const { lastInsertRowid } = this.statements.insertMod.run(newModValues(row));
     this.insertFiles(lastInsertRowid, row.files);
     return String(lastInsertRowid);
   }
 
-  private insertFiles(id: number | bigint, files: ModRow['files']): void {
+  private insertFiles(id: number | bigint, files: Mod['files']): void {
     files.forEach((file, position) =>
       this.statements.insertFile.run(id, position, file.name, file.sizeBytes),
     );

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { adSettingsRecord } from '../../catalogue/records';
 import type { Catalogue } from '../../catalogue/store';
 
 /** The ad-settings script: the current record in a list, or an empty list before any are set. */
@@ -7,7 +8,8 @@ export const adSettingsRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue 
   scope,
   { catalogue },
 ) => {
-  scope.get('/ad_settings.php', async (_request, reply) => {
+  const schema = { response: { 200: Type.Array(adSettingsRecord) } };
+  scope.get('/ad_settings.php', { schema }, async (_request, reply) => {
     const settings = await catalogue.adSettings();
     return reply.header('cache-control', 'no-store').send(settings ? [settings] : []);
   });

@@ -1,7 +1,19 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifySchemaValidationError } from 'fastify';
 
+/** What every route answers a request it refuses. */
+export const refusal = Type.Object({ error: Type.String() });
+
+/** JSON text made elsewhere, sent as it stands: Fastify never serializes a string again. */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/** The one answer for anything not there: an unknown path, id or file, or a name that names none. */
+const notFound = 'Not found';
+
 export function sendNotFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).send({ error: 'Not found' });
+  return reply.code(404).send({ error: notFound });
 }
 
 /** The query or path parameter that a schema error is about. */
@@ -20,7 +32,7 @@ export function refuseWith(statusCode: number, messageFor: (field: string) => st
 }
 
 /** For routes whose only answer to a wrong request is 404, like any unknown path. */
-export const refuseAsNotFound = refuseWith(404, () => 'Not found');
+export const refuseAsNotFound = refuseWith(404, () => notFound);
 
 /**
  * The client stopped sending its request: it went away, or was dropped for taking

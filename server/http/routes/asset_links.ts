@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { AppLinkSettings } from '../../main/settings';
+import type { AppLinkSettings } from '../app_links';
 import { sendNotFound } from './answers';
 
 /**

@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { CountingSettings } from '../../main/settings';
+import type { CountingSettings } from '../counting';
 import type { Catalogue, Counter } from '../../catalogue/store';
 import { nowInSeconds } from '../../catalogue/time';
 import { refuseAsNotFound, sendNotFound } from './answers';

@@ -1,8 +1,8 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { modRecord } from '../../catalogue/records';
 import type { Catalogue } from '../../catalogue/store';
-import type { CountingSettings } from '../../main/settings';
+import type { CountingSettings } from '../counting';
 import { refuseAsNotFound } from './answers';
 import { limitPageRequests } from './page_limit';
 
@@ -19,13 +19,13 @@ export const modRecordRoutes: FastifyPluginAsyncTypebox<{
   await limitPageRequests(scope, counting.pagesPerMinute);
   scope.get(
     '/mod.php',
-    { schema: { querystring: recordQuerystring }, schemaErrorFormatter: refuseAsNotFound },
+    {
+      schema: { querystring: recordQuerystring, response: { 200: Type.Array(modRecord) } },
+      schemaErrorFormatter: refuseAsNotFound,
+    },
     async (request, reply) => {
       const mod = await catalogue.listedMod(request.query.id);
-      return reply
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(mod ? [mod] : []));
+      return reply.header('cache-control', 'no-store').send(mod ? [mod] : []);
     },
   );
 };

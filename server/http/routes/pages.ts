@@ -1,10 +1,11 @@
 import type { FastifyError } from 'fastify';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { pageQuerystring, pageQueryRefusals, readPaging } from './paging';
-import type { CountingSettings } from '../../main/settings';
+import type { CountingSettings } from '../counting';
+import { modRecord } from '../../catalogue/records';
 import type { Catalogue } from '../../catalogue/store';
-import { ClientGoneError, refuseWith } from './answers';
+import { ClientGoneError, refusal, refuseWith, sendJsonText } from './answers';
 import { limitPageRequests } from './page_limit';
 
 /** The largest body a page request may carry; the app sends none. */
@@ -42,15 +43,17 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{
   scope.route({
     method: ['GET', 'POST'],
     url: '/subCategory.php',
-    schema: { querystring: pageQuerystring },
+    // The page arrives from the store as JSON text in the record's shape.
+    schema: {
+      querystring: pageQuerystring,
+      response: { 200: Type.Array(modRecord), 400: refusal },
+    },
     schemaErrorFormatter: refuseWith(400, (field) => pageQueryRefusals[field]),
     handler: async (request, reply) => {
       const paging = readPaging(request.query);
       if (!paging.ok) return reply.code(400).send({ error: paging.error });
-      return reply
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(await catalogue.pageJson(paging.query));
+      reply.header('cache-control', 'no-store');
+      return sendJsonText(reply, await catalogue.pageJson(paging.query));
     },
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../../main/settings';
+import { repoRoot } from '../repo_root';
 
 /**
  * The privacy-policy page that the app's drawer links to, from the app's own

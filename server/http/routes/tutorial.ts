@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../../main/settings';
+import { repoRoot } from '../repo_root';
 
 /** The app's nine install pictures, in their order. */
 const pictureNumbers = [1, 2, 3, 4, 5, 6, 7, 8, 9];
