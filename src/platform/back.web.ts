@@ -5,6 +5,9 @@ import type { BackRequestHandler } from './back_request';
 export type { BackRequestHandler } from './back_request';
 
 // The browser's back: each pushed page and each layer gets a history entry of its own.
+// Entries are counted, not named: a layer may go while a page pushed after it stays. So
+// the address bar is set from the pages alone, each time the history settles: the entry
+// the browser is on shows the address of the page on top.
 
 const webHandlers: BackRequestHandler[] = [];
 let popPage: () => void = () => undefined;
@@ -13,8 +16,8 @@ let bridgeInstalled = false;
 let ownPops = 0;
 /** History writes to make once our own steps back have landed, so they land in order. */
 const waitingWrites: (() => void)[] = [];
-/** The address the page was opened at, which a reload's rewinding gives back to the page's own entry. */
-let openedAt = '';
+/** The address of each page on the stack, the first one's first; the page opened at its own. */
+const pageAddresses: string[] = [];
 /** After a reload, the entries of the run before are stepped over until the page's own. */
 let rewinding = false;
 
@@ -50,10 +53,12 @@ export function installWebBackBridge(onBack: () => void): void {
       pushEntry('page');
     } else {
       popPage();
+      if (pageAddresses.length > 1) pageAddresses.pop();
     }
+    writeHistory(showTopAddress);
   });
-  // A reload starts again from the first screen: the pages it had are gone.
-  openedAt = window.location.pathname + window.location.search;
+  // A reload starts again from the first screen, at the address reloaded: the pages it had are gone.
+  pageAddresses.push(window.location.pathname + window.location.search);
   if (isOwnEntry(window.history.state)) {
     rewinding = true;
     stepBackOurselves();
@@ -65,12 +70,22 @@ function landOwnStep(state: unknown): void {
     stepBackOurselves();
     return;
   }
-  if (rewinding) {
-    rewinding = false;
-    // The app opens what the reloaded address named, as it was when the page was opened.
-    window.history.replaceState(window.history.state, '', openedAt);
+  rewinding = false;
+  if (ownPops > 0) return;
+  showTopAddress();
+  waitingWrites.splice(0).forEach((write) => write());
+}
+
+function topAddress(): string {
+  return pageAddresses[pageAddresses.length - 1];
+}
+
+/** The entry the browser is on shows the top page's address. */
+function showTopAddress(): void {
+  const address = topAddress();
+  if (window.location.pathname + window.location.search !== address) {
+    window.history.replaceState(window.history.state, '', address);
   }
-  if (ownPops === 0) waitingWrites.splice(0).forEach((write) => write());
 }
 
 function stepBackOurselves(): void {
@@ -86,19 +101,20 @@ function writeHistory(write: () => void): void {
   }
 }
 
-/** An entry of ours; without an address it keeps the one the page shows. */
-function pushEntry(kind: 'page' | 'layer', address?: string): void {
-  writeHistory(() => window.history.pushState({ [entryMark]: kind }, '', address));
+function pushEntry(kind: 'page' | 'layer'): void {
+  writeHistory(() => window.history.pushState({ [entryMark]: kind }, '', topAddress()));
 }
 
-/** A pushed page's entry, with the page's own address when it has one. */
+/** A pushed page's entry; the page has its own address, or keeps the one of the page under it. */
 export function recordWebPush(address?: string): void {
-  pushEntry('page', address);
+  pageAddresses.push(address ?? topAddress());
+  pushEntry('page');
 }
 
-/** Puts `address` in the address bar for the entry the page is on, without a new entry. */
+/** A new address for the page on top, in place of the one it had. */
 export function showWebAddress(address: string): void {
-  writeHistory(() => window.history.replaceState(window.history.state, '', address));
+  pageAddresses[pageAddresses.length - 1] = address;
+  writeHistory(showTopAddress);
 }
 
 /**

@@ -1,9 +1,9 @@
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { argb, Kcolor } from '../../utils/colors';
-import { StoreLink, storeLinkActions } from './store_link';
-import { ToolbarIcon, toolbarIconSize } from './toolbar_icon';
+import { StoreLink } from './store_link';
 
 export const expandedHeight = 300;
 export const toolbarHeight = 56;
@@ -77,11 +77,12 @@ export function CollapsingHeader({
           />
         ) : null}
       </Animated.View>
+      <StoreLink top={topInset + toolbarHeight} opacity={coverOpacity} />
       {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
       <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
       <View
         pointerEvents="none"
-        style={[styles.titleBand, { right: actionsWidth(onShare !== undefined) }]}
+        style={[styles.titleBand, onShare ? styles.titleBesideTwoActions : null]}
         testID="download-title"
       >
         <Text numberOfLines={1} style={styles.title}>
@@ -101,7 +102,6 @@ export function CollapsingHeader({
       >
         <ToolbarIcon name="arrow-left" size={24} label="Back" onPress={onBack} />
         <View style={styles.actions}>
-          <StoreLink />
           {onShare ? (
             <ToolbarIcon name="share-variant" size={24} label="Share" onPress={onShare} />
           ) : null}
@@ -112,17 +112,35 @@ export function CollapsingHeader({
   );
 }
 
-/** The room the toolbar's actions take on the right, which the title keeps clear of. */
-function actionsWidth(shares: boolean): number {
-  return (1 + storeLinkActions + (shares ? 1 : 0)) * toolbarIconSize;
-}
-
 function clampTo(value: Animated.Value, limit: number): Animated.AnimatedInterpolation<number> {
   return value.interpolate({
     inputRange: [0, limit],
     outputRange: [0, limit],
     extrapolate: 'clamp',
   });
+}
+
+function ToolbarIcon({
+  name,
+  size,
+  label,
+  onPress,
+}: {
+  name: IconName;
+  size: number;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.icon}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Icon name={name} size={size} color="#FFFFFF" />
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -137,10 +155,13 @@ const styles = StyleSheet.create({
   titleBand: {
     position: 'absolute',
     left: toolbarHeight,
+    right: toolbarHeight,
     bottom: 0,
     height: toolbarHeight,
     justifyContent: 'center',
   },
+  // Centred still: as far from the left as the two actions on the right take.
+  titleBesideTwoActions: { left: 2 * toolbarHeight, right: 2 * toolbarHeight },
   titleScrim: {
     position: 'absolute',
     left: 0,
@@ -160,4 +181,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   actions: { flexDirection: 'row' },
+  icon: {
+    width: toolbarHeight,
+    height: toolbarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

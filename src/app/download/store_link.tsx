@@ -1,7 +1,6 @@
+import type { StoreLinkProps } from './store_link_props';
+
 /** The app itself needs no link to its store listing. */
-export function StoreLink() {
+export function StoreLink(_props: StoreLinkProps) {
   return null;
 }
-
-/** How many toolbar actions the link takes. */
-export const storeLinkActions = 0;
