@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 const layerRules = [
   {
     target: './src/platform',
-    from: ['./src/app', './src/ads', './src/api'],
+    from: ['./src/app', './src/ads', './src/api', './src/controller', './src/provider'],
     message: 'src/platform imports no app code.',
   },
   {

@@ -97,7 +97,7 @@ function startServer(dataDir: string): Promise<{ url: string; server: ChildProce
     let out = '';
     server.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const url = /running at (\S+)/.exec(out)?.[1];
+      const url = /running at (http:[^\s"]+)/.exec(out)?.[1];
       if (url) resolve({ url, server });
     });
     server.once('exit', (code) => reject(new Error(`The server stopped (${code}): ${out}`)));

@@ -4,8 +4,9 @@
  * first in a large catalogue, what search pages cost next to a plain first
  * page there on both engines and what a greedy searcher does to other clients,
  * how long clients wait while another process writes, and what a durable
- * report costs. Loopback only, bounded in time; run with
- * `npm run bench:server -- [pages] [deep] [search] [writers] [reports]` (all without one).
+ * report costs, and what one publisher's session looping the console's mod list
+ * does to players. Loopback only, bounded in time; run with
+ * `npm run bench:server -- [pages] [deep] [search] [writers] [reports] [console]` (all without one).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,6 +33,9 @@ import { SqliteStore } from '../server/engines/sqlite/sqlite_store';
 import type { Catalogue, Mod, PageQuery } from '../server/catalogue/store';
 import { catalogueFileName, openCatalogue } from '../server/engines/open';
 import { countEveryReport, serveInChild } from '../server/testing';
+import { ConsoleClient } from '../server/testing/console_testing';
+import { addPublisher } from '../server/console/accounts';
+import { nowInSeconds } from '../server/catalogue/time';
 
 const connections = 50;
 const seconds = 10;
@@ -55,6 +59,9 @@ const otherClients = { connections: 10, rate: 500 };
 const probePauseMs = 5;
 const lockHoldMs = 6000;
 const importCount = 20_000;
+const consoleCatalogue = 20_000;
+const consoleTimedReads = 20;
+const benchPublisher = { name: 'bench', password: 'bench password' };
 /** The server's settings without its rate limits, which a load from one address would meet. */
 const unlimited = { ...defaultCounting, reportsPerMinute: 0, pagesPerMinute: 0 };
 // Names made of the demo's words, so that a search has words to find in every catalogue size.
@@ -76,6 +83,7 @@ const nameItems = [
 
 interface Histogram {
   average: number;
+  p50: number;
   p99: number;
   max: number;
 }
@@ -91,6 +99,8 @@ interface LoadResult {
 interface LoadShape {
   connections: number;
   rate?: number;
+  /** A Cookie header every request carries. */
+  cookie?: string;
 }
 
 /** Runs autocannon in its own process, so that it takes no time from the server's thread. */
@@ -103,6 +113,7 @@ function load(
   const bin = path.join(repoRoot, 'node_modules', '.bin', 'autocannon');
   const args = ['-c', String(shape.connections), '-d', String(duration), '-m', method, '-j', '-n'];
   if (shape.rate !== undefined) args.push('-R', String(shape.rate));
+  if (shape.cookie !== undefined) args.push('-H', `cookie=${shape.cookie}`);
   args.push(url);
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -574,8 +585,74 @@ async function synchronousCost(work: string): Promise<void> {
   );
 }
 
+/** A catalogue of 20,000 mods with one publisher, who signs in to its console. */
+async function consoleCatalogueOf(large: LargeCatalogue): Promise<void> {
+  const catalogue = await openLarge(large);
+  const rows = Array.from({ length: consoleCatalogue }, (_, i) => benchRow(i));
+  await catalogue.store.addMods(rows, () => undefined);
+  const { name, password } = benchPublisher;
+  await addPublisher(catalogue.store.console, name, password, nowInSeconds());
+  await catalogue.close();
+  if (large.databaseUrl) await analyze(large.databaseUrl);
+}
+
+/**
+ * The console's mod list at 20,000 mods: its size and time, and other players' pages
+ * alone and while one signed-in session asks for that list as fast as it can, in turns.
+ */
+async function consoleLoop(large: LargeCatalogue): Promise<void> {
+  await consoleCatalogueOf(large);
+  // No page limit: the players all come from this one address.
+  const app = await createServer({ catalogue: await openLarge(large), counting: unlimited });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const client = new ConsoleClient(base);
+    const signIn = await client.signIn(benchPublisher.name, benchPublisher.password);
+    if (signIn.status !== 303)
+      throw new Error(`the bench publisher could not sign in: ${signIn.status}`);
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < consoleTimedReads; i++) {
+      const started = performance.now();
+      bytes = Buffer.byteLength((await client.get('/console/mods')).body);
+      times.push(performance.now() - started);
+    }
+    console.log(
+      `console mod list at ${consoleCatalogue} mods on ${large.engine}: ${(bytes / 1024).toFixed(0)} KB, ` +
+        `median ${median(times).toFixed(1)} ms of ${consoleTimedReads} reads one after another`,
+    );
+    const cookie = `console_session=${client.cookie('console_session')}`;
+    const plainUrl = pageUrl(base, {});
+    const alone = { p50: [] as number[], p99: [] as number[] };
+    const beside = { p50: [] as number[], p99: [] as number[] };
+    const looped = { total: 0, refused: 0 };
+    for (let turn = 0; turn < crowdTurns; turn++) {
+      const quiet = await load(plainUrl, 'POST', crowdSeconds, otherClients);
+      alone.p50.push(quiet.latency.p50);
+      alone.p99.push(quiet.latency.p99);
+      const [others, publisher] = await Promise.all([
+        load(plainUrl, 'POST', crowdSeconds, otherClients),
+        load(`${base}/console/mods`, 'GET', crowdSeconds, { connections: 1, cookie }),
+      ]);
+      beside.p50.push(others.latency.p50);
+      beside.p99.push(others.latency.p99);
+      looped.total += publisher.requests.total;
+      looped.refused += publisher.non2xx;
+    }
+    console.log(
+      `other players (${otherClients.connections} connections, ${otherClients.rate} req/s) on ` +
+        `${large.engine}, median of ${crowdTurns} turns: p50 ${median(alone.p50)} ms and p99 ` +
+        `${median(alone.p99)} ms alone, p50 ${median(beside.p50)} ms and p99 ${median(beside.p99)} ms ` +
+        `while one session loops the console's mod list (${looped.total} lists asked for, ` +
+        `${looped.refused} refused)`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
 /** The bench's parts, by the names that pick them on the command line. */
-const sections = ['pages', 'deep', 'search', 'writers', 'reports'] as const;
+const sections = ['pages', 'deep', 'search', 'writers', 'reports', 'console'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -605,6 +682,16 @@ async function main(): Promise<void> {
     }
     if (runs('writers')) await writerStalls(work);
     if (runs('reports')) await synchronousCost(work);
+    if (runs('console')) {
+      await consoleLoop({ engine: 'SQLite', dataDir: path.join(work, 'console') });
+      if (cluster) {
+        await consoleLoop({
+          engine: 'PostgreSQL',
+          dataDir: path.join(work, 'console-postgres'),
+          databaseUrl: await createTestDatabase(cluster.adminUrl),
+        });
+      }
+    }
   } finally {
     if (cluster) stopTestCluster(cluster);
     fs.rmSync(work, { recursive: true, force: true });

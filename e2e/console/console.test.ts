@@ -36,6 +36,13 @@ async function signIn(size?: { width: number; height: number }): Promise<Page> {
   return page;
 }
 
+/** The console's list of the mods whose names have the words of `text`, as a publisher finds one. */
+async function findInList(page: Page, text: string): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Search' }).fill(text);
+  await page.getByRole('button', { name: 'Show' }).click();
+  await page.waitForURL(/\/console\/mods\?q=/, shortWait);
+}
+
 /** The app's search finds exactly `expected` for `text`: the catalogue's end, without scrolling. */
 async function assertAppFinds(text: string, expected: string[]): Promise<void> {
   const run = await openHome(fixture);
@@ -95,6 +102,7 @@ describe('publishing in the browser', () => {
 
   test('rename it and see the new name in the app', async () => {
     const page = await signIn(desktop);
+    await findInList(page, 'gravity');
     await page.getByRole('link', { name: 'Edit Vantor Gravity Hammer' }).click();
     await page.getByLabel('Name').fill('Vantor Gravity Maul');
     await screenshot(page, 'console-edit-desktop');
@@ -139,6 +147,7 @@ describe('publishing in the browser', () => {
 
   test('remove the mod after the confirmation, and the app no longer finds it', async () => {
     const page = await signIn();
+    await findInList(page, 'gravity');
     await page.getByRole('link', { name: 'Remove Vantor Gravity Maul' }).click();
     await page
       .getByText('Remove “Vantor Gravity Maul” with its cover and its files')

@@ -2,11 +2,16 @@
 export class CatalogueStartError extends Error {}
 
 /**
- * The catalogue's database is busy or cannot be reached for now: locked past
- * the busy timeout, restarting, gone, or too slow to answer. Nothing was
- * changed, and the same request may succeed a moment later.
+ * The server cannot take the request just now, though nothing is wrong with it: nothing
+ * was changed, and the same request may succeed a moment later (503, Retry-After).
  */
-export class StoreUnavailableError extends Error {
+export class UnavailableError extends Error {}
+
+/**
+ * The catalogue's database is busy or cannot be reached for now: locked past
+ * the busy timeout, restarting, gone, or too slow to answer.
+ */
+export class StoreUnavailableError extends UnavailableError {
   constructor(cause: Error) {
     super(`The catalogue database is unavailable (${cause.message})`, { cause });
   }
@@ -59,7 +64,7 @@ export function settleFailure(
   error: Error & { statusCode?: number },
   { log, reply }: FailedRequest,
 ): Failure {
-  if (error instanceof StoreUnavailableError) {
+  if (error instanceof UnavailableError) {
     log.warn(error.message);
     reply.code(503);
     reply.header('retry-after', '1');

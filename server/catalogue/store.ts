@@ -6,7 +6,13 @@ import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
 import { fileNamesOf } from './records';
 import { CurrentNameIndex } from './search/name_index';
-import { isCounterOrder, isSearch, searchDepth, withinSearchDepth } from './search/search';
+import {
+  isCounterOrder,
+  isSearch,
+  searchDepth,
+  type SearchQuery,
+  withinSearchDepth,
+} from './search/search';
 import { stagingName, sweepStaleStaging } from '../media/staging';
 import { CatalogueStartError } from './errors';
 import type {
@@ -23,6 +29,18 @@ import type {
   ReportSource,
   Store,
 } from './store_types';
+
+/** What the console asks of its list: a page of the mods found by words, in a sort's order. */
+export interface ConsoleListQuery extends SearchQuery {
+  from: number;
+  to: number;
+}
+
+/** A page of the console's list, and how many mods the whole list holds. */
+export interface ConsoleList {
+  total: number;
+  mods: ModRecord[];
+}
 
 export type * from './store_types';
 
@@ -212,6 +230,26 @@ export class Catalogue {
 
   list(): Promise<ModRecord[]> {
     return this.store.list();
+  }
+
+  /**
+   * A page of the console's list, of every type and pack: the mods whose names match all
+   * the words, in a sort's order (by id without one), and how many match in all.
+   */
+  async consolePage({ words = [], sort, from, to }: ConsoleListQuery): Promise<ConsoleList> {
+    if (words.length === 0) {
+      const [total, mods] = await Promise.all([
+        this.store.count(),
+        this.store.consolePage({ from, to, sort }),
+      ]);
+      return { total, mods };
+    }
+    const ids = await this.names.matches({ words, newestFirst: sort === 'new', limit: Infinity });
+    // A counter's order needs every match; in the order of ids the page's own are enough.
+    const mods = isCounterOrder(sort)
+      ? await this.store.consolePage({ ids, sort, from, to })
+      : await this.store.consolePage({ ids: ids.slice(from, from + to), sort, from: 0, to });
+    return { total: ids.length, mods };
   }
 
   async get(id: string): Promise<ModRecord | undefined> {

@@ -1,5 +1,5 @@
 import type { AdSettingsRecord, ModFile, ModRecord } from './records';
-import type { SearchQuery } from './search/search';
+import type { ModSort, SearchQuery } from './search/search';
 
 export type { AdSettingsRecord, ModRecord } from './records';
 
@@ -62,6 +62,17 @@ export interface PageQuery extends SearchQuery {
 /** A page of one type and pack's whole list. */
 export type ListQuery = Omit<PageQuery, 'words'>;
 
+/**
+ * A page of the console's list: the mods of every type and pack in a sort's order (by id
+ * without one), only those with these ids when they are given.
+ */
+export interface ConsolePageQuery {
+  from: number;
+  to: number;
+  sort?: ModSort;
+  ids?: number[];
+}
+
 /** Who reported, so that one client counts once per window; a window of 0 counts every report. */
 export interface ReportSource {
   client: string;
@@ -118,6 +129,7 @@ export interface Store {
   namesNow(): Promise<NamedModsSnapshot>;
   nameChangesSince(after: number): Promise<NameChanges>;
   list(): Promise<ModRecord[]>;
+  consolePage(query: ConsolePageQuery): Promise<ModRecord[]>;
   get(id: number): Promise<ModRecord | undefined>;
   isNameTaken(name: string): Promise<boolean>;
   isImageTaken(name: string): Promise<boolean>;

@@ -2,19 +2,30 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_input';
-import type { ModSort } from '../catalogue/search/search';
 import type { AdSettingsChanges } from '../catalogue/store';
 import { fileNamesOf } from '../catalogue/records';
-import { consoleSorts, findMods } from './mod_list';
-import { type ConsoleContext, consolePath, modIdParams, renderPage } from './pages';
+import { consoleSorts, modListPage } from './mod_list';
+import {
+  type ConsoleContext,
+  consolePath,
+  maxSearchText,
+  modIdParams,
+  plainRefusal,
+  renderPage,
+} from './pages';
 import { signOutRoute } from './sign_in_routes';
 
 const modsQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 100 })),
-  sort: Type.Optional(
-    Type.Union(['', 'new', 'downloads', 'views'].map((sort) => Type.Literal(sort as ModSort | ''))),
-  ),
+  q: Type.Optional(Type.String({ maxLength: maxSearchText })),
+  sort: Type.Optional(Type.Union(consoleSorts.map((sort) => Type.Literal(sort.value)))),
+  from: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
 });
+
+const modsQueryRefusals: Record<keyof Static<typeof modsQuery>, string> = {
+  q: `A search is at most ${maxSearchText} characters long.`,
+  sort: `The list is shown in one of these orders: ${consoleSorts.map((sort) => sort.label.toLowerCase()).join(', ')}.`,
+  from: 'The list is paged by a whole number of mods to skip.',
+};
 
 /** The ad settings in the form's order, each with its label. */
 export const adSettingFields: { key: AdSettingKey; label: string; hint: string }[] = [
@@ -51,13 +62,13 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
 
   scope.get<{ Querystring: Static<typeof modsQuery> }>(
     '/mods',
-    { schema: { querystring: modsQuery } },
+    { schema: { querystring: modsQuery }, schemaErrorFormatter: plainRefusal(modsQueryRefusals) },
     async (request, reply) => {
-      const { q = '', sort = '' } = request.query;
-      const mods = findMods(await catalogue.list(), q, sort || undefined);
+      const { q = '', sort = '', from = '0' } = request.query;
+      const page = await modListPage(catalogue, consolePath, { q, sort, from: Number(from) });
       return renderPage(reply, 'mods.eta', {
         title: 'Mods',
-        mods,
+        ...page,
         q,
         sort,
         sorts: consoleSorts,

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import pino from 'pino';
 
 import { type CountingSettings, defaultCounting } from '../http/counting';
 import { catalogueFileName } from '../engines/open';
@@ -12,6 +13,7 @@ import {
   withCatalogue,
 } from '../testing';
 import { signInLimit } from './accounts';
+import { consolePagesPerMinute } from './plugin';
 import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
 
 const password = 'correct horse';
@@ -49,10 +51,10 @@ async function startConsole({
     counting,
     ...(logLines
       ? {
-          logger: {
-            level: 'info',
-            stream: { write: (line: string) => logLines.push(JSON.parse(line)) },
-          },
+          logger: pino(
+            { level: 'info' },
+            { write: (line: string) => logLines.push(JSON.parse(line)) },
+          ),
         }
       : { console: { audit: (line) => audit.push(line) } }),
   });
@@ -244,6 +246,117 @@ describe('console pages', () => {
     expect(page).toContain('<span>5 views</span> <span>50 downloads</span>');
     expect(page).toContain('src="/content/images/plasma_rifle.png"');
     expect((await client.get('/console/mods?sort=oldest')).status).toBe(400);
+  });
+
+  it('page the list 50 at a time, keeping the words and the order from page to page', async () => {
+    const console = await startConsole();
+    await withCatalogue(console.dataDir, (catalogue) =>
+      catalogue.add(
+        Array.from({ length: 117 }, (_, i) =>
+          fixtureMod(
+            `Bulk Mod ${i + 1}`,
+            { [`bulk_${i + 1}.melmod`]: 1 },
+            {
+              type: i % 2 === 0 ? 'melon' : 'skin',
+              pack: String(i % 3),
+            },
+          ),
+        ),
+      ),
+    );
+    const client = await signedIn(console);
+    const pageOf = async (query: string) => {
+      const body = decoded((await client.get(`/console/mods${query}`)).body);
+      return {
+        names: modNames(body),
+        summary: /<p>([^<]*)<\/p>\n<ul class="mods">/.exec(body)?.[1],
+        previous: /<a href="([^"]*)" rel="prev">/.exec(body)?.[1],
+        next: /<a href="([^"]*)" rel="next">/.exec(body)?.[1],
+      };
+    };
+    const bulk = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `Bulk Mod ${from + i}`);
+
+    expect(await pageOf('')).toEqual({
+      names: ['Plasma Rifle', 'Neon Skin', 'Plasma Cannon', ...bulk(1, 47)],
+      summary: '120 mods, 1 to 50 shown.',
+      previous: undefined,
+      next: '/console/mods?from=50',
+    });
+    expect(await pageOf('?from=100')).toEqual({
+      names: bulk(98, 117),
+      summary: '120 mods, 101 to 120 shown.',
+      previous: '/console/mods?from=50',
+      next: undefined,
+    });
+    // Every type and pack, found by the name index, newest first.
+    expect(await pageOf('?q=bulk&sort=new&from=50')).toEqual({
+      names: bulk(18, 67).reverse(),
+      summary: '117 mods found, 51 to 100 shown.',
+      previous: '/console/mods?q=bulk&sort=new',
+      next: '/console/mods?q=bulk&sort=new&from=100',
+    });
+    expect((await pageOf('?q=bulk+mod+11&sort=downloads')).names).toEqual([
+      'Bulk Mod 11',
+      'Bulk Mod 110',
+      'Bulk Mod 111',
+      'Bulk Mod 112',
+      'Bulk Mod 113',
+      'Bulk Mod 114',
+      'Bulk Mod 115',
+      'Bulk Mod 116',
+      'Bulk Mod 117',
+    ]);
+    expect(await pageOf('?from=500')).toEqual({
+      names: [],
+      summary: '120 mods; none this far into the list.',
+      previous: '/console/mods?from=100',
+      next: undefined,
+    });
+  });
+
+  it.each([
+    ['', '3 mods.'],
+    ['?q=neon', '1 mod found.'],
+    ['?q=plasma', '2 mods found.'],
+    ['?q=zzz', 'No mod has a name with these words.'],
+  ])('say how many mods the list %p holds as a person would', async (query, summary) => {
+    const client = await signedIn(await startConsole());
+    expect((await client.get(`/console/mods${query}`)).body).toContain(`<p>${summary}</p>`);
+  });
+
+  it.each([
+    ['/console/numbers?days=12', 400, 'Numbers are shown for the last 7, 30 or 90 days.'],
+    ['/console/numbers?days=7&days=30', 400, 'Numbers are shown for the last 7, 30 or 90 days.'],
+    ['/console/numbers?mod=abc', 400, 'A mod is named by its id, a whole number'],
+    ['/console/numbers.csv?mod=-1', 400, 'A mod is named by its id, a whole number'],
+    ['/console/numbers?mod=99', 404, 'No mod has the id 99: it may have been removed.'],
+    ['/console/mods?sort=oldest', 400, 'The list is shown in one of these orders: catalogue order'],
+    ['/console/mods?from=-50', 400, 'The list is paged by a whole number of mods to skip.'],
+    [`/console/mods?q=${'a'.repeat(101)}`, 400, 'A search is at most 100 characters long.'],
+  ])('answer a hand-edited address %s with %i and a plain message', async (url, status, text) => {
+    const client = await signedIn(await startConsole());
+    const answer = await client.get(url);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(decoded(answer.body)).toContain(text);
+    expect(answer.body).not.toMatch(/querystring|must (be equal|match|NOT)|\/days|pattern/);
+  });
+
+  it('refuse a session past its pages for the minute, and serve the others', async () => {
+    const console = await startConsole();
+    const looping = await signedIn(console);
+    const statuses = new Set<number>();
+    for (let i = 0; i < consolePagesPerMinute; i++) {
+      statuses.add((await looping.get('/console/mods')).status);
+    }
+    expect([...statuses]).toEqual([200]);
+    const refused = await looping.get('/console/numbers');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(refused.body).toContain('Too many pages in a minute from this session');
+    const other = await signedIn(console);
+    expect((await other.get('/console/mods')).status).toBe(200);
   });
 
   it('escape what publishers typed', async () => {

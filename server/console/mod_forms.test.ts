@@ -103,7 +103,10 @@ describe('adding a mod in the browser', () => {
     const setup = await setUp();
     const answer = await addRifle(setup);
     expect(answer.status).toBe(303);
-    expect(answer.headers.get('location')).toBe('/console/mods');
+    // The list is paged: it comes back found by the new mod's name, so the mod is on it.
+    const location = answer.headers.get('location')!;
+    expect(location).toBe('/console/mods?q=Vantor+Plasma+Rifle');
+    expect((await setup.client.get(location)).body).toContain('<h2>Vantor Plasma Rifle</h2>');
     const mod = (await appPage(setup.server.base)).find((m) => m.name === 'Vantor Plasma Rifle');
     expect(mod).toMatchObject({
       type: 'melon',

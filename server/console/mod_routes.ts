@@ -19,6 +19,7 @@ import {
   renderPage,
   sameToken,
 } from './pages';
+import { modListHref } from './mod_list';
 import { FormRefused, type ReceivedForm, receiveForm, withUploadFolder } from './uploads';
 
 /** The form's fields, by the key the catalogue's checks name them with. */
@@ -126,7 +127,9 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
         return save(form);
       });
       audit(`${request.consoleSession!.publisher} ${line}`);
-      return reply.redirect(`${consolePath}/mods`, 303);
+      // The list is paged: found by its name, the mod is on the page the publisher comes to.
+      const q = form?.fields.get('name')?.trim() ?? '';
+      return reply.redirect(modListHref(consolePath, { q, sort: '', from: 0 }), 303);
     } catch (error) {
       const values = form ? Object.fromEntries(form.fields) : undefined;
       if (error instanceof FormRefused && error.statusCode === 403) return refuseForgery(reply);

@@ -132,4 +132,42 @@ describe('the numbers page', () => {
     expect((await client.get('/console/numbers?days=12')).status).toBe(400);
     expect((await client.get('/console/numbers?mod=99')).status).toBe(404);
   });
+
+  it('finds the mod to show by its name instead of listing every mod', async () => {
+    const dataDir = await catalogueWithTwoMods();
+    await withCatalogue(dataDir, (catalogue) =>
+      catalogue.add(
+        Array.from({ length: 30 }, (_, i) =>
+          fixtureMod(`Neon Blade ${i + 1}`, { [`blade_${i + 1}.melmod`]: 1 }, { type: 'skin' }),
+        ),
+      ),
+    );
+    await addPublisherWithTool(dataDir, 'alice', 'correct horse');
+    const server = await startServer(dataDir, { console: { audit: () => undefined } });
+    running.push(server);
+    const client = new ConsoleClient(server.base);
+    await client.signIn('alice', 'correct horse');
+    const links = (body: string) =>
+      [...body.matchAll(/<li><a href="([^"]*)">([^<]*)<\/a><\/li>/g)].map(([, href, name]) => ({
+        href: href.replace(/&amp;/g, '&'),
+        name,
+      }));
+
+    const whole = (await client.get('/console/numbers?days=7')).body;
+    expect(whole).not.toContain('Plasma Rifle');
+    expect(links(whole)).toEqual([]);
+
+    const rifle = (await client.get('/console/numbers?days=7&q=plasma')).body;
+    expect(rifle).toContain('<p>1 mod found.</p>');
+    expect(links(rifle)).toEqual([{ href: '/console/numbers?days=7&mod=1', name: 'Plasma Rifle' }]);
+
+    const neon = (await client.get('/console/numbers?days=90&q=neon&mod=1')).body;
+    expect(neon).toContain('Numbers of Plasma Rifle');
+    expect(neon).toContain('31 mods found; the first 20 are shown: add words to narrow them down.');
+    expect(links(neon)).toHaveLength(20);
+    expect(links(neon)[0]).toEqual({ href: '/console/numbers?days=90&mod=2', name: 'Neon Skin' });
+
+    const none = (await client.get('/console/numbers?q=zzz')).body;
+    expect(none).toContain('No mod has a name with these words.');
+  });
 });

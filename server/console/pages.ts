@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
 import type { Catalogue } from '../catalogue/store';
@@ -71,6 +71,22 @@ export function refuseForgery(reply: FastifyReply) {
 
 export function refuse(reply: FastifyReply, message: string) {
   return renderPage(reply.code(403), 'message.eta', { title: 'Refused', message });
+}
+
+/** The longest search text a console page takes. */
+export const maxSearchText = 100;
+
+/**
+ * The answer to an address whose query a page does not take, as a person who edited it by
+ * hand reads it: the message for the first key found wrong, never the schema's own words.
+ */
+export function plainRefusal(messages: Record<string, string>) {
+  return (errors: FastifySchemaValidationError[]): Error => {
+    const [error] = errors;
+    const key = error.instancePath.split('/')[1] || String(error.params.missingProperty);
+    const message = messages[key] ?? 'This address names no page of the console.';
+    return Object.assign(new Error(message), { statusCode: 400 });
+  };
 }
 
 /** A mod's id in a console path: the ids the catalogue gives, nothing else. */

@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import formBody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -51,6 +52,12 @@ const contentSecurityPolicy = [
 ].join('; ');
 
 const forgetEveryMs = 60 * 60 * 1000;
+
+/**
+ * Signed-in pages one session may ask for in a minute: far more than a person clicks, and
+ * few enough that a session that loops a page leaves the players' pages as they were.
+ */
+export const consolePagesPerMinute = 120;
 
 /** The publisher console: server-rendered pages under /console/. */
 export async function consolePlugin(scope: FastifyInstance, options: ConsoleOptions) {
@@ -104,6 +111,17 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   await scope.register(assetRoutes);
   await scope.register(async (open) => signInRoutes(open, context));
   await scope.register(async (signedIn) => {
+    // Keyed by the session's cookie before the session is looked up, so a refusal costs nothing.
+    await signedIn.register(rateLimit, {
+      max: consolePagesPerMinute,
+      timeWindow: '1 minute',
+      keyGenerator: (request) => `session ${request.cookies[sessionCookie] ?? `of ${request.ip}`}`,
+      errorResponseBuilder: () =>
+        Object.assign(
+          new Error('Too many pages in a minute from this session: wait a moment, then reload.'),
+          { statusCode: 429 },
+        ),
+    });
     // Before the body is validated, so that a forged change hears 403 whatever it holds.
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
     await catalogueRoutes(signedIn, context);

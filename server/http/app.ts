@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -10,6 +11,7 @@ import Fastify, {
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
 import { type BoundPort, createHttpServer } from './http_server';
 import { RequestLog } from './log';
+import { shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { appPageRoutes } from './routes/app_pages';
@@ -32,7 +34,8 @@ export interface ServerOptions {
   /** The catalogue the server answers from, which it closes when it closes. */
   catalogue: Catalogue;
   webDir?: string;
-  logger?: FastifyServerOptions['logger'];
+  /** Where the server's lines go; none without it. */
+  logger?: FastifyBaseLogger;
   counting?: CountingSettings;
   /** Make the variants of covers that lack them, in the background once ready to answer. */
   makeMissingVariants?: boolean;
@@ -54,7 +57,7 @@ const forgetEveryMs = 60_000;
 export async function createServer({
   catalogue,
   webDir,
-  logger = false,
+  logger,
   counting = defaultCounting,
   console: consoleOptions = {},
   makeMissingVariants = false,
@@ -63,7 +66,7 @@ export async function createServer({
   appLinks = noAppLinks,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    loggerInstance: logger,
     trustProxy: proxyTrust(counting.trustProxy),
     serverFactory: (handler) => (port ? port.attach(handler) : createHttpServer(handler)),
     logController: new RequestLog(),
@@ -82,6 +85,7 @@ export async function createServer({
   });
   if (makeMissingVariants) startMakingVariants(app, catalogue);
   startReadingNames(app, catalogue);
+  shedLoadWhenLagging(app);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
   app.register(cors, {

@@ -309,6 +309,44 @@ describe('images and files', () => {
     expect(again.status).toBe(304);
   });
 
+  describe('a link in a folder that is served', () => {
+    const secretFolder = () => path.join(dataDir, 'elsewhere');
+    beforeAll(() => {
+      fs.mkdirSync(secretFolder());
+      fs.writeFileSync(path.join(secretFolder(), '256x160.webp'), 'top secret');
+      fs.symlinkSync('/etc/passwd', path.join(dataDir, 'images', 'link.png'));
+      fs.symlinkSync(path.join(dataDir, 'secret.txt'), path.join(dataDir, 'file', 'link.melmod'));
+      // Even to a file of its own folder: only the regular file itself is served.
+      fs.symlinkSync('mod_3.melmod', path.join(dataDir, 'file', 'inner.melmod'));
+      fs.symlinkSync(secretFolder(), path.join(dataDir, 'variants', 'mod_3.png'));
+      fs.mkdirSync(path.join(dataDir, 'variants', 'mod_4.png'));
+      fs.symlinkSync(
+        path.join(secretFolder(), '256x160.webp'),
+        path.join(dataDir, 'variants', 'mod_4.png', '256x160.webp'),
+      );
+    });
+
+    it.each([
+      '/content/images/link.png',
+      '/content/images/link.png?w=100',
+      '/content/file/link.melmod',
+      '/content/file/inner.melmod',
+    ])('is not followed: %s answers 404', async (url) => {
+      const answer = await rawGet(server.port, url);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toMatch(/secret|root:/);
+    });
+
+    it.each(['mod_3.png', 'mod_4.png'])(
+      'to a variant of %s is not followed: the original cover is sent',
+      async (cover) => {
+        const answer = await rawGet(server.port, `/content/images/${cover}?w=100`);
+        expect(answer.status).toBe(200);
+        expect(answer.body).toBe(storedBytes('images', cover).toString('latin1'));
+      },
+    );
+  });
+
   it('sends covers uncompressed, with a length and caching headers', async () => {
     const answer = await rawGet(server.port, '/content/images/mod_2.png');
     expect(answer.status).toBe(200);

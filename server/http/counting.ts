@@ -13,7 +13,9 @@ export interface CountingSettings {
 export const defaultCounting: CountingSettings = {
   windowSeconds: 3600,
   reportsPerMinute: 120,
-  // Ten pages a second for a minute: far more than a player scrolling or typing a search.
-  pagesPerMinute: 600,
+  // Players behind one carrier NAT share an address: a player flicking through the list two
+  // screens a second asks for 12 pages a minute and a search typed for 2 more (npm run
+  // bench:player), so this lets 100 of them share one at twice that rate.
+  pagesPerMinute: 3000,
   trustProxy: false,
 };

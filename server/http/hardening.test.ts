@@ -56,12 +56,68 @@ function postBody(port: number, size: number): Promise<{ status: number; body: s
   });
 }
 
+/** What a client that never ends its chunked body hears, and how much of it the server read. */
+interface EndlessBody {
+  answer: string;
+  serverRead: number;
+}
+
+/** Past this a client stops by itself, so a server that reads every byte still ends the test. */
+const endlessCap = 64 * 1024 * 1024;
+const endlessChunk = Buffer.alloc(16 * 1024, 'x');
+
+/**
+ * Sends a chunked body of `endlessCap` bytes, as fast as the server takes them, until the
+ * server closes the connection; what the server read is counted on its side of the socket.
+ */
+function sendEndlessBody(server: RunningServer, method: string, url: string): Promise<EndlessBody> {
+  return new Promise((resolve) => {
+    let serverSocket: net.Socket | undefined;
+    server.app.server.once('connection', (socket: net.Socket) => (serverSocket = socket));
+    let answer = '';
+    let sent = 0;
+    const socket = net.connect(server.port, '127.0.0.1', () => {
+      socket.write(`${method} ${url} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n`);
+      const chunk = `${endlessChunk.length.toString(16)}\r\n${endlessChunk}\r\n`;
+      const more = () => {
+        while (!socket.destroyed && sent < endlessCap) {
+          sent += endlessChunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', more);
+        }
+        if (!socket.destroyed) socket.end('0\r\n\r\n');
+      };
+      more();
+    });
+    socket.on('data', (data) => (answer += data));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const read = () => resolve({ answer, serverRead: serverSocket?.bytesRead ?? 0 });
+      if (!serverSocket || serverSocket.destroyed) read();
+      else serverSocket.once('close', read);
+    });
+  });
+}
+
 describe('requests the server will not take', () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer(await catalogueWith(1));
   });
   afterAll(() => server.app.close());
+
+  it.each([
+    ['POST', pagePath, 413],
+    ['GET', pagePath, 200],
+    ['GET', '/content/seensCount.php?id=1', 200],
+  ])(
+    'stops reading an endless body sent with %s %s: %i, then the connection closes',
+    async (method, url, status) => {
+      const { answer, serverRead } = await sendEndlessBody(server, method, url);
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+      expect(serverRead).toBeLessThan(300 * 1024);
+    },
+  );
 
   it('answers a 10 MB body with a clean 413, and a small one as usual', async () => {
     const large = await postBody(server.port, 10 * 1024 * 1024);

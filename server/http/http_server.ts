@@ -10,6 +10,27 @@ const drainTimeoutMs = 10_000;
 
 export type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
+/** Methods whose requests carry no body that any route reads. */
+const bodylessMethods = new Set(['GET', 'HEAD']);
+
+function declaresBody(request: http.IncomingMessage): boolean {
+  const { 'transfer-encoding': chunked, 'content-length': length } = request.headers;
+  return chunked !== undefined || Number(length ?? 0) > 0;
+}
+
+/**
+ * A body on a GET or HEAD is never read, yet Node would read it to its end after the
+ * answer to keep the connection, however long it is: the answer closes the connection.
+ */
+function closingOnUnreadBody(handler: RequestHandler): RequestHandler {
+  return (request, response) => {
+    if (bodylessMethods.has(request.method ?? '') && declaresBody(request)) {
+      response.setHeader('connection', 'close');
+    }
+    handler(request, response);
+  };
+}
+
 /** The HTTP server with our timeouts, answering through `handler`. */
 export function createHttpServer(handler: RequestHandler): http.Server {
   const server = http.createServer(
@@ -19,7 +40,7 @@ export function createHttpServer(handler: RequestHandler): http.Server {
       // Node looks for overdue clients this often; its default is every 30 s.
       connectionsCheckingInterval: 1_000,
     },
-    handler,
+    closingOnUnreadBody(handler),
   );
   // Longer than load balancers' idle timeouts, so that they, not we, close idle connections.
   server.keepAliveTimeout = keepAliveTimeoutMs;

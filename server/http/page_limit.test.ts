@@ -1,3 +1,4 @@
+import { defaultCounting } from './counting';
 import {
   countEveryReport,
   fixtureMod,
@@ -44,6 +45,22 @@ describe('the page limit per client address', () => {
     await withServer(limit, async (server) => {
       expect(await pageStatuses(server, 7)).toEqual(statuses);
     });
+  });
+
+  it('refuses none of 100 players who share one carrier address, each asking a minute’s pages', async () => {
+    // What one player flicking through the list sends in a minute (npm run bench:player).
+    const pagesPerPlayer = 14;
+    const statuses = new Map<number, number>();
+    await withServer(defaultCounting.pagesPerMinute, async (server) => {
+      const player = async () => {
+        for (let i = 0; i < pagesPerPlayer; i++) {
+          const { status } = await fetch(server.base + pagePath, { method: 'POST' });
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      };
+      await Promise.all(Array.from({ length: 100 }, player));
+    });
+    expect(Object.fromEntries(statuses)).toEqual({ 200: 100 * pagesPerPlayer });
   });
 
   it('says why and when to come back, and leaves the reports their own budget', async () => {

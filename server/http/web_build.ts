@@ -36,8 +36,14 @@ export function webBuildState(repoRoot: string, webDir: string): WebBuildState {
   return built && built.mtimeMs >= newest ? 'fresh' : 'stale';
 }
 
-/** Runs the Expo web export into `webDir` and compresses it; true when it succeeded. */
-export function buildWeb(repoRoot: string, webDir: string): boolean {
+/** How a web build went: the files it made, or what the export printed when it failed. */
+export type WebBuild = { ok: true; files: number } | { ok: false; output: string };
+
+/**
+ * Runs the Expo web export into `webDir` and compresses it. The export's listing of every
+ * asset and source map is kept to itself, and shown only when the build fails.
+ */
+export function buildWeb(repoRoot: string, webDir: string): WebBuild {
   const result = spawnSync(
     'npx',
     [
@@ -49,22 +55,28 @@ export function buildWeb(repoRoot: string, webDir: string): boolean {
       '--output-dir',
       path.relative(repoRoot, webDir),
     ],
-    { cwd: repoRoot, stdio: 'inherit' },
+    { cwd: repoRoot, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
   );
-  if (result.status !== 0) return false;
+  if (result.status !== 0) {
+    return {
+      ok: false,
+      output: `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ?? ''}`,
+    };
+  }
+  const files = filesUnder(webDir).length;
   compressWebBuild(webDir);
   // Written last, so a build cut short before this point is seen as stale.
   const index = path.join(webDir, 'index.html');
   const now = new Date();
   fs.utimesSync(index, now, now);
-  return true;
+  return { ok: true, files };
 }
 
 /** Builds the web app unless its build is already fresh; throws when the build fails. */
 export function ensureWebBuild(repoRoot: string, webDir: string): void {
-  if (webBuildState(repoRoot, webDir) !== 'fresh' && !buildWeb(repoRoot, webDir)) {
-    throw new Error('The web build failed');
-  }
+  if (webBuildState(repoRoot, webDir) === 'fresh') return;
+  const build = buildWeb(repoRoot, webDir);
+  if (!build.ok) throw new Error(`The web build failed:\n${build.output}`);
 }
 
 /** Files worth compressing; pictures and fonts of the build are compressed already. */

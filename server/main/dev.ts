@@ -3,19 +3,22 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { bindPort, runServer, serverUrl } from './run';
+import { processLog } from './log';
 import { readSettings } from './settings';
 import { repoRoot } from '../http/repo_root';
 
 /** The content server beside the Expo dev server, for work on a phone or an emulator. */
 async function main(): Promise<void> {
   const settings = readSettings();
+  const log = processLog(settings.logLevel);
   let expo: ReturnType<typeof spawn> | undefined;
   const app = await runServer(settings, await bindPort(settings), {
     serveWeb: false,
+    log,
     beforeExit: () => expo?.kill(),
   });
   const addresses = devAddresses(app, process.env);
-  console.log(
+  log.info(
     `Content server at ${addresses.EXPO_PUBLIC_API_BASE_URL}, ad settings at ${addresses.EXPO_PUBLIC_AD_SETTINGS_URL}`,
   );
   // Expo's own binary rather than npx, so that stopping the child stops Expo itself.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 import { createServer, listeningOrigin } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
@@ -36,21 +37,24 @@ export async function ensureCatalogue(
 }
 
 /**
- * Serves on the bound port once the catalogue is ready. On SIGINT or SIGTERM
+ * Serves on the bound port once the catalogue is ready, writing to `log`. On SIGINT or SIGTERM
  * it runs `beforeExit`, stops taking connections, lets the requests in flight
  * finish, and then closes the catalogue and exits.
  */
 export async function runServer(
   settings: Settings,
   port: BoundPort,
-  options: { serveWeb: boolean; beforeExit?: () => void },
+  options: { serveWeb: boolean; log: Logger; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
   sweepStaleStaging(catalogueFolders(settings.dataDir));
-  if (settings.demo) await ensureCatalogue(settings.dataDir, console.log, settings.databaseUrl);
+  const { log } = options;
+  if (settings.demo) {
+    await ensureCatalogue(settings.dataDir, (line) => log.info(line), settings.databaseUrl);
+  }
   const app = await createServer({
     catalogue: await openCatalogue(settings.dataDir, settings.databaseUrl),
     webDir: options.serveWeb ? settings.webDir : undefined,
-    logger: { level: settings.logLevel },
+    logger: log,
     counting: settings.counting,
     makeMissingVariants: true,
     console: settings.console && {},

@@ -24,7 +24,7 @@ describe('the counting and database settings', () => {
   it.each([
     [
       {},
-      { windowSeconds: 3600, reportsPerMinute: 120, pagesPerMinute: 600, trustProxy: false },
+      { windowSeconds: 3600, reportsPerMinute: 120, pagesPerMinute: 3000, trustProxy: false },
       undefined,
     ],
     [
@@ -42,7 +42,7 @@ describe('the counting and database settings', () => {
       {
         windowSeconds: 3600,
         reportsPerMinute: 120,
-        pagesPerMinute: 600,
+        pagesPerMinute: 3000,
         trustProxy: '10.0.0.0/8,127.0.0.1',
       },
       'postgres://db.internal/vantor',

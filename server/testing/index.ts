@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import pg from 'pg';
+import pino from 'pino';
 
 import { createServer, type ServerOptions } from '../http/app';
 import { runCatalogue } from '../cli/catalogue_cli';
@@ -126,11 +127,11 @@ export function fixtureMod(
 export type LogLine = Record<string, unknown> & { level: number; msg: string };
 
 /** A logger for the server that keeps every line it writes, parsed, for tests that read the log. */
-export function capturedLog(): { lines: LogLine[]; logger: ServerOptions['logger'] } {
+export function capturedLog(): { lines: LogLine[]; logger: FastifyBaseLogger } {
   const lines: LogLine[] = [];
   return {
     lines,
-    logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line)) } },
+    logger: pino({ level: 'info' }, { write: (line) => lines.push(JSON.parse(line)) }),
   };
 }
 
@@ -179,7 +180,7 @@ export async function serveInChild(
     let output = '';
     child.stdout!.on('data', (chunk) => {
       output += chunk;
-      const match = /Content server listening at (http:\S+)/.exec(output);
+      const match = /Content server listening at (http:[^\s"]+)/.exec(output);
       if (match) resolve({ child, base: match[1].replace(/\/$/, '') });
     });
     child.stderr!.on('data', (chunk) => (output += chunk));

@@ -84,6 +84,7 @@ async function fetchModPage(url: string, send = http.post): Promise<MelonDataMod
     const answer = await send(url);
     const json = parseBody(answer);
     if (answer.status === 200) appendRecords(json, MelonDataModel.fromJson, mods);
+    // "Serever Down..." and "Ckeck Your Internate connection" are kept as given, misspellings included.
     else showNotification('Serever Down...', 'Server Not Responding...');
   } catch (error) {
     reportPageFailure(error);

@@ -13,6 +13,7 @@ export function argb(value: number): string {
 }
 
 /** The app's palette. */
+// The name is kept as given, misspelling included: do not correct it.
 export class Kcolor {
   /** Headers, cards, the drawer header, dialogs and the splash screen. */
   static readonly appColor = argb(0xff37384c);

@@ -7,11 +7,14 @@ export interface NameChange {
   mod?: NamedMod;
 }
 
-/** What a search asks of the index: its first `limit` matches, in id order or newest first. */
+/**
+ * What a search asks of the index: its first `limit` matches, in id order or newest first,
+ * among the mods of one type and pack, or of every one when neither is given.
+ */
 export interface NameMatchQuery {
   words: string[];
-  type: string;
-  pack: string;
+  type?: string;
+  pack?: string;
   newestFirst: boolean;
   limit: number;
 }
@@ -66,6 +69,8 @@ export class NameIndex {
    */
   private wordChanges: string[] | undefined = [];
   private readonly partitions = new Map<string, IdSet>();
+  /** Every mod, whatever its type and pack. */
+  private readonly everyMod = new IdSet(0);
   private readonly prefixes = new Map<string, IdSet>();
   /** Above every id so far, so that a new set seldom grows. */
   private idLimit = 0;
@@ -93,7 +98,10 @@ export class NameIndex {
 
   /** The ids of the first matches, in the order asked for. */
   matches({ words, type, pack, newestFirst, limit }: NameMatchQuery): number[] {
-    const partition = this.partitions.get(partitionKey(type, pack));
+    const partition =
+      type === undefined || pack === undefined
+        ? this.everyMod
+        : this.partitions.get(partitionKey(type, pack));
     if (!partition || limit <= 0) return [];
     const sets = words.map((word) => this.idsBeginning(foldedWord(word)));
     const matching = Uint32Array.from(partition.bits);
@@ -112,6 +120,7 @@ export class NameIndex {
     this.mods.set(mod.id, { partition, words });
     this.idLimit = Math.max(this.idLimit, mod.id + 1);
     this.partitionOf(partition).set(mod.id, true);
+    this.everyMod.set(mod.id, true);
     for (const word of words) {
       const ids = this.wordIds.get(word);
       if (ids) insertSorted(ids, mod.id);
@@ -128,6 +137,7 @@ export class NameIndex {
     if (!known) return;
     this.mods.delete(id);
     this.partitions.get(known.partition)?.set(id, false);
+    this.everyMod.set(id, false);
     for (const word of known.words) {
       const ids = this.wordIds.get(word) as number[];
       ids.splice(lowerBound(ids, id), 1);

@@ -7,6 +7,7 @@ import { PostgresConsoleStore } from './console_store_postgres';
 import { maskedPassword, withoutPassword } from './postgres_url';
 import { migrate, type SchemaTarget } from '../../schema/migrate';
 import {
+  postgresConsolePage,
   postgresIdsPage,
   postgresNameChangesSince,
   postgresNamesNow,
@@ -16,6 +17,7 @@ import {
 import {
   type AdSettingsChanges,
   type AdSettingsRecord,
+  type ConsolePageQuery,
   type Counter,
   type ModChange,
   type ModRecord,
@@ -238,6 +240,11 @@ export class PostgresStore implements Store {
       `SELECT coalesce(json_agg(${recordJson} ORDER BY id), '[]') AS list FROM mods`,
     );
     return rows[0].list;
+  }
+
+  async consolePage(query: ConsolePageQuery): Promise<ModRecord[]> {
+    const { text, values } = postgresConsolePage(recordJson, query);
+    return (await this.pool.query<{ page: ModRecord[] }>(text, values)).rows[0].page;
   }
 
   async get(id: number): Promise<ModRecord | undefined> {

@@ -1,4 +1,4 @@
-import type { ListQuery } from '../../catalogue/store_types';
+import type { ConsolePageQuery, ListQuery } from '../../catalogue/store_types';
 import { orderBy, orderOf } from '../store_sql';
 
 /** A statement with its bound values. */
@@ -33,6 +33,20 @@ export function postgresIdsPage(
       SELECT * FROM mods WHERE id = ANY($5::bigint[]) AND type = $1 AND pack = $2
       ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
     values: [type, pack, from, to, ids],
+  };
+}
+
+/** A page of the console's list, of every type and pack. */
+export function postgresConsolePage(
+  recordJson: string,
+  { ids, sort, from, to }: ConsolePageQuery,
+): SqlQuery {
+  const order = orderBy[orderOf(sort)];
+  return {
+    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]') AS page FROM (
+      SELECT * FROM mods ${ids ? 'WHERE id = ANY($3::bigint[])' : ''}
+      ORDER BY ${order} OFFSET $1::bigint LIMIT $2::bigint) AS page_rows`,
+    values: ids ? [from, to, ids] : [from, to],
   };
 }
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type {
+  ConsolePageQuery,
   ListQuery,
   NamedMod,
   NameChanges,
@@ -12,6 +13,8 @@ import { orderBy, orderOf, type Order } from '../store_sql';
 export class SqliteSearchPages {
   private readonly sorted = new Map<Order, Database.Statement>();
   private readonly ofIds = new Map<Order, Database.Statement>();
+  private readonly consoleSorted = new Map<Order, Database.Statement>();
+  private readonly consoleOfIds = new Map<Order, Database.Statement>();
   private readonly namedMods: Database.Statement;
   private readonly latestChange: Database.Statement;
   private readonly changes: Database.Statement;
@@ -42,6 +45,15 @@ export class SqliteSearchPages {
     const order = orderOf(sort);
     const values = { ids: JSON.stringify(ids), from, to, type, pack };
     return this.statement(this.ofIds, order, idsPageSql).get(values) as string;
+  }
+
+  /** A page of the console's list, of every type and pack. */
+  consolePageJson({ ids, sort, from, to }: ConsolePageQuery): string {
+    const order = orderOf(sort);
+    if (!ids)
+      return this.statement(this.consoleSorted, order, consolePageSql).get({ from, to }) as string;
+    const values = { ids: JSON.stringify(ids), from, to };
+    return this.statement(this.consoleOfIds, order, consoleIdsPageSql).get(values) as string;
   }
 
   namesNow(): NamedModsSnapshot {
@@ -85,6 +97,16 @@ const idsPageSql = (recordJson: string, order: Order) =>
     // CROSS JOIN keeps the ids outside: else a counter's index walks the whole list for them.
     `SELECT * FROM (SELECT mods.* FROM json_each(@ids) AS picked
        CROSS JOIN mods ON mods.id = picked.value WHERE mods.type = @type AND mods.pack = @pack)`,
+  );
+
+const consolePageSql = (recordJson: string, order: Order) =>
+  pageOf(recordJson, order, 'SELECT * FROM mods');
+
+const consoleIdsPageSql = (recordJson: string, order: Order) =>
+  pageOf(
+    recordJson,
+    order,
+    'SELECT mods.* FROM json_each(@ids) AS picked CROSS JOIN mods ON mods.id = picked.value',
   );
 
 const nameChangesSql = `SELECT json_object(

@@ -9,6 +9,7 @@ import {
   type AdSettingsChanges,
   type AdSettingsRecord,
   type Counter,
+  type ConsolePageQuery,
   type ModChange,
   type ModRecord,
   type ListQuery,
@@ -221,6 +222,10 @@ export class SqliteStore implements Store {
 
   async list(): Promise<ModRecord[]> {
     return JSON.parse(this.statements.list.get() as string);
+  }
+
+  async consolePage(query: ConsolePageQuery): Promise<ModRecord[]> {
+    return JSON.parse(this.searchPages.consolePageJson(query));
   }
 
   async get(id: number): Promise<ModRecord | undefined> {

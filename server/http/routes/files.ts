@@ -70,7 +70,9 @@ function coverRoute(scope: Scope, catalogue: Catalogue): void {
       if (size === null || !isPlainFileName(name)) return sendNotFound(reply);
       reply.header('vary', 'Accept');
       const variant = await variantFor(catalogue, name, size, request.headers.accept);
-      if (variant) return reply.sendFile(variant, catalogue.variants.dir, variantSendOptions);
+      if (variant && (await isRegularFileIn(catalogue.variants.dir, variant))) {
+        return reply.sendFile(variant, catalogue.variants.dir, variantSendOptions);
+      }
       // Asked again each time, so the variant replaces the original once it is made.
       reply.header('cache-control', 'no-cache');
       return sendPlainFile(request, reply, folder, { cacheControl: false });
@@ -78,18 +80,33 @@ function coverRoute(scope: Scope, catalogue: Catalogue): void {
   );
 }
 
-function sendPlainFile(
+async function sendPlainFile(
   request: FileRequest,
   reply: FastifyReply,
   folder: string,
   options: SendOptions = {},
 ) {
   const { name } = request.params;
-  if (!isPlainFileName(name)) return sendNotFound(reply);
+  if (!isPlainFileName(name) || !(await isRegularFileIn(folder, name))) return sendNotFound(reply);
   const { range } = request.raw.headers;
   // The file sender reads the range from the raw request, and refuses what this mends.
   if (range) request.raw.headers.range = wholeForLongSuffixes(range, path.join(folder, name));
   return reply.sendFile(name, options);
+}
+
+/**
+ * Whether `relative` names a regular file under `folder` through no link on the way: a
+ * link that a deploy or a shared volume left there may lead anywhere on the machine.
+ */
+async function isRegularFileIn(folder: string, relative: string): Promise<boolean> {
+  let at = folder;
+  let stat: fs.Stats | undefined;
+  for (const part of relative.split(path.sep)) {
+    at = path.join(at, part);
+    stat = await fs.promises.lstat(at).catch(() => undefined);
+    if (!stat || stat.isSymbolicLink()) return false;
+  }
+  return stat?.isFile() ?? false;
 }
 
 /** One suffix range (`-N`) of a Range header, with what stands before it. */

@@ -11,6 +11,13 @@ import { limitPageRequests } from './page_limit';
 /** The largest body a page request may carry; the app sends none. */
 const maxIgnoredBody = 1024;
 
+/**
+ * How much more is read past the limit before the 413 goes out: what a client had already
+ * on its way, so that a body a little too long still ends cleanly. Past it the answer
+ * closes the connection, and whatever else the client sends is never read.
+ */
+const closingGrace = 64 * 1024;
+
 function bodyTooLarge(): FastifyError {
   return Object.assign(
     new Error(`A page request carries no body (at most ${maxIgnoredBody} bytes)`),
@@ -34,10 +41,23 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', (_request, payload, done) => {
     let length = 0;
-    payload.on('data', (chunk: Buffer) => (length += chunk.length));
-    // Read to the end even when too long, so the client hears 413 rather than a reset.
-    payload.on('end', () => done(length > maxIgnoredBody ? bodyTooLarge() : null, undefined));
-    payload.on('error', (error) => done(new ClientGoneError(error), undefined));
+    let answered = false;
+    const answer = (error: Error | null) => {
+      if (answered) return;
+      answered = true;
+      done(error, undefined);
+    };
+    payload.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= maxIgnoredBody + closingGrace) return;
+      payload.pause();
+      answer(bodyTooLarge());
+    });
+    payload.on('end', () => answer(length > maxIgnoredBody ? bodyTooLarge() : null));
+    payload.on('error', (error) => answer(new ClientGoneError(error)));
+  });
+  scope.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode === 413) reply.header('connection', 'close');
   });
 
   scope.route({

@@ -4,10 +4,10 @@ import type { MelonDataModel } from '../../model/melon_data';
 import { push } from '../../platform/navigation';
 import { type CountProvider, useCountProvider } from '../../provider/count_provider';
 import { DownloadScreen } from '../download/lazy_download_screen';
-import { onTapFun } from '../home/home_gate';
+import { onTapFun } from './home_gate';
 import { modAddress } from '../shell/app_addresses';
 import type { ShowDialog } from './dialog_slot';
-import { WatchAdDialog, watchAdTitle } from '../home/widget/watch_ad_dialog';
+import { WatchAdDialog, watchAdTitle } from './watch_ad_dialog';
 
 /** Mod pages, and the pages that lead to them, open with this zoom. */
 export const modPageTransitionMs = 600;

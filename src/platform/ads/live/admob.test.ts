@@ -1,6 +1,6 @@
 import { AppOpenAdManager } from '../../../ads/appopen_ads';
 import { adGlobals } from '../../../api/globals';
-import { onTapFun } from '../../../app/home/home_gate';
+import { onTapFun } from '../../../app/mod_list/home_gate';
 import { CountProvider } from '../../../provider/count_provider';
 import { onLogLine } from '../../log';
 import { AdRequest, type InterstitialAd } from '../admob';

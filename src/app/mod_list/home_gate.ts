@@ -15,6 +15,7 @@ export interface HomeGateContext {
  * The ad before a mod page: the Unity video, or on every `interstitialInterval`-th
  * tap an AdMob interstitial. Both paths lower the shared tap counter first.
  */
+// The name is kept as given: do not change it.
 export async function onTapFun(index: number, context: HomeGateContext): Promise<void> {
   const counter = adGlobals.adTapCounter;
   const interval = adGlobals.interstitialInterval;
