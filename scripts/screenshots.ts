@@ -115,9 +115,15 @@ async function shootLinkPreview(browser: Browser, site: TestSite): Promise<void>
   );
   const { page } = await openPhonePage(browser);
   // The picture's address is the public one: it is fetched from this server.
-  await page.route(`${publicUrl}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(publicUrl, site.url.slice(0, -1)) }),
-  );
+  await page.route(`${publicUrl}/**`, async (route) => {
+    const local = route.request().url().replace(publicUrl, site.url.slice(0, -1));
+    const answer = await fetch(local);
+    await route.fulfill({
+      status: answer.status,
+      contentType: answer.headers.get('content-type') ?? undefined,
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
+  });
   await page.setContent(linkPreviewMockup(tags));
   await page.locator('#preview img').evaluate((img: HTMLImageElement) => img.decode());
   const file = path.join(outDir, 'link-preview.png');
