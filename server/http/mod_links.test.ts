@@ -41,7 +41,10 @@ const trickyDescription =
 
 let dataDir: string;
 let webDir: string;
-let ids: Record<'tricky' | 'plain' | 'grainy' | 'bare' | 'removed' | 'otherType', string>;
+let ids: Record<
+  'tricky' | 'plain' | 'grainy' | 'bare' | 'linked' | 'removed' | 'otherType',
+  string
+>;
 
 /** A picture whose every pixel is noise: the hardest cover to fit into a small JPEG. */
 function grainyCover(): Promise<Buffer> {
@@ -79,6 +82,7 @@ beforeAll(async () => {
       fixtureMod('Grainy Shield', { 'shield.melmod': 10 }, picture('shield.png', grainy)),
       // Its cover's bytes are no picture.
       fixtureMod('Bare Axe', { 'axe.melmod': 10 }),
+      fixtureMod('Linked Lance', { 'lance.melmod': 10 }, picture('lance.png', cover)),
       fixtureMod('Gone Hammer', { 'hammer.melmod': 10 }, picture('hammer.png', cover)),
       fixtureMod(
         'Other Skin',
@@ -86,11 +90,15 @@ beforeAll(async () => {
         { type: 'skin', ...picture('skin.png', cover) },
       ),
     ]);
-    await catalogue.remove(made[4]);
+    await catalogue.remove(made[5]);
+    // A link that a deploy left in place of the picture, to a file no one may fetch.
+    const lance = catalogue.variants.previewOf('lance.png');
+    fs.rmSync(lance);
+    fs.symlinkSync(path.join(dataDir, 'catalogue.sqlite'), lance);
     return made;
   });
-  const [tricky, plain, grainyId, bare, removed, otherType] = added;
-  ids = { tricky, plain, grainy: grainyId, bare, removed, otherType };
+  const [tricky, plain, grainyId, bare, linked, removed, otherType] = added;
+  ids = { tricky, plain, grainy: grainyId, bare, linked, removed, otherType };
 });
 
 /** The mod page's meta tags by property or name, their values as a browser reads them. */
@@ -210,14 +218,21 @@ describe('a mod page at /mod/ID', () => {
     });
   });
 
-  it('leaves the picture out for a cover that is no picture, and has no preview of other names', async () => {
-    const tags = metaTags(await (await fetch(`${server.base}/mod/${ids.bare}`)).text());
+  it.each([
+    ['a cover that is no picture', () => ids.bare],
+    ['a preview that is a link to elsewhere', () => ids.linked],
+  ])('leaves the picture out for %s', async (_case, id) => {
+    const tags = metaTags(await (await fetch(`${server.base}/mod/${id()}`)).text());
     expect([tags['og:image'], tags['twitter:image'], tags['twitter:card']]).toEqual([
       undefined,
       undefined,
       'summary',
     ]);
+  });
+
+  it('has no preview picture of other names, nor one that a link stands in for', async () => {
     for (const name of [
+      'lance.png',
       'bare_axe.png',
       'hammer.png',
       '..%2Fcatalogue.sqlite',

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Catalogue } from '../../catalogue/store';
 import { modPageHtml, notFoundPage } from '../mod_page';
 import { limitPageRequests } from './page_limit';
+import { previewFileOf } from './previews';
 
 export interface AppPageOptions {
   catalogue: Catalogue;
@@ -35,7 +36,7 @@ export const appPageRoutes: FastifyPluginAsyncTypebox<AppPageOptions> = async (
   scope.get('/mod/:id', { schema: { params: modParams } }, async (request, reply) => {
     const mod = await catalogue.listedMod(request.params.id);
     if (!mod) return sendModNotFound(reply);
-    const hasPreview = fs.existsSync(catalogue.variants.previewOf(mod.images));
+    const hasPreview = (await previewFileOf(catalogue, mod.images)) !== undefined;
     const page = modPageHtml(await readIndex(), {
       mod,
       publicUrl: publicUrl(),

@@ -7,8 +7,19 @@ import { isPlainFileName } from '../../catalogue/file_names';
 import type { Catalogue } from '../../catalogue/store';
 import { preview } from '../../media/cover_variants';
 import { refuseAsNotFound, sendNotFound } from './answers';
+import { isRegularFileIn } from './files';
 
 const previewParams = Type.Object({ name: Type.String() });
+
+/** A cover's preview picture, under the variants folder; undefined while it is not made. */
+export async function previewFileOf(
+  catalogue: Catalogue,
+  coverName: string,
+): Promise<string | undefined> {
+  if (!isPlainFileName(coverName)) return undefined;
+  const file = path.join(coverName, preview.fileName);
+  return (await isRegularFileIn(catalogue.variants.dir, file)) ? file : undefined;
+}
 
 /** A cover's preview picture for shared links, by the cover's name, under `previews/`. */
 export const previewRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = async (
@@ -26,9 +37,8 @@ export const previewRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> 
     '/previews/:name',
     { schema: { params: previewParams }, schemaErrorFormatter: refuseAsNotFound },
     async (request, reply) => {
-      const { name } = request.params;
-      if (!isPlainFileName(name)) return sendNotFound(reply);
-      return reply.sendFile(path.join(name, preview.fileName));
+      const file = await previewFileOf(catalogue, request.params.name);
+      return file ? reply.sendFile(file) : sendNotFound(reply);
     },
   );
 };

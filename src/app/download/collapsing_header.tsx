@@ -103,7 +103,7 @@ export function CollapsingHeader({
         <ToolbarIcon name="arrow-left" size={24} label="Back" onPress={onBack} />
         <View style={styles.actions}>
           {onShare ? (
-            <ToolbarIcon name="share-variant" size={24} label="Share" onPress={onShare} />
+            <ToolbarIcon name="share-variant-outline" size={24} label="Share" onPress={onShare} />
           ) : null}
           <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
         </View>
