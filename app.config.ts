@@ -12,6 +12,7 @@ import {
 
 import { chosenAdBackend, recordAdBackend, type AdBackendName } from './config/ad_backend';
 import { readBuildSettings } from './config/build_settings';
+import { metaAdapterVersion } from './config/meta_adapter';
 
 // The app's Expo config. A store build sets its own values through the environment;
 // a bad value stops the build with a message that names its variable.
@@ -21,11 +22,8 @@ const admobTestAppId = 'ca-app-pub-3940256099942544~3347511713';
 // There is no iOS build; the AdMob plugin warns on every run without an iOS id.
 const admobTestIosAppId = 'ca-app-pub-3940256099942544~1458002511';
 
-/**
- * Meta's bidding adapter for AdMob mediation; its first three numbers name the Audience
- * Network SDK that it brings, which must be 6.21 or later to be paid.
- */
-const metaMediationAdapter = 'com.google.ads.mediation:facebook:6.21.0.0';
+/** Meta's bidding adapter, at the release that config/meta_adapter.js pairs with our SDK. */
+const metaMediationAdapter = `com.google.ads.mediation:facebook:${metaAdapterVersion}`;
 
 interface Setting {
   name: string;
@@ -65,6 +63,21 @@ function read({ name, fallback, form, expected }: Setting): string {
   const value = process.env[name] || fallback;
   if (!form.test(value)) throw new Error(`${name} must be ${expected}, not "${value}"`);
   return value;
+}
+
+/** A store build earns only on the publisher's own AdMob app: no test id, set or by default. */
+function readAdMobAppId(live: boolean): string {
+  const { name, expected } = settings.admobAppId;
+  if (live && !process.env[name]) {
+    throw new Error(`${name} must be set for a store build (EXPO_PUBLIC_ADS=live): ${expected}`);
+  }
+  const appId = read(settings.admobAppId);
+  if (live && appId === admobTestAppId) {
+    throw new Error(
+      `${name} is AdMob's test app id, which earns nothing: a store build (EXPO_PUBLIC_ADS=live) needs your own`,
+    );
+  }
+  return appId;
 }
 
 /**
@@ -201,7 +214,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       [
         'react-native-google-mobile-ads',
-        { androidAppId: read(settings.admobAppId), iosAppId: admobTestIosAppId },
+        { androidAppId: readAdMobAppId(adBackend === 'live'), iosAppId: admobTestIosAppId },
       ],
     ],
   };

@@ -10,6 +10,11 @@ const layerRules = [
     message: 'src/platform imports no app code.',
   },
   {
+    target: './src/app/mod_list',
+    from: './src/app/home',
+    message: 'The home screen builds on the mod list, not the other way round.',
+  },
+  {
     target: './src',
     from: './server',
     message: 'The app imports nothing of the server.',

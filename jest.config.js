@@ -46,7 +46,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/fresh_app.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/common/**/*.test.ts'],
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-toast-message|react-native-safe-area-context|mobx|mobx-react-lite))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-native-paper|react-native-toast-message|react-native-safe-area-context|mobx|mobx-react-lite|yoga-layout))',
       ],
     },
     { displayName: 'server', ...serverProject },

@@ -13,6 +13,10 @@ export interface BuildSettings {
   facebookBannerPlacementId: string;
   facebookNativePlacementId: string;
   facebookInterstitialPlacementId: string;
+  /** "true" or "false". */
+  tagForChildDirectedTreatment: string;
+  tagForUnderAgeOfConsent: string;
+  unityNonBehavioral: string;
 }
 
 export interface BuildKind {

@@ -11,6 +11,12 @@ const adUnit = {
   form: /^ca-app-pub-\d{16}\/\d{10}$/,
   expected: 'an AdMob ad unit id such as ca-app-pub-0000000000000000/0000000000',
 };
+/** A yes-or-no setting; the child-audience ones default to the safe answer, yes. */
+const yesOrNo = {
+  form: /^(true|false)$/,
+  expected: 'true or false',
+  fallback: () => 'true',
+};
 const secureAddress = /^https:\/\//;
 /** The content server that `npm start` and `npm run dev` run on this machine. */
 const embeddedServer = 'http://localhost:8080';
@@ -90,6 +96,15 @@ const settings = [
     ...adUnit,
     devFallback: () => 'ca-app-pub-3940256099942544/1033173712',
   },
+  // Who the app is for decides what the ad networks may do: until the publisher says the
+  // audience is not children, every player counts as a child.
+  {
+    key: 'tagForChildDirectedTreatment',
+    name: 'EXPO_PUBLIC_TAG_FOR_CHILD_DIRECTED_TREATMENT',
+    ...yesOrNo,
+  },
+  { key: 'tagForUnderAgeOfConsent', name: 'EXPO_PUBLIC_TAG_FOR_UNDER_AGE_OF_CONSENT', ...yesOrNo },
+  { key: 'unityNonBehavioral', name: 'EXPO_PUBLIC_UNITY_NONBEHAVIORAL', ...yesOrNo },
 ];
 
 const liveBuild = 'a store build (EXPO_PUBLIC_ADS=live)';

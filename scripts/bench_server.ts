@@ -3,10 +3,12 @@
  * the same server, the same page from PostgreSQL, a deep page next to the
  * first in a large catalogue, what search pages cost next to a plain first
  * page there on both engines and what a greedy searcher does to other clients,
- * how long clients wait while another process writes, and what a durable
- * report costs, and what one publisher's session looping the console's mod list
- * does to players. Loopback only, bounded in time; run with
- * `npm run bench:server -- [pages] [deep] [search] [writers] [reports] [console]` (all without one).
+ * how long clients wait while another process writes, what a durable
+ * report costs, what one publisher's session looping the console's mod list
+ * does to players, and what a burst of wrong passwords is let check and does
+ * to downloads. Loopback only, bounded in time; run with
+ * `npm run bench:server -- [pages] [deep] [search] [writers] [reports] [console] [signin]`
+ * (all without one).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,6 +35,7 @@ import { SqliteStore } from '../server/engines/sqlite/sqlite_store';
 import type { Catalogue, Mod, PageQuery } from '../server/catalogue/store';
 import { catalogueFileName, openCatalogue } from '../server/engines/open';
 import { countEveryReport, serveInChild } from '../server/testing';
+import { smallPictures } from '../server/testing/pictures';
 import { ConsoleClient } from '../server/testing/console_testing';
 import { addPublisher } from '../server/console/accounts';
 import { nowInSeconds } from '../server/catalogue/time';
@@ -500,11 +503,11 @@ function runChild(command: string, args: string[], ready?: string): Promise<void
   });
 }
 
-/** A folder with a manifest of `count` mods, each with a one-line cover and a small file. */
+/** A folder with a manifest of `count` mods, each with a tiny cover and a small file. */
 function writeImportFolder(work: string, count: number): string {
   const folder = path.join(work, 'import');
   fs.mkdirSync(folder);
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]);
+  const png = smallPictures.png;
   const mods = Array.from({ length: count }, (_, i) => {
     fs.writeFileSync(path.join(folder, `imported_${i}.png`), png);
     fs.writeFileSync(path.join(folder, `imported_${i}.melmod`), `mod ${i}`);
@@ -585,6 +588,121 @@ async function synchronousCost(work: string): Promise<void> {
   );
 }
 
+/** Wrong passwords sent at once to the console's sign-in, and from how many addresses. */
+const signInBursts = [
+  { attempts: 150, addresses: 1 },
+  { attempts: 1000, addresses: 1 },
+  { attempts: 1000, addresses: 1000 },
+];
+const downloadLanes = 4;
+const burstTurns = 3;
+
+/** An address of its own for each of a burst's clients; TRUST_PROXY takes it from the header. */
+function burstAddress(index: number): string {
+  return `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
+}
+
+/** How many answers had each status, as "10 × 401, 140 × 429". */
+function tallied(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${count} × ${status || 'failed'}`)
+    .join(', ');
+}
+
+/** What one turn of a burst showed: its answers, and the longest download beside it. */
+interface BurstTurn {
+  answers: string;
+  longestAlone: number;
+  longestDuring: number;
+}
+
+/**
+ * One burst on a fresh catalogue and server of its own (in a child process, so that the
+ * bench's requests take nothing from its thread): downloads alone, then while the burst
+ * goes on. A 401 is an attempt whose password was checked; 429 and 503 were not checked.
+ */
+async function signInBurst(
+  work: string,
+  databaseUrl: string | undefined,
+  burst: (typeof signInBursts)[number],
+): Promise<BurstTurn> {
+  const dataDir = fs.mkdtempSync(path.join(work, 'sign-in-'));
+  const catalogue = await openCatalogue(dataDir, databaseUrl);
+  await fillDemoCatalogue(catalogue);
+  await addPublisher(catalogue.store.console, 'alice', 'correct horse battery', 0);
+  const file = (await catalogue.list())[0].download.split(',')[0];
+  await catalogue.close();
+  const server = await serveInChild(dataDir, {
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    TRUST_PROXY: 'true',
+    LOG_LEVEL: 'warn',
+  });
+  try {
+    const download = `${server.base}/content/file/${encodeURIComponent(file)}`;
+    const alone = await probe(download, downloadLanes, sleep(2000));
+    const form = await fetch(`${server.base}/console/`);
+    const cookie = form.headers.getSetCookie()[0].split(';')[0];
+    const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+    const attempts = Promise.all(
+      Array.from({ length: burst.attempts }, (_, i) =>
+        fetch(`${server.base}/console/sign-in`, {
+          method: 'POST',
+          headers: { cookie, 'x-forwarded-for': burstAddress(i % burst.addresses) },
+          body: new URLSearchParams({
+            _csrf: token,
+            name: burst.addresses === 1 ? 'alice' : `guess ${i}`,
+            password: 'not the password',
+          }),
+          redirect: 'manual',
+        })
+          .then(async (answer) => (await answer.arrayBuffer(), answer.status))
+          .catch(() => 0),
+      ),
+    );
+    const during = await probe(download, downloadLanes, attempts);
+    return {
+      answers: tallied(await attempts),
+      longestAlone: alone.sorted.at(-1) ?? 0,
+      longestDuring: during.sorted.at(-1) ?? 0,
+    };
+  } finally {
+    server.child.kill();
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function signInBurstsOnEach(work: string, cluster: TestCluster | undefined): Promise<void> {
+  // A database of its own for each turn, so that no turn meets the failures of the one before.
+  const engines = [
+    { name: 'SQLite', database: async (): Promise<string | undefined> => undefined },
+  ];
+  if (cluster) {
+    engines.push({ name: 'PostgreSQL', database: () => createTestDatabase(cluster.adminUrl) });
+  }
+  for (const { name, database } of engines) {
+    for (const burst of signInBursts) {
+      const turns: BurstTurn[] = [];
+      for (let turn = 0; turn < burstTurns; turn++) {
+        turns.push(await signInBurst(work, await database(), burst));
+      }
+      const from = burst.addresses === 1 ? 'one address' : `${burst.addresses} addresses`;
+      const longest = (pick: (turn: BurstTurn) => number) => median(turns.map(pick)).toFixed(0);
+      console.log(
+        `${name}, ${burst.attempts} wrong passwords at once from ${from}, ${burstTurns} turns: ` +
+          `${turns.map((turn) => turn.answers).join('; ')}\n  longest download (median of the ` +
+          `turns) ${longest((turn) => turn.longestAlone)} ms alone, ` +
+          `${longest((turn) => turn.longestDuring)} ms during the burst`,
+      );
+    }
+  }
+}
+
 /** A catalogue of 20,000 mods with one publisher, who signs in to its console. */
 async function consoleCatalogueOf(large: LargeCatalogue): Promise<void> {
   const catalogue = await openLarge(large);
@@ -652,7 +770,7 @@ async function consoleLoop(large: LargeCatalogue): Promise<void> {
 }
 
 /** The bench's parts, by the names that pick them on the command line. */
-const sections = ['pages', 'deep', 'search', 'writers', 'reports', 'console'] as const;
+const sections = ['pages', 'deep', 'search', 'writers', 'reports', 'console', 'signin'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -692,6 +810,7 @@ async function main(): Promise<void> {
         });
       }
     }
+    if (runs('signin')) await signInBurstsOnEach(work, cluster);
   } finally {
     if (cluster) stopTestCluster(cluster);
     fs.rmSync(work, { recursive: true, force: true });

@@ -25,6 +25,10 @@ const settings = readBuildSettings(
     EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID: process.env.EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID,
     EXPO_PUBLIC_FACEBOOK_INTERSTITIAL_PLACEMENT_ID:
       process.env.EXPO_PUBLIC_FACEBOOK_INTERSTITIAL_PLACEMENT_ID,
+    EXPO_PUBLIC_TAG_FOR_CHILD_DIRECTED_TREATMENT:
+      process.env.EXPO_PUBLIC_TAG_FOR_CHILD_DIRECTED_TREATMENT,
+    EXPO_PUBLIC_TAG_FOR_UNDER_AGE_OF_CONSENT: process.env.EXPO_PUBLIC_TAG_FOR_UNDER_AGE_OF_CONSENT,
+    EXPO_PUBLIC_UNITY_NONBEHAVIORAL: process.env.EXPO_PUBLIC_UNITY_NONBEHAVIORAL,
   },
   // metro.config.js puts the build's ad backend into EXPO_PUBLIC_ADS.
   { live: Platform.OS === 'android' && process.env.EXPO_PUBLIC_ADS === 'live', localServer },
@@ -41,4 +45,10 @@ export const config = {
   facebookBannerPlacementId: settings.facebookBannerPlacementId,
   facebookNativePlacementId: settings.facebookNativePlacementId,
   facebookInterstitialPlacementId: settings.facebookInterstitialPlacementId,
+  /** Who the app is for, as the ad networks are told it. */
+  childAudience: {
+    tagForChildDirectedTreatment: settings.tagForChildDirectedTreatment === 'true',
+    tagForUnderAgeOfConsent: settings.tagForUnderAgeOfConsent === 'true',
+    unityNonBehavioral: settings.unityNonBehavioral === 'true',
+  },
 } as const;

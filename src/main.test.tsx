@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { AppOpenAdManager } from './ads/appopen_ads';
+import { appOpenAdManager } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
-import { admobInitLimitMs, main } from './main';
+import { admobInitLimitMs } from './ads/ad_sdk_start';
+import { main } from './main';
 import { adSimulator } from './platform/ads/simulator';
 import { onLogLine } from './platform/log';
 import { findInstance } from './platform/registry';
@@ -31,22 +34,29 @@ describe('main', () => {
   // Each case starts as a fresh process: nothing registered, no root running.
   beforeEach(() => {
     jest.useFakeTimers();
+    // The run's one app-open manager, as a fresh process has it.
+    Object.assign(appOpenAdManager, new AppOpenAdManager());
   });
   afterEach(() => {
     stopListening();
     jest.useRealTimers();
   });
 
-  it('shows the first screen only once AdMob has initialised, then registers the controller', async () => {
-    adSimulator.setScenario({ admobInitMs: 5000, delayMs: 10 });
+  it('draws the splash screen at once, while AdMob starts; no ad is asked for before it has', async () => {
+    adSimulator.setScenario({ admobInitMs: 5000, delayMs: 10, appopen: 'nofill' });
     renderRoot();
     const started = main();
-    await act(() => jest.advanceTimersByTimeAsync(4999));
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    await act(() => started);
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(findInstance(MelonModsController)).toBeInstanceOf(MelonModsController);
+    await act(() => jest.advanceTimersByTimeAsync(4999));
+    expect(adSimulator.requests).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await act(() => started);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(adSimulator.requests.map(({ network, action }) => `${network} ${action}`)).toContain(
+      'appopen load',
+    );
   });
 
   it.each([
@@ -86,34 +96,39 @@ describe('main', () => {
   ] as const)(
     'AdMob initialisation that %s: the app reaches the home screen all the same',
     async (_case, admobInit, after, line) => {
-      adSimulator.setScenario({ admobInit, admobInitMs: 3000, delayMs: 10 });
+      adSimulator.setScenario({ admobInit, admobInitMs: 3000, delayMs: 10, appopen: 'nofill' });
       const lines: string[] = [];
       stopListening = onLogLine((sink, text) => sink === 'console' && lines.push(text));
       renderRoot();
       const started = main();
       await act(() => jest.advanceTimersByTimeAsync(after - 1));
-      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      const admobLines = () => lines.filter((text) => text.startsWith('AdMob'));
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(admobLines()).toEqual([]);
       await act(() => jest.advanceTimersByTimeAsync(1));
       await act(() => started);
-      expect(screen.getByTestId('splash-screen')).toBeTruthy();
-      expect(lines[0]).toBe(line);
+      expect(admobLines()).toEqual([line]);
       await act(() => jest.advanceTimersByTimeAsync(5000));
       expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
     },
   );
 
-  it('where consent is required, the form comes first: no ad request and no screen before the answer', async () => {
+  it('where consent is required, the form shows over the splash screen: no ad request before the answer', async () => {
     adSimulator.setScenario({ consent: 'required', admobInitMs: 0, delayMs: 10 });
     renderRoot();
     const started = main();
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(screen.getByTestId('test-consent-form')).toBeTruthy();
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(adSimulator.requests).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Do not consent' }));
     await act(() => jest.advanceTimersByTimeAsync(0));
     await act(() => started);
     expect(screen.queryByTestId('test-consent-form')).toBeNull();
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(adSimulator.requests.find(({ network }) => network === 'appopen')).toMatchObject({
+      action: 'load',
+      nonPersonalized: true,
+    });
   });
 });

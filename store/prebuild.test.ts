@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
+import { metaAdapterBuiltWith } from '../config/meta_adapter';
 import {
   liveSettings,
   registryHas,
@@ -135,16 +136,30 @@ describeWithTemplate('npm run prebuild:android', () => {
       ]),
     );
     expect(linked.get('unity-ads')).toBe(path.join(project, 'modules/unity-ads/android'));
+    // Meta's data processing options: compiled against the SDK that Meta's adapter brings.
+    expect(linked.get('meta-privacy')).toBe(path.join(project, 'modules/meta-privacy/android'));
+    expect(read(path.join(project, 'modules/meta-privacy/android/build.gradle'))).toContain(
+      "compileOnly 'com.facebook.android:audience-network-sdk:6.21.",
+    );
     expect(read(path.join(project, 'modules/unity-ads/android/build.gradle'))).toContain(
       "implementation 'com.unity3d.ads:unity-ads:4.",
     );
     expect([...linked.keys()].filter((name) => /audience/i.test(name))).toEqual([]);
     // The adapter's first three numbers name the Audience Network SDK that it brings.
     const adapter = read(path.join(plain, '../build.gradle')).match(
-      /implementation 'com\.google\.ads\.mediation:facebook:(\d+)\.(\d+)\.(\d+)\.\d+'/,
+      /implementation 'com\.google\.ads\.mediation:facebook:((\d+)\.(\d+)\.\d+\.\d+)'/,
     );
-    const [major, minor] = adapter!.slice(1, 3).map(Number);
+    const [version, major, minor] = [adapter![1], Number(adapter![2]), Number(adapter![3])];
     expect(major > 6 || (major === 6 && minor >= 21)).toBe(true);
+    // ... and it is one built for the Google Mobile Ads major that the library links.
+    const library = JSON.parse(
+      read(path.join(repoRoot, 'node_modules/react-native-google-mobile-ads/package.json')),
+    );
+    const majorOf = (sdkVersion = 'none') => sdkVersion.split('.')[0];
+    expect([version, majorOf(metaAdapterBuiltWith[version])]).toEqual([
+      version,
+      majorOf(library.sdkVersions.android.googleMobileAds),
+    ]);
   });
 
   it.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'])(

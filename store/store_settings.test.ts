@@ -8,6 +8,10 @@ async function readConfig(env: Record<string, string>) {
 }
 
 const without = (name: string) => ({ ...liveSettings, [name]: '' });
+function omit(name: string): Record<string, string> {
+  const { [name]: _left, ...rest } = liveSettings;
+  return rest;
+}
 const addresses = [
   'EXPO_PUBLIC_API_BASE_URL',
   'EXPO_PUBLIC_AD_SETTINGS_URL',
@@ -43,6 +47,24 @@ const refused: [string, Record<string, string>, RegExp][] = [
       EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID: '824611309271638_824612162604886',
     },
     /EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID must be an AdMob ad unit id/,
+  ],
+  ...[
+    ['EXPO_PUBLIC_ADMOB_APP_ID missing', without('EXPO_PUBLIC_ADMOB_APP_ID')],
+    ['an unset EXPO_PUBLIC_ADMOB_APP_ID', omit('EXPO_PUBLIC_ADMOB_APP_ID')],
+  ].map(([name, env]): [string, Record<string, string>, RegExp] => [
+    name as string,
+    env as Record<string, string>,
+    /EXPO_PUBLIC_ADMOB_APP_ID must be set for a store build/,
+  ]),
+  [
+    "AdMob's test app id",
+    { ...liveSettings, EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' },
+    /EXPO_PUBLIC_ADMOB_APP_ID is AdMob's test app id, which earns nothing/,
+  ],
+  [
+    'a child-audience setting that is neither true nor false',
+    { ...liveSettings, EXPO_PUBLIC_TAG_FOR_CHILD_DIRECTED_TREATMENT: 'yes' },
+    /EXPO_PUBLIC_TAG_FOR_CHILD_DIRECTED_TREATMENT must be true or false, not "yes"/,
   ],
   [
     'a store listing over http',

@@ -126,14 +126,18 @@ describe('the ad test bench', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('falls back to the Audience Network interstitial when the Unity video fails', async () => {
+  test('falls back to the Audience Network interstitial when the Unity video fails, two actions after the last', async () => {
     const { page, errors } = await openBench('unity=nofill');
     await page.getByText('Audience Network interstitial', { exact: true }).click();
     await page.getByTestId('test-ad-fan').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
+    // One action after an AdMob-served interstitial, the frequency rule holds the next back.
+    await page.getByText('Unity video', { exact: true }).click();
+    await page.getByText('Continuations run: 1').waitFor();
+    assert.equal(await page.getByTestId('test-ad-fan').count(), 0);
     await page.getByText('Unity video', { exact: true }).click();
     await page.getByTestId('test-ad-fan').waitFor();
-    await page.getByText('Continuations run: 1').waitFor();
+    await page.getByText('Continuations run: 2').waitFor();
     await screenshot(page, 'ads-unity-fallback');
     assert.deepEqual(errors, []);
   });

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { runCatalogueTool } from '../../server/testing';
+import { smallPictures } from '../../server/testing/pictures';
 import { openPhonePage, screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, openHome, watchAndOpen } from '../road/support/journey';
@@ -19,10 +20,7 @@ async function done(page: Page): Promise<void> {
 }
 const password = 'correct horse battery';
 const desktop = { width: 1280, height: 800 };
-const png = Buffer.concat([
-  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
-  Buffer.alloc(64, 1),
-]);
+const png = smallPictures.png;
 
 /** The console in its own browser context, signed in as the publisher the tool added. */
 async function signIn(size?: { width: number; height: number }): Promise<Page> {
@@ -93,6 +91,7 @@ describe('publishing in the browser', () => {
     await screenshot(page, 'console-add-phone');
     await page.getByRole('button', { name: 'Add the mod' }).click();
     await page.getByRole('heading', { name: 'Vantor Gravity Hammer' }).waitFor(shortWait);
+    await page.getByRole('status').getByText('Added "Vantor Gravity Hammer"').waitFor(shortWait);
     const mod = (await fixture.site.mods()).at(-1)!;
     assert.equal(mod.name, 'Vantor Gravity Hammer');
     assert.equal(mod.download, 'gravity_hammer.melmod,hammer scene.melsave');
@@ -119,11 +118,14 @@ describe('publishing in the browser', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved.').waitFor(shortWait);
     await done(page);
-    // Period 1: every gated tap takes the AdMob path, where the demo's 3 gives the second Unity.
+    // Period 1: every gated tap asks for the AdMob path, where the demo's 3 gives the second
+    // Unity; the frequency rule lets AdMob serve every second tap, and Unity takes the one between.
     const run = await openHome(fixture);
     await watchAndOpen(fixture, run, 0, 'admob');
     await backToList(run.page);
-    await watchAndOpen(fixture, run, 1, 'admob');
+    await watchAndOpen(fixture, run, 1, 'unity');
+    await backToList(run.page);
+    await watchAndOpen(fixture, run, 0, 'admob');
     run.assertNoErrors();
     await run.page.context().close();
   });

@@ -22,13 +22,14 @@ async function openHome(): Promise<{ page: Page; errors: string[]; froms: string
   });
   // Short ad answers and videos keep the road quick.
   await page.goto(`${fixture.site.url}?delay=100&video=1000`);
+  await closeAppOpenAd(page);
   await page.getByLabel('Open navigation menu').waitFor({ timeout: 20_000 });
   return { page, errors, froms };
 }
 
-/** The splash screen offers the app-open ad as the home screen comes up; the player closes it. */
+/** The splash screen offers the app-open ad; the player closes it, and home comes up. */
 async function closeAppOpenAd(page: Page): Promise<void> {
-  await page.getByTestId('test-ad-appopen').waitFor();
+  await page.getByTestId('test-ad-appopen').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByTestId('test-ad-appopen').waitFor({ state: 'detached' });
 }
@@ -50,7 +51,6 @@ test('the list fills from the server page by page until "No more data to load"',
   // Until the first page arrives, the list shows only its footer.
   assert.equal(await page.getByTestId('mod-card').count(), 0);
   assert.deepEqual(froms, []);
-  await closeAppOpenAd(page);
   await page.getByTestId('mod-card').first().waitFor();
   assert.deepEqual(froms, ['0']);
   await screenshot(page, 'home-list');
@@ -75,7 +75,6 @@ test('the list fills from the server page by page until "No more data to load"',
 
 test('one arrival at the end asks for one page: rows added above the footer do not pull the list along', async () => {
   const { page, errors, froms } = await openHome();
-  await closeAppOpenAd(page);
   await page.getByTestId('mod-card').first().waitFor();
   // Straight to the end, as a fling that stops there.
   await page.evaluate(() => {
@@ -92,7 +91,6 @@ test('one arrival at the end asks for one page: rows added above the footer do n
 
 test('a card asks first, then shows the test ad, then opens the mod page', async () => {
   const { page, errors } = await openHome();
-  await closeAppOpenAd(page);
   const firstCard = page.getByTestId('mod-card').first();
   await firstCard.waitFor();
   const name = await firstCard.getByTestId('mod-name').textContent();
@@ -100,9 +98,10 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
   await page.getByText('Watch Ad to Download').waitFor();
   await screenshot(page, 'home-dialog');
   await page.getByText('Watch', { exact: true }).click();
-  // The tap counter starts at 3, a multiple of the demo interval: an AdMob interstitial.
-  await page.getByTestId('test-ad-admob').waitFor();
-  await page.getByRole('button', { name: 'Close' }).click();
+  // The tap counter starts at 3, a multiple of the demo interval, but AdMob's app-open ad
+  // was one action ago: the frequency rule gives the tap to the Unity video.
+  await page.getByTestId('test-ad-unity').waitFor();
+  await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('MODS :').waitFor();
   assert.ok(name && (await page.getByText(name).count()) > 0);
   await screenshot(page, 'home-mod-page');
@@ -111,7 +110,6 @@ test('a card asks first, then shows the test ad, then opens the mod page', async
 
 test('the drawer opens from the menu, stays open under About, and closes with Home or the browser back', async () => {
   const { page, errors } = await openHome();
-  await closeAppOpenAd(page);
   const stateBeforeDrawer = await page.evaluate(() => window.history.state);
   await page.getByLabel('Open navigation menu').click();
   const drawer = page.getByTestId('drawer');

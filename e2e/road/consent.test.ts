@@ -35,7 +35,8 @@ describe('consent where the law asks for it', () => {
       await page.waitForTimeout(1500);
       assert.equal(adRequests.length, 0, `${adRequests}`);
       assert.deepEqual(run.requestsTo('/ads/ad_settings.php'), []);
-      assert.deepEqual(await run.sightings(), []);
+      // The splash screen is drawn under the form: never a blank screen.
+      assert.deepEqual(await run.sightings(), ['splash-screen']);
 
       await form.getByRole('button', { name: answer, exact: true }).click(shortWait);
       await form.waitFor({ ...shortWait, state: 'detached' });

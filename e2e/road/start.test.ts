@@ -35,19 +35,21 @@ function homeBarIsOnTop(page: Page): Promise<boolean> {
 }
 
 describe('start-up', () => {
-  test('with an app-open ad: the splash, then the home screen already under the test ad', async () => {
+  test('with an app-open ad: the splash under the test ad, then the home screen once it is closed', async () => {
     const run = await openApp(fixture, { appopen: 'fill' });
     const { page } = run;
     await page.getByTestId('splash-screen').waitFor(shortWait);
     await assertSplashLayout(page);
     await screenshot(page, 'road-splash');
     await page.getByTestId('test-ad-appopen').waitFor({ timeout: 15_000 });
-    await page.getByLabel('Open navigation menu').waitFor({ ...shortWait, state: 'attached' });
-    // The splash leaves with the default page transition, so it is gone once that has run.
-    await page.getByTestId('splash-screen').waitFor({ ...shortWait, state: 'detached' });
-    assert.equal(await homeBarIsOnTop(page), false, 'the ad covers the home screen');
+    // Home comes on the ad's end, so the splash stays under it.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByLabel('Open navigation menu').count(), 0);
+    assert.equal(await page.getByTestId('splash-screen').count(), 1);
     await screenshot(page, 'road-app-open-ad');
     await closeFullScreenAd(page, 'appopen');
+    // The splash leaves with the default page transition, so it is gone once that has run.
+    await page.getByTestId('splash-screen').waitFor({ ...shortWait, state: 'detached' });
     assert.equal(await homeBarIsOnTop(page), true);
     await waitForFirstCards(page);
     assert.deepEqual(await run.sightings(), ['splash-screen', 'test-ad-appopen']);

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { repoRoot } from '../../server/http/repo_root';
-import { openCatalogue } from '../../server/engines/open';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, modAt, openHome, watchAndOpen, type AdPath } from './support/journey';
@@ -14,22 +11,6 @@ import { card, scrollUntil, waitForCardsDrawn, waitForNotification } from './sup
 
 const fixture = startSiteAndBrowser();
 const pageSize = 30;
-
-// Three more pages past the demo's, so that pages skipped while the server is away leave some.
-async function addExtraMods(): Promise<void> {
-  const catalogue = await openCatalogue(fixture.site.dataDir);
-  try {
-    await catalogue.add(
-      Array.from({ length: 3 * pageSize }, (_, i) => ({
-        name: `Extra Mod ${i}`,
-        cover: { name: `extra_mod_${i}.png`, from: path.join(repoRoot, 'assets/logo.png') },
-        files: [{ name: `extra_mod_${i}.melmod`, data: new TextEncoder().encode(`extra ${i}`) }],
-      })),
-    );
-  } finally {
-    await catalogue.close();
-  }
-}
 
 interface Trouble {
   what: string;
@@ -82,10 +63,8 @@ function pageFroms(run: AppRun): string[] {
 }
 
 describe('trouble while browsing', () => {
-  before(addExtraMods);
-
   for (const trouble of troubles) {
-    test(`${trouble.what}: "${trouble.title}" on the next page, and the app goes on after`, async () => {
+    test(`${trouble.what}: "${trouble.title}" on the next page, and that page comes once the trouble is over`, async () => {
       const run = await openHome(fixture);
       const { page } = run;
       // Every row drawn and every cover in, so that only the page request meets the trouble.
@@ -97,37 +76,37 @@ describe('trouble while browsing', () => {
         async () => {
           await trouble.begin(page);
           try {
-            // While the server is away, each arrival at the end costs a page, so the list may
-            // skip more than one; room for those comes from the extra mods.
             await scrollUntil(page, async () => pageFroms(run).length > 1);
             await waitForNotification(page, trouble.title, trouble.message);
+            assert.equal(await page.getByText('No more data to load').count(), 0);
             await screenshot(page, `road-trouble-${trouble.title.replace(/\W+/g, '-')}`);
           } finally {
             await trouble.end(page);
           }
         },
       );
-      // Each failed page still moved the offset on; the app goes on with the page after them.
-      const failed = pageFroms(run).length;
+      // The failed page is asked for again, by itself or at the next arrival at the end.
       await pullBackFromTheEnd(page);
-      await scrollUntil(page, async () => pageFroms(run).length > failed);
-      const next = await modAt(fixture, Number(pageFroms(run)[failed]));
+      const next = await modAt(fixture, pageSize);
       const nextCard = page.getByTestId('mod-name').filter({ hasText: next.name });
       await scrollUntil(page, async () => (await nextCard.count()) > 0);
       const froms = pageFroms(run);
+      const pagesInTurn = froms.filter((from, i) => from !== froms[i - 1]);
       assert.deepEqual(
-        froms,
-        froms.map((_, i) => String(i * pageSize)),
-        'pages in turn, none twice',
+        pagesInTurn,
+        pagesInTurn.map((_, i) => String(i * pageSize)),
+        'the failed page again, then the pages after it in turn',
       );
+      assert.ok(froms.length > pagesInTurn.length, 'the failed page was asked for again');
       run.assertNoErrors();
     });
   }
 
   for (const [scenario, before, expected] of [
-    [{ unity: 'nofill' }, ['admob'], ['test-ad-fan']],
+    // The tap right after the AdMob interstitial gets no AdMob-served stand-in: the frequency rule.
+    [{ unity: 'nofill' }, ['admob', 'none'], ['test-ad-fan']],
     [{ admob: 'nofill', unity: 'nofill' }, [], ['loading-overlay', 'test-ad-fan']],
-  ] as [Record<string, string>, AdPath[], Sighting[]][]) {
+  ] as [Record<string, string>, (AdPath | 'none')[], Sighting[]][]) {
     const query = new URLSearchParams(scenario);
     test(`with ${query}&fan=fill the Audience Network test ad stands in and the page opens`, async () => {
       const run = await openHome(fixture, { ...scenario, fan: 'fill' });

@@ -6,11 +6,20 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { settled } from '../support/settled';
+import { failPageRequestOnce, toleratesFailedPage } from '../support/page_failures';
 import { openHome } from '../road/support/journey';
-import type { AppRun } from '../road/support/road';
-import { closeFullScreenAd, shortWait, tapBack } from '../road/support/steps';
+import { openApp, type AppRun } from '../road/support/road';
+import {
+  closeFullScreenAd,
+  shortWait,
+  tapBack,
+  waitForFirstCards,
+  waitForHome,
+  waitForNotification,
+} from '../road/support/steps';
 
 const fixture = startSiteAndBrowser();
+const noMatch = 'No mods match';
 
 function results(page: Page): Locator {
   return page.getByTestId('search-screen').getByTestId('mod-card');
@@ -124,37 +133,156 @@ test('keys typed right after the tap that first opens search all land in the fie
   run.assertNoErrors();
 });
 
-test('the field holds at most what the server takes, so no search is refused', async () => {
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1366, height: 768 };
+const paragraph =
+  'Katana of the dragon, forged in melon fire; the sharpest blade a ragdoll ever held in battle, twice over and more';
+const eightWords = 'one two three four five six seven eight ';
+
+for (const [sizeName, size] of [
+  ['a phone', phone],
+  ['a desktop', desktop],
+] as const) {
+  for (const { what, enter, kept } of [
+    {
+      what: '120 letters typed',
+      enter: (page: Page) => page.keyboard.type('k'.repeat(120)),
+      kept: 'k'.repeat(100),
+    },
+    {
+      what: 'nine words typed',
+      enter: (page: Page) => page.keyboard.type(`${eightWords}nine`),
+      kept: eightWords,
+    },
+    {
+      what: 'a paragraph pasted',
+      enter: (page: Page) => page.keyboard.insertText(paragraph),
+      kept: 'Katana of the dragon, forged in melon fire; ',
+    },
+  ]) {
+    test(`on ${sizeName}, ${what} at full speed right after opening search stop at the limit, searched for`, async () => {
+      const run = await openHome(fixture, {}, size);
+      const { page } = run;
+      const field = await openSearch(page);
+      const answered = page.waitForResponse(
+        (response) => new URL(response.url()).searchParams.get('q') === kept.trim(),
+        shortWait,
+      );
+      await enter(page);
+      assert.equal(await field.inputValue(), kept);
+      assert.equal((await answered).status(), 200);
+      assert.equal(await page.getByText('Serever Down...').count(), 0);
+      if (what.startsWith('a paragraph'))
+        await screenshotSettled(page, `search-limit-${size.width}`);
+      run.assertNoErrors();
+    });
+  }
+}
+
+test('an empty field has no control but itself; "Clear" comes with the text', async () => {
   const run = await openHome(fixture);
   const { page } = run;
-  const statuses: number[] = [];
-  page.on('response', (response) => {
-    if (new URL(response.url()).searchParams.has('q')) statuses.push(response.status());
-  });
   const field = await openSearch(page);
-  const nineWords = 'one two three four five six seven eight nine';
-  const cases: { text: string; kept: string; how: 'type' | 'paste' }[] = [
-    { text: 'k'.repeat(120), kept: 'k'.repeat(100), how: 'type' },
-    { text: `${'katana '.repeat(20)}`, kept: 'katana '.repeat(8), how: 'paste' },
-    { text: nineWords, kept: 'one two three four five six seven eight ', how: 'type' },
-    { text: `${nineWords}!`, kept: 'one two three four five six seven eight ', how: 'paste' },
-  ];
-  for (const { text, kept, how } of cases) {
-    await page.getByLabel('Clear').click(shortWait);
-    const answered = page.waitForResponse(
-      (response) => new URL(response.url()).searchParams.get('q') === kept.trim(),
-      shortWait,
+  const bar = page.getByTestId('search-screen');
+  assert.deepEqual(await buttonNames(bar), ['Back']);
+  await page.keyboard.type('kat');
+  assert.deepEqual(await buttonNames(bar), ['Back', 'Clear']);
+  await page.getByLabel('Clear').click(shortWait);
+  assert.equal(await field.inputValue(), '');
+  assert.deepEqual(await buttonNames(bar), ['Back']);
+  run.assertNoErrors();
+});
+
+/** The names of the buttons, enabled or not, that assistive technology finds in `within`. */
+function buttonNames(within: Locator): Promise<string[]> {
+  return within
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent ?? ''),
     );
-    if (how === 'type') await page.keyboard.type(text);
-    else await field.fill(text);
-    assert.equal(await field.inputValue(), kept, `${how}: ${text}`);
-    await answered;
+}
+
+test('the orders are radios that say which one is checked', async () => {
+  const run = await openHome(fixture);
+  const { page } = run;
+  await openSearch(page);
+  const checked = () =>
+    page
+      .getByRole('radio', { checked: true })
+      .evaluateAll((radios) => radios.map((radio) => radio.textContent));
+  assert.deepEqual(await page.getByRole('radiogroup').getByRole('radio').allTextContents(), [
+    'Newest',
+    'Most downloaded',
+    'Most viewed',
+  ]);
+  assert.deepEqual(await checked(), ['Newest']);
+  await page.getByRole('radio', { name: 'Most viewed' }).click(shortWait);
+  assert.deepEqual(await checked(), ['Most viewed']);
+  run.assertNoErrors();
+});
+
+test('the hint "Mod name" is drawn lighter than the text typed over it', async () => {
+  const run = await openHome(fixture);
+  const { page } = run;
+  const field = await openSearch(page);
+  const [hint, text] = await field.evaluate((input) => [
+    getComputedStyle(input, '::placeholder').color,
+    getComputedStyle(input).color,
+  ]);
+  assert.ok(lightness(hint) > lightness(text), `hint ${hint} against text ${text}`);
+  await screenshotSettled(page, 'search-empty');
+  run.assertNoErrors();
+});
+
+/** A screenshot once the page's zoom has ended. */
+async function screenshotSettled(page: Page, name: string): Promise<void> {
+  await settled(() => page.getByTestId('search-screen').boundingBox());
+  await screenshot(page, name);
+}
+
+/** How light a CSS colour looks on white: its alpha blends it with the white behind. */
+function lightness(color: string): number {
+  const [r, g, b, a = 1] = color.match(/[\d.]+/g)!.map(Number);
+  return ((r + g + b) / 3) * a + 255 * (1 - a);
+}
+
+test('a text of only punctuation or emoji shows what an empty field shows, and asks nothing', async () => {
+  const run = await openHome(fixture);
+  const { page } = run;
+  await openSearch(page);
+  for (const text of ['!!!', '😀', '?! …']) {
+    await page.keyboard.type(text);
+    // Past the pause after which a text is searched for.
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1, text);
+    await page.getByLabel('Clear').click(shortWait);
   }
-  assert.ok(statuses.length >= cases.length, 'every text was searched for');
-  assert.deepEqual(
-    statuses.filter((status) => status !== 200),
-    [],
+  assert.deepEqual(searchRequests(run), []);
+  run.assertNoErrors();
+});
+
+test('a failed search shows the notice, not "No mods match", and then its results by itself', async () => {
+  const run = await openApp(fixture, {}, (page) =>
+    failPageRequestOnce(page, (query) => query.get('q') === 'katana'),
   );
-  assert.equal(await page.getByText('Serever Down...').count(), 0);
+  const { page } = run;
+  await waitForHome(page);
+  await waitForFirstCards(page);
+  await openSearch(page);
+  await run.tolerating(toleratesFailedPage, async () => {
+    await page.keyboard.type('katana');
+    await waitForNotification(page, 'Serever Down...', 'Server Not Responding...');
+    assert.equal(await page.getByText(noMatch).count(), 0);
+    assert.equal(await page.getByTestId('search-screen').getByLabel('Loading mods').count(), 1);
+    await results(page).first().waitFor({ timeout: 10_000 });
+  });
+  assert.equal(await page.getByText(noMatch).count(), 0);
+  assert.deepEqual(
+    searchRequests(run).map((query) => [query.get('q'), query.get('from')]),
+    [
+      ['katana', '0'],
+      ['katana', '0'],
+    ],
+  );
   run.assertNoErrors();
 });

@@ -132,3 +132,41 @@ test('a video from a file tile holds the keyboard, and focus goes back to the ti
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('on the mod page Tab meets the header first, then the page, and nothing out of sight', async () => {
+  const { page, errors } = await openQuickHome(fixture);
+  await page.getByTestId('mod-card').first().click(shortWait);
+  await page.getByText('Watch', { exact: true }).click(shortWait);
+  // The counter's 3 brings the AdMob interstitial.
+  await page.getByTestId('test-ad-admob').getByRole('button', { name: 'Close' }).click(shortWait);
+  await page.getByText('MODS :').waitFor(shortWait);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Round the whole page, back to where Tab started.
+  const stops: { name: string; inSight: boolean }[] = [];
+  for (let press = 0; press < 30 && !(stops.length > 1 && stops.at(-1)?.name === 'Back'); press++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement!;
+        const box = focused.getBoundingClientRect();
+        return {
+          name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '',
+          inSight:
+            focused === document.body ||
+            (box.bottom > 0 && box.top < window.innerHeight && box.height > 0),
+        };
+      }),
+    );
+  }
+  assert.deepEqual(
+    stops.slice(0, 3).map(({ name }) => name),
+    ['Back', 'How To Install Mod', 'Watch Youtube Video'],
+  );
+  assert.equal(stops.at(-1)?.name, 'Back', 'Tab came round');
+  assert.deepEqual(
+    stops.filter(({ inSight }) => !inSight),
+    [],
+  );
+  assert.deepEqual(errors, []);
+  await page.close();
+});

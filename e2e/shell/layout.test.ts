@@ -214,3 +214,26 @@ test('on a desktop the wheel over the margins scrolls the list, but not under a 
   assert.deepEqual(modPage.errors, []);
   await modPage.page.close();
 });
+
+test('at 320 px a card shows its counts whole, five digits too', async () => {
+  const { page, errors } = await openQuickHome(fixture, {}, { width: 320, height: 640 });
+  const counts = page.locator('[data-testid="mod-downloads"], [data-testid="mod-views"]');
+  await settled(() => counts.count(), { until: (drawn) => drawn > 10 });
+  const texts = await counts.evaluateAll((elements) =>
+    elements.map((element) => ({
+      text: element.textContent ?? '',
+      cut: element.scrollWidth > element.clientWidth,
+    })),
+  );
+  assert.ok(
+    texts.some(({ text }) => text.length >= 5),
+    'the first cards have five-digit counts',
+  );
+  assert.deepEqual(
+    texts.filter(({ cut }) => cut),
+    [],
+  );
+  await screenshot(page, 'home-counts-320');
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -15,6 +15,8 @@ export type ShowEvent =
   | { requestId: number; outcome: 'complete'; placementId: string; state: string }
   | { requestId: number; outcome: 'failed'; placementId: string; error: string; message: string };
 
+export type UnityPrivacyKey = 'gdpr.consent' | 'privacy.consent' | 'user.nonbehavioral';
+
 /** What `addListener` gives: the way to stop listening. */
 export interface EventSubscription {
   remove(): void;
@@ -22,8 +24,8 @@ export interface EventSubscription {
 
 export interface UnityAdsNativeModule {
   isFirebaseTestLab(): boolean;
-  /** The player's choice, through Unity's privacy API (GDPR and consumer-privacy consent). */
-  setConsent(consented: boolean): Promise<void>;
+  /** One value of Unity's privacy MetaData (`gdpr.consent`, `privacy.consent`, `user.nonbehavioral`). */
+  setMetaData(key: UnityPrivacyKey, value: boolean): Promise<void>;
   initialize(gameId: string, testMode: boolean): Promise<void>;
   /** Each load and show is answered by events that carry its `requestId`. */
   load(requestId: number, placementId: string): Promise<void>;

@@ -18,20 +18,41 @@ export class StoreUnavailableError extends UnavailableError {
 }
 
 /**
- * The store with every method's outages raised as StoreUnavailableError, so
- * that callers tell an outage from a fault without knowing the engine. Parts
- * it holds (the console's store) are wrapped alike.
+ * A change would give a mod a name, cover name or file name that another mod
+ * took after the change was checked: another add or edit won the race. Nothing
+ * of this change was kept.
  */
-export function raisingUnavailable<T extends object>(
-  store: T,
-  isOutage: (error: unknown) => boolean,
-): T {
+export class NameClashError extends Error {
+  constructor(cause: Error) {
+    super(`A name is already used by another mod (${cause.message})`, { cause });
+  }
+}
+
+/** Tells the engine's errors apart: an outage, and a unique name taken meanwhile. */
+export interface EngineErrors {
+  isOutage: (error: unknown) => boolean;
+  isNameClash: (error: unknown) => boolean;
+}
+
+function translated(error: unknown, { isOutage, isNameClash }: EngineErrors): unknown {
+  if (isOutage(error)) return new StoreUnavailableError(error as Error);
+  if (isNameClash(error)) return new NameClashError(error as Error);
+  return error;
+}
+
+/**
+ * The store with every method's outages raised as StoreUnavailableError and its
+ * clashes of unique names as NameClashError, so that callers tell them from a
+ * fault without knowing the engine. Parts it holds (the console's store) are
+ * wrapped alike.
+ */
+export function raisingUnavailable<T extends object>(store: T, errors: EngineErrors): T {
   const parts = new Map<PropertyKey, object>();
   return new Proxy(store, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key, target);
       if (typeof value === 'object' && value !== null) {
-        if (!parts.has(key)) parts.set(key, raisingUnavailable(value, isOutage));
+        if (!parts.has(key)) parts.set(key, raisingUnavailable(value, errors));
         return parts.get(key);
       }
       if (typeof value !== 'function') return value;
@@ -39,7 +60,7 @@ export function raisingUnavailable<T extends object>(
         try {
           return await value.apply(target, args);
         } catch (error) {
-          throw isOutage(error) ? new StoreUnavailableError(error as Error) : error;
+          throw translated(error, errors);
         }
       };
     },

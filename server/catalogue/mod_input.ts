@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hasControlCharacters } from './control_characters';
 import { isPlainFileName, maxFileNameLength } from './file_names';
+import { coverPictureProblem } from '../media/cover_check';
 import { type ImageFormat, imageFormat } from '../media/image_format';
+import { NameClashError } from './errors';
 import type { Catalogue, FileSource, ModRecord, NewMod } from './store';
 import { fileNamesOf } from './records';
 
@@ -17,6 +20,21 @@ const coverFormats: Record<string, ImageFormat> = {
 const coverExtensions = Object.keys(coverFormats);
 const modFileExtensions = ['.melmod', '.melsave'];
 const manifestKeys = ['name', 'cover', 'files', 'description', 'youtube_video', 'type', 'pack'];
+
+/**
+ * The most characters each text may have, whichever way it comes in: a card shows
+ * a name on two lines, the mod page a description of a few paragraphs.
+ */
+export const textLimits = {
+  name: 100,
+  description: 5000,
+  youtube_video: 500,
+  type: 50,
+  pack: 50,
+} as const;
+
+/** Longer than any text within its limit, in UTF-8 bytes: a form field cut there is over it. */
+export const longestTextBytes = 4 * Math.max(...Object.values(textLimits)) + 4;
 
 /** Input that cannot go into the catalogue; each issue names where it was found. */
 export class CatalogueInputError extends Error {
@@ -41,20 +59,44 @@ export type RawMod = Record<string, unknown>;
 /** Adds the mods of `<folder>/mods.json`: all of them, or none when any entry is wrong. */
 export async function importFolder(catalogue: Catalogue, folder: string): Promise<string[]> {
   const entries = readManifestEntries(path.join(folder, manifestName));
-  const claimed = newClaims();
   const locate = (value: string) =>
     /[/\\]/.test(value)
       ? `must be the name of a file beside ${manifestName}, without folders`
       : { path: path.join(folder, value), name: value };
-  const issues: string[] = [];
-  const mods: (NewMod | undefined)[] = [];
-  for (const [index, entry] of entries.entries()) {
-    const entryLabel = `${manifestName}: mods[${index}]`;
-    const label = (field: string) => (field ? `${entryLabel}.${field}` : entryLabel);
-    mods.push(await checkEntry(entry, { catalogue, label, locate, claimed }, issues));
-  }
+  const checkAll = async () => {
+    const claimed = newClaims();
+    const issues: string[] = [];
+    const mods: (NewMod | undefined)[] = [];
+    for (const [index, entry] of entries.entries()) {
+      const entryLabel = `${manifestName}: mods[${index}]`;
+      const label = (field: string) => (field ? `${entryLabel}.${field}` : entryLabel);
+      mods.push(await checkEntry(entry, { catalogue, label, locate, claimed }, issues));
+    }
+    return { issues, mods: mods.filter(isDefined) };
+  };
+  const { issues, mods } = await checkAll();
   if (issues.length > 0) throw new CatalogueInputError(issues);
-  return catalogue.add(mods.filter(isDefined));
+  return addedUnlessTaken(
+    () => catalogue.add(mods),
+    async () => (await checkAll()).issues,
+  );
+}
+
+/**
+ * Runs `save`. When another add or edit took one of its names after the checks,
+ * the store refuses the clash, and the checks, run again, say which name it was.
+ */
+async function addedUnlessTaken<T>(
+  save: () => Promise<T>,
+  checkAgain: () => Promise<string[]>,
+): Promise<T> {
+  try {
+    return await save();
+  } catch (error) {
+    if (!(error instanceof NameClashError)) throw error;
+    const issues = await checkAgain();
+    throw issues.length > 0 ? new CatalogueInputError(issues) : error;
+  }
 }
 
 /**
@@ -107,10 +149,18 @@ async function addChecked(
   label: (field: string) => string,
   locate: InputContext['locate'],
 ): Promise<string> {
-  const issues: string[] = [];
-  const mod = await checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
+  const check = async () => {
+    const issues: string[] = [];
+    const mod = await checkMod(raw, { catalogue, label, locate, claimed: newClaims() }, issues);
+    return { issues, mod };
+  };
+  const { issues, mod } = await check();
   if (!mod) throw new CatalogueInputError(issues);
-  return (await catalogue.add([mod]))[0];
+  const [id] = await addedUnlessTaken(
+    () => catalogue.add([mod]),
+    async () => (await check()).issues,
+  );
+  return id;
 }
 
 /**
@@ -125,26 +175,35 @@ export async function editUploadedMod(
   label: (field: string) => string,
   uploads: Map<string, Upload>,
 ): Promise<void> {
-  const issues: string[] = [];
-  const problem = (field: string, message: string) => issues.push(`${label(field)}: ${message}`);
   const own = fileNamesOf(current);
-  const context = { catalogue, label, locate: locateUpload(uploads), claimed: newClaims() };
-  const texts = await checkTexts(raw, context, problem, current.name);
-  const cover =
-    raw.cover === undefined
-      ? undefined
-      : await checkSource(raw.cover, 'cover', coverExtensions, context, problem);
-  const files: ({ keep: string } | FileSource)[] = [];
-  for (const [i, value] of raw.files.entries()) {
-    if (own.includes(value)) files.push({ keep: value });
-    else {
-      const found = await checkSource(value, `files[${i}]`, modFileExtensions, context, problem);
-      if (found) files.push(found);
+  const check = async () => {
+    const issues: string[] = [];
+    const problem = (field: string, message: string) => issues.push(`${label(field)}: ${message}`);
+    const context = { catalogue, label, locate: locateUpload(uploads), claimed: newClaims() };
+    const texts = await checkTexts(raw, context, problem, current.name);
+    const cover =
+      raw.cover === undefined
+        ? undefined
+        : await checkSource(raw.cover, 'cover', coverExtensions, context, problem);
+    const files: ({ keep: string } | FileSource)[] = [];
+    for (const [i, value] of raw.files.entries()) {
+      if (own.includes(value)) files.push({ keep: value });
+      else {
+        const found = await checkSource(value, `files[${i}]`, modFileExtensions, context, problem);
+        if (found) files.push(found);
+      }
     }
-  }
-  if (raw.files.length === 0) problem('files', 'must list at least one .melmod or .melsave file');
+    if (raw.files.length === 0) {
+      problem('files', 'must list at least one .melmod or .melsave file');
+    }
+    return { issues, edit: { ...texts, cover, files } };
+  };
+  const { issues, edit } = await check();
   if (issues.length > 0) throw new CatalogueInputError(issues);
-  await catalogue.edit(current.id, { ...texts, cover, files });
+  await addedUnlessTaken(
+    () => catalogue.edit(current.id, edit),
+    async () => (await check()).issues,
+  );
 }
 
 function isDefined<T>(value: T | undefined): value is T {
@@ -219,10 +278,13 @@ async function checkTexts(
   const name = raw.name;
   if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
     problem('name', 'must be a non-empty text without leading or trailing blanks');
-  } else if (
-    name !== ownName &&
-    (context.claimed.names.has(name) || (await context.catalogue.isNameTaken(name)))
-  ) {
+  } else if (isTooLong(name, 'name', problem)) {
+    // Said already.
+  } else if (hasControlCharacters(name)) {
+    problem('name', noControlCharacters);
+  } else if (context.claimed.names.has(name)) {
+    problem('name', `"${name}" is given twice`);
+  } else if (name !== ownName && (await context.catalogue.isNameTaken(name))) {
     problem('name', `"${name}" is already in the catalogue`);
   } else {
     context.claimed.names.add(name);
@@ -235,9 +297,18 @@ async function checkTexts(
     name: name as string,
     description: optionalText(raw.description, 'description', problem),
     youtubeVideo,
-    type: optionalText(raw.type, 'type', problem),
-    pack: optionalText(raw.pack, 'pack', problem),
+    type: kindText(raw.type, 'type', problem),
+    pack: kindText(raw.pack, 'pack', problem),
   };
+}
+
+const noControlCharacters = 'must hold no control characters (such as tabs or line breaks)';
+
+/** A type or pack: pages are asked for by it, and a page's query takes no control characters. */
+function kindText(value: unknown, field: 'type' | 'pack', problem: Problem): string | undefined {
+  const text = optionalText(value, field, problem);
+  if (text !== undefined && hasControlCharacters(text)) problem(field, noControlCharacters);
+  return text;
 }
 
 type Problem = (field: string, message: string) => void;
@@ -274,10 +345,11 @@ async function checkSource(
   const { name } = located;
   const isCover = field === 'cover';
   const claimed = isCover ? context.claimed.covers : context.claimed.files;
-  const taken = isCover
-    ? await context.catalogue.isImageTaken(name)
-    : await context.catalogue.isFileTaken(name);
-  const message = sourceProblem(located, extensions, taken || claimed.has(name), isCover);
+  const isTaken = () =>
+    isCover ? context.catalogue.isImageTaken(name) : context.catalogue.isFileTaken(name);
+  const message = claimed.has(name)
+    ? `"${name}" is given twice`
+    : await sourceProblem(located, extensions, isTaken, isCover);
   if (message) {
     problem(field, message);
     return undefined;
@@ -286,12 +358,12 @@ async function checkSource(
   return { name, from: located.path };
 }
 
-function sourceProblem(
+async function sourceProblem(
   located: { path: string; name: string },
   extensions: string[],
-  taken: boolean,
+  isTaken: () => Promise<boolean>,
   isCover: boolean,
-): string | undefined {
+): Promise<string | undefined> {
   const { name } = located;
   if (!isPlainFileName(name)) {
     return `"${name}" cannot be served: use at most ${maxFileNameLength} characters, no commas, slashes, "%", "?", "#" or "..", not starting with "."`;
@@ -303,10 +375,11 @@ function sourceProblem(
     return `no such file: ${located.path}`;
   }
   if (isCover) {
-    const problem = coverFormatProblem(located.path, name);
+    const problem =
+      coverFormatProblem(located.path, name) ?? (await coverPictureProblem(located.path));
     if (problem) return `"${name}" ${problem}`;
   }
-  if (taken) return `"${name}" is already used by another mod`;
+  if (await isTaken()) return `"${name}" is already used by another mod`;
   return undefined;
 }
 
@@ -321,13 +394,25 @@ function coverFormatProblem(file: string, name: string): string | undefined {
     : `is not a ${label[expected]} picture (covers are PNG, JPEG or WebP)`;
 }
 
-function optionalText(value: unknown, field: string, problem: Problem): string | undefined {
+function optionalText(
+  value: unknown,
+  field: keyof typeof textLimits,
+  problem: Problem,
+): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
     problem(field, 'must be a text');
     return undefined;
   }
-  return value;
+  return isTooLong(value, field, problem) ? undefined : value;
+}
+
+/** Says so when a text is over its field's limit, which nothing ever cuts it to. */
+function isTooLong(value: string, field: keyof typeof textLimits, problem: Problem): boolean {
+  const length = [...value].length;
+  if (length <= textLimits[field]) return false;
+  problem(field, `must have at most ${textLimits[field]} characters`);
+  return true;
 }
 
 function isHttpsLink(value: string): boolean {

@@ -33,6 +33,8 @@ export const adSettingsRecord = Type.Object({
   google_app_open: textOrNull,
   google_int_count: textOrNull,
   homeNativePosition: textOrNull,
+  full_screen_gap_taps: textOrNull,
+  full_screen_gap_seconds: textOrNull,
 });
 export type AdSettingsRecord = Static<typeof adSettingsRecord>;
 

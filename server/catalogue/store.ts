@@ -120,6 +120,11 @@ export function catalogueFolders(dataDir: string): string[] {
   return ['images', 'file', 'variants'].map((folder) => path.join(dataDir, folder));
 }
 
+/** Where staging files and folders may be left: the catalogue's folders, and uploads beside them. */
+export function stagingFolders(dataDir: string): string[] {
+  return [dataDir, ...catalogueFolders(dataDir)];
+}
+
 /** Makes a folder of the data folder, or says in one line which plain file is in the way. */
 function makeFolder(root: string, folder: string): void {
   try {
@@ -283,7 +288,7 @@ export class Catalogue {
    * and when one fails, the batches already in are taken out again.
    */
   async add(mods: NewMod[], { coverVariants = true } = {}): Promise<string[]> {
-    sweepStaleStaging(catalogueFolders(this.dataDir));
+    sweepStaleStaging(stagingFolders(this.dataDir));
     // The staged files of each mod, in the order of the mods.
     const staged: Staged[] = [];
     const ids: string[] = [];

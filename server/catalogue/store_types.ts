@@ -185,6 +185,12 @@ export interface DailyCount {
   downloads: number;
 }
 
+/** A session is live while it was used since `idleSince` and began since `startedSince`. */
+export interface SessionBounds {
+  idleSince: number;
+  startedSince: number;
+}
+
 /** The console's rows in the catalogue's database: accounts, sessions, failed sign-ins, days. */
 export interface ConsoleStore {
   /** False when a publisher of that name exists already. */
@@ -193,19 +199,36 @@ export interface ConsoleStore {
   removePublisher(name: string): Promise<boolean>;
   publishers(): Promise<Publisher[]>;
   passwordHash(name: string): Promise<string | undefined>;
-  /** Failures of each subject since `since`, in the order given. */
-  failuresSince(subjects: string[], since: number): Promise<number[]>;
-  /** One failure for each subject, forgetting those of before `forgetBefore`. */
-  recordFailure(subjects: string[], at: number, forgetBefore: number): Promise<void>;
+  /**
+   * In one step that no other attempt can split, whether an attempt may be checked: when
+   * every subject has had fewer than `limit.failures` failures since `limit.since`, the
+   * attempt counts as a failure of each, under `attempt.id`, and the answer is true.
+   * Failures before `limit.since` are forgotten.
+   */
+  claimAttempt(
+    subjects: string[],
+    limit: { failures: number; since: number },
+    attempt: { id: string; at: number },
+  ): Promise<boolean>;
+  /** Takes back what an attempt counted: it succeeded, or was never checked. */
+  withdrawAttempt(id: string): Promise<void>;
   createSession(tokenHash: string, session: ConsoleSession, at: number): Promise<void>;
   /**
-   * The session if it was used since `idleSince`, marked as used at `at`;
-   * an expired one is deleted.
+   * The session if it was used since `live.idleSince` and began since `live.startedSince`,
+   * marked as used at `at`; an expired one is deleted.
    */
-  useSession(tokenHash: string, idleSince: number, at: number): Promise<ConsoleSession | undefined>;
+  useSession(
+    tokenHash: string,
+    live: SessionBounds,
+    at: number,
+  ): Promise<ConsoleSession | undefined>;
   endSession(tokenHash: string): Promise<void>;
-  /** Deletes sessions unused since `idleSince` and failed sign-ins from before `failedBefore`. */
-  forgetStale(idleSince: number, failedBefore: number): Promise<void>;
+  /** Ends every session of a publisher; how many there were. */
+  endSessionsOf(publisher: string): Promise<number>;
+  /** Deletes sessions past either bound and failed sign-ins from before `failedBefore`. */
+  forgetStale(live: SessionBounds, failedBefore: number): Promise<void>;
+  /** The secret kept under `name`: `made` when there was none yet, else the one kept before. */
+  secret(name: string, made: string): Promise<string>;
   /** Days from `fromDay` on that had reports, of one mod or (without an id) of the whole catalogue. */
   dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]>;
   /** The first day that was counted per day: when the catalogue began keeping days. */

@@ -14,6 +14,7 @@ import {
   type ToolRun,
   withCatalogue,
 } from '../testing';
+import { blackPng, smallPictures } from '../testing/pictures';
 
 let dataDir: string;
 let work: string;
@@ -30,13 +31,6 @@ function readCatalogue<T>(read: (catalogue: Catalogue) => T | Promise<T>): Promi
   return withCatalogue(dataDir, read);
 }
 
-/** Enough of each picture format for a cover check that reads the leading bytes. */
-const pictures = {
-  png: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]),
-  jpeg: Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]),
-  webp: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
-};
-
 function writeFiles(folder: string, files: Record<string, string | Buffer>): void {
   fs.mkdirSync(folder, { recursive: true });
   for (const [name, content] of Object.entries(files)) {
@@ -48,15 +42,19 @@ function writeFiles(folder: string, files: Record<string, string | Buffer>): voi
 function modFolder(mods: unknown): string {
   const folder = fs.mkdtempSync(path.join(work, 'mods-'));
   writeFiles(folder, {
-    'rifle.png': pictures.png,
-    'skin.png': pictures.png,
-    'photo.jpg': pictures.jpeg,
-    'photo.webp': pictures.webp,
+    'rifle.png': smallPictures.png,
+    'skin.png': smallPictures.png,
+    'photo.jpg': smallPictures.jpeg,
+    'photo.webp': smallPictures.webp,
     'text.png': 'not a picture',
-    'jpeg.png': pictures.jpeg,
+    'jpeg.png': smallPictures.jpeg,
+    'huge.png': blackPng(16000, 16000),
+    'long.png': blackPng(9000, 2),
+    'cut.png': smallPictures.png.subarray(0, 60),
     'vantor_plasma_rifle.melmod': 'rifle data',
     'rifle extras.melsave': 'extras',
     'neon_skin.melmod': 'skin data',
+    'existing.melmod': 'another mod of the same name',
     'notes.txt': 'not a mod',
   });
   fs.writeFileSync(
@@ -134,7 +132,7 @@ describe('import', () => {
     [
       'the same name twice',
       [rifle, { ...skin, name: rifle.name }],
-      'mods[1].name: "Vantor Plasma Rifle" is already',
+      'mods[1].name: "Vantor Plasma Rifle" is given twice',
     ],
     [
       'a cover in another folder',
@@ -168,9 +166,44 @@ describe('import', () => {
       'mods[0].files[0]: "a,b.melmod" cannot be served',
     ],
     [
-      'a file used by another mod',
+      'the same file given to two mods',
       [rifle, { ...skin, files: ['vantor_plasma_rifle.melmod'] }],
-      'mods[1].files[0]: "vantor_plasma_rifle.melmod" is already used',
+      'mods[1].files[0]: "vantor_plasma_rifle.melmod" is given twice',
+    ],
+    [
+      'the same cover given to two mods',
+      [rifle, { ...skin, cover: 'rifle.png' }],
+      'mods[1].cover: "rifle.png" is given twice',
+    ],
+    [
+      'a file already in the catalogue',
+      { ...rifle, files: ['existing.melmod'] },
+      'mods[0].files[0]: "existing.melmod" is already used by another mod',
+    ],
+    [
+      'a cover that declares 16000 × 16000 pixels in 31 KB',
+      { ...rifle, cover: 'huge.png' },
+      'mods[0].cover: "huge.png" is 16000 × 16000 pixels: a cover may have at most 8192 a side and 50 million in all',
+    ],
+    [
+      'a cover over 8192 pixels a side',
+      { ...rifle, cover: 'long.png' },
+      'mods[0].cover: "long.png" is 9000 × 2 pixels',
+    ],
+    [
+      'a cover cut short',
+      { ...rifle, cover: 'cut.png' },
+      'mods[0].cover: "cut.png" cannot be read as a picture',
+    ],
+    [
+      'a name over its limit',
+      { ...rifle, name: 'N'.repeat(101) },
+      'mods[0].name: must have at most 100 characters',
+    ],
+    [
+      'a description over its limit',
+      { ...rifle, description: '🍉'.repeat(5001) },
+      'mods[0].description: must have at most 5000 characters',
     ],
     [
       'a video link that is not https',
@@ -181,6 +214,21 @@ describe('import', () => {
       'a description that is no text',
       { ...rifle, description: 7 },
       'mods[0].description: must be a text',
+    ],
+    [
+      'a name with an escape character',
+      { ...rifle, name: 'Rifle\u001b[2J' },
+      'mods[0].name: must hold no control characters',
+    ],
+    [
+      'a type with a NUL byte',
+      { ...rifle, type: 'mel\u0000on' },
+      'mods[0].type: must hold no control characters',
+    ],
+    [
+      'a pack with a tab',
+      { ...rifle, pack: '0\t1' },
+      'mods[0].pack: must hold no control characters',
     ],
     ['an unknown field', { ...rifle, video: 'x' }, 'mods[0].video: unknown field'],
     ['an entry that is no object', ['Vantor Plasma Rifle'], 'mods[0]: must be an object'],
@@ -194,6 +242,8 @@ describe('import', () => {
     expect(result.code).toBe(1);
     expect(result.err).toContain(message);
     expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['existing_mod.png']);
+    expect(fs.readdirSync(path.join(dataDir, 'variants'))).toEqual([]);
   });
 
   it('takes JPEG and WebP covers by their bytes', async () => {
@@ -214,7 +264,7 @@ describe('import', () => {
 describe('add', () => {
   it('adds one mod from paths given by flags', async () => {
     writeFiles(path.join(work, 'in'), {
-      'cover.png': pictures.png,
+      'cover.png': smallPictures.png,
       'blade.melmod': 'blade',
       'blade map.melsave': 'map',
     });
@@ -239,6 +289,36 @@ describe('add', () => {
     });
   });
 
+  it.each([
+    [
+      'a cover that declares 16000 × 16000 pixels',
+      ['--cover', 'in/huge.png', '--file', 'in/blade.melmod'],
+      '--cover: "huge.png" is 16000 × 16000 pixels: a cover may have at most 8192 a side and 50 million in all',
+    ],
+    [
+      'one file given twice',
+      ['--cover', 'in/cover.png', '--file', 'in/blade.melmod', '--file', 'in/blade.melmod'],
+      '--file: "blade.melmod" is given twice',
+    ],
+    [
+      'a description over its limit',
+      ['--cover', 'in/cover.png', '--file', 'in/blade.melmod', '--description', 'd'.repeat(5001)],
+      '--description: must have at most 5000 characters',
+    ],
+  ])('refuses %s in one line, and stores nothing', async (_case, flags, line) => {
+    writeFiles(path.join(work, 'in'), {
+      'cover.png': smallPictures.png,
+      'huge.png': blackPng(16000, 16000),
+      'blade.melmod': 'blade',
+    });
+    const result = await run('add', '--name', 'Frost Katana', ...flags);
+    expect(result).toMatchObject({ code: 1, err: `${line}\nNothing was changed.` });
+    expect(await readCatalogue((catalogue) => catalogue.count())).toBe(1);
+    expect(fs.readdirSync(path.join(dataDir, 'images'))).toEqual(['existing_mod.png']);
+    expect(fs.readdirSync(path.join(dataDir, 'file'))).toEqual(['existing.melmod']);
+    expect(fs.readdirSync(path.join(dataDir, 'variants'))).toEqual([]);
+  });
+
   it('names the flags that are wrong', async () => {
     const result = await run('add', '--name', 'Frost Katana', '--cover', 'nowhere.png');
     expect(result.code).toBe(1);
@@ -253,6 +333,15 @@ describe('list and remove', () => {
     expect(result.out).toMatch(
       /1 {2}Existing Mod {2}\[existing\.melmod\] {2}seen 0, downloads 0\n1 mod\(s\)/,
     );
+  });
+
+  it('escapes the control characters of a name it prints, as a catalogue from before their check may hold', async () => {
+    await readCatalogue((catalogue) =>
+      catalogue.add([fixtureMod('Bad\u001b[2J\rName\u0007', { 'bad.melmod': 1 })]),
+    );
+    const { out } = await run('list');
+    expect(out).toContain('Bad\\u001b[2J\\u000dName\\u0007  [bad.melmod]');
+    expect(out.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
   });
 
   it('removes a mod with its cover and files', async () => {

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { adSettingProblem, isWhole, notWhole } from '../catalogue/ad_settings_input';
+import {
+  adSettingProblem,
+  gapRanges,
+  isWhole,
+  notWhole,
+  rangeText,
+} from '../catalogue/ad_settings_input';
+import { escapeControlCharacters } from '../catalogue/control_characters';
 import { addPublisher } from '../console/accounts';
 import { type PasswordInput, readPassword } from './password_input';
 import { demoModCount, fillDemoCatalogue, removeDemoMods } from '../demo/demo';
@@ -48,7 +55,10 @@ Commands:
   ads [--google-int ID] [--google-banner ID] [--google-native ID]
       [--google-reward ID] [--google-app-open ID]
       [--google-int-count N] [--home-native-position N]
-                      set the ad settings the app reads at start
+      [--full-screen-gap-taps N] [--full-screen-gap-seconds N]
+                      set the ad settings the app reads at start; the gaps are the gated
+                      taps (${rangeText(gapRanges.full_screen_gap_taps)}) and seconds (${rangeText(gapRanges.full_screen_gap_seconds)}) after a full-screen ad
+                      before AdMob serves another
   demo [--count N]    fill an empty catalogue with N demo mods (${demoModCount} unless told)
   demo --remove       remove the mods the demo made, with their covers and files;
                       the mods you added stay
@@ -60,6 +70,8 @@ Commands:
                       standard input (one line; a terminal asks twice)
   publisher remove NAME
                       remove a publisher and end its sessions
+  publisher sign-out NAME
+                      end every console session of a publisher, in every browser
   publisher list      show the publishers
 
 The data folder is --data-dir, else DATA_DIR, else data/ in the repository.
@@ -80,6 +92,8 @@ const adFlags: Record<string, keyof AdSettingsChanges> = {
   'google-app-open': 'google_app_open',
   'google-int-count': 'google_int_count',
   'home-native-position': 'homeNativePosition',
+  'full-screen-gap-taps': 'full_screen_gap_taps',
+  'full-screen-gap-seconds': 'full_screen_gap_seconds',
 };
 
 const addFlags: Record<string, string> = {
@@ -111,10 +125,11 @@ const commands: Record<string, Command> = {
 function needsExistingCatalogue(name: string, args: string[]): boolean {
   if (['list', 'remove', 'backup'].includes(name)) return true;
   if (name === 'demo') return args.includes('--remove');
-  return name === 'publisher' && ['list', 'remove'].includes(args[0]);
+  return name === 'publisher' && ['list', 'remove', 'sign-out'].includes(args[0]);
 }
 
-export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
+export async function runCatalogue(argv: string[], unescaped: CliIo): Promise<number> {
+  const io = escapingOutput(unescaped);
   let catalogue: Catalogue | undefined;
   try {
     const given = argv.filter((arg) => arg !== '--');
@@ -142,6 +157,16 @@ export async function runCatalogue(argv: string[], io: CliIo): Promise<number> {
   } finally {
     await catalogue?.close();
   }
+}
+
+/**
+ * Names, types and file names reach the terminal escaped, so that a control
+ * character in one cannot move the cursor or recolour what follows; our own
+ * line breaks stay.
+ */
+function escapingOutput(io: CliIo): CliIo {
+  const escape = (text: string) => text.split('\n').map(escapeControlCharacters).join('\n');
+  return { ...io, out: (line) => io.out(escape(line)), err: (line) => io.err(escape(line)) };
 }
 
 function reportFailure(error: unknown, io: CliIo): number {
@@ -331,6 +356,7 @@ function migrateCommand(catalogue: Catalogue, args: string[], io: CliIo): number
 const publisherCommands: Record<string, Command> = {
   add: addPublisherCommand,
   remove: removePublisherCommand,
+  'sign-out': signOutPublisherCommand,
   list: listPublishersCommand,
 };
 
@@ -338,7 +364,9 @@ function publisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
   const [name, ...rest] = args;
   const command = name === undefined ? undefined : publisherCommands[name];
   if (!command)
-    throw new UsageError('Give publisher add NAME, publisher remove NAME or publisher list.');
+    throw new UsageError(
+      'Give publisher add NAME, publisher remove NAME, publisher sign-out NAME or publisher list.',
+    );
   return command(catalogue, rest, io);
 }
 
@@ -358,6 +386,18 @@ async function removePublisherCommand(catalogue: Catalogue, args: string[], io: 
     return exitCode.refused;
   }
   io.out(`Removed publisher "${name}" and ended its sessions.`);
+  return exitCode.done;
+}
+
+async function signOutPublisherCommand(catalogue: Catalogue, args: string[], io: CliIo) {
+  const name = onePositional(args, 'publisher name');
+  const store = catalogue.store.console;
+  if ((await store.passwordHash(name)) === undefined) {
+    io.err(`No publisher "${name}".`);
+    return exitCode.refused;
+  }
+  const ended = await store.endSessionsOf(name);
+  io.out(`Ended ${ended} session(s) of publisher "${name}"; it signs in again to use the console.`);
   return exitCode.done;
 }
 

@@ -1,13 +1,19 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { type AdSettingKey, adSettingProblem } from '../catalogue/ad_settings_input';
+import {
+  type AdSettingKey,
+  adSettingProblem,
+  gapRanges,
+  rangeText,
+} from '../catalogue/ad_settings_input';
 import type { AdSettingsChanges } from '../catalogue/store';
 import { fileNamesOf } from '../catalogue/records';
 import { consoleSorts, modListPage } from './mod_list';
 import {
   type ConsoleContext,
   consolePath,
+  leaveNotice,
   maxSearchText,
   modIdParams,
   plainRefusal,
@@ -43,6 +49,16 @@ export const adSettingFields: { key: AdSettingKey; label: string; hint: string }
     key: 'homeNativePosition',
     label: 'Native ad period',
     hint: 'list rows between native ads on the home screen',
+  },
+  {
+    key: 'full_screen_gap_taps',
+    label: 'Full-screen gap in taps',
+    hint: `gated taps after a full-screen ad before AdMob serves another, ${rangeText(gapRanges.full_screen_gap_taps)}`,
+  },
+  {
+    key: 'full_screen_gap_seconds',
+    label: 'Full-screen gap in seconds',
+    hint: `seconds after a full-screen ad before AdMob serves another, ${rangeText(gapRanges.full_screen_gap_seconds)}`,
   },
 ];
 
@@ -97,6 +113,7 @@ export async function catalogueRoutes(scope: FastifyInstance, context: ConsoleCo
       const mod = await catalogue.get(request.params.id);
       if (!mod || !(await catalogue.remove(mod.id))) return reply.callNotFound();
       audit(`${publisherOf(request)} removed mod ${mod.id} "${mod.name}"`);
+      leaveNotice(reply, `Removed "${mod.name}" (id ${mod.id}) with its cover and files.`);
       return reply.redirect(`${consolePath}/mods`, 303);
     },
   );

@@ -111,12 +111,24 @@ describe('signing in', () => {
     expect(console.audit).toEqual(['alice signed in']);
   });
 
-  it('marks the cookie Secure when a trusted proxy says the request came over https', async () => {
+  it('binds its cookies to this host and https when a trusted proxy says the request came over https', async () => {
     const console = await startConsole({ counting: behindProxy });
     const client = console.client({ 'x-forwarded-proto': 'https' });
-    await client.get('/console/');
+    const form = await client.get('/console/');
+    expect(form.headers.getSetCookie()).toEqual([
+      expect.stringMatching(
+        /^__Host-console_sign_in=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      ),
+    ]);
     const answer = await client.post('/console/sign-in', { name: 'alice', password });
-    expect(answer.headers.getSetCookie().join('\n')).toMatch(/console_session=[^;]+;.*; Secure/);
+    expect(answer.headers.getSetCookie()).toContainEqual(
+      expect.stringMatching(
+        /^__Host-console_session=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      ),
+    );
+    expect((await client.get('/console/mods')).status).toBe(200);
+    expect((await client.post('/console/sign-out')).status).toBe(303);
+    expect(client.cookie('__Host-console_session')).toBeUndefined();
   });
 
   it('answers a wrong password with the form again, and too many with 429', async () => {
@@ -134,6 +146,22 @@ describe('signing in', () => {
     expect(limited.status).toBe(429);
     expect(limited.body).toContain('Too many failed sign-ins');
     expect(client.cookie('console_session')).toBeUndefined();
+  });
+
+  it.each([
+    ['a NUL byte', 'ali\u0000ce'],
+    ['an escape character', 'alice\u001b[2J'],
+  ])('answers a name with %s as a wrong name, and counts it', async (_case, name) => {
+    const console = await startConsole();
+    const client = console.client();
+    await client.get('/console/');
+    const wrong = await client.post('/console/sign-in', { name, password });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toContain('Wrong name or password.');
+    for (let i = 1; i < signInLimit.failures; i++) {
+      await client.post('/console/sign-in', { name, password });
+    }
+    expect((await client.post('/console/sign-in', { name: 'alice', password })).status).toBe(429);
   });
 
   it('counts failures per address as the trusted proxy names it', async () => {
@@ -160,6 +188,141 @@ describe('signing in', () => {
   });
 });
 
+/** Each answer's status and how many had it, e.g. { 401: 10, 429: 140 }. */
+function tally(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+describe('a burst of sign-ins', () => {
+  it.each([
+    ['one server', 1],
+    ['two replicas of one catalogue', 2],
+  ])(
+    'checks at most the limit of 150 wrong passwords sent at once from one address, on %s',
+    async (_case, replicas) => {
+      const console = await startConsole();
+      const servers = [console.server];
+      for (let i = 1; i < replicas; i++) {
+        const replica = await startServer(console.dataDir, { console: { audit: () => undefined } });
+        running.push(replica);
+        servers.push(replica);
+      }
+      // One browser: the form's token and cookie serve every attempt.
+      const client = console.client();
+      await client.get('/console/');
+      const cookie = `console_sign_in=${client.cookie('console_sign_in')}`;
+      const body = () =>
+        new URLSearchParams({ _csrf: client.token, name: 'alice', password: 'nope' });
+      const answers = await Promise.all(
+        Array.from({ length: 150 }, (_, i) =>
+          fetch(`${servers[i % replicas].base}/console/sign-in`, {
+            method: 'POST',
+            headers: { cookie },
+            body: body(),
+            redirect: 'manual',
+          }).then(async (answer) => (await answer.text(), answer.status)),
+        ),
+      );
+      expect(tally(answers)).toEqual({
+        401: signInLimit.failures,
+        429: 150 - signInLimit.failures,
+      });
+      expect((await client.post('/console/sign-in', { name: 'alice', password })).status).toBe(429);
+    },
+  );
+});
+
+describe('a publisher whose name strangers try', () => {
+  async function underAttack() {
+    const console = await startConsole({ counting: behindProxy });
+    const own = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    expect((await own.signIn('alice', password)).status).toBe(303);
+    await own.get('/console/mods');
+    expect((await own.post('/console/sign-out')).status).toBe(303);
+    for (let i = 1; i <= 12; i++) {
+      const stranger = console.client({ 'x-forwarded-for': `203.0.113.${i}` });
+      await stranger.get('/console/');
+      await stranger.post('/console/sign-in', { name: 'alice', password: `guess ${i}` });
+    }
+    return { console, own };
+  }
+
+  it('signs in from the browser the publisher used before, with the right password', async () => {
+    const { console, own } = await underAttack();
+    const device = own.cookie('console_device');
+    expect(device).toBeDefined();
+    expect((await own.signIn('alice', password)).status).toBe(303);
+    expect((await own.get('/console/mods')).status).toBe(200);
+    // A new browser, even at the publisher's address, is refused as long as strangers fail.
+    const newBrowser = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    const refused = await newBrowser.signIn('alice', password);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toContain('A browser that has signed in with this name before');
+    expect(newBrowser.cookie('console_session')).toBeUndefined();
+  });
+
+  it('leaves the cookie for a year, signed, and takes none that is altered or of another name', async () => {
+    const console = await startConsole({ counting: behindProxy });
+    await addPublisherWithTool(console.dataDir, 'bob', 'battery staple');
+    const own = console.client({ 'x-forwarded-for': '198.51.100.1' });
+    const answer = await own.signIn('alice', password);
+    expect(answer.headers.getSetCookie()).toContainEqual(
+      expect.stringMatching(
+        /^console_device=[^;]+; Max-Age=31536000; Path=\/console\/; HttpOnly; SameSite=Strict$/,
+      ),
+    );
+    const bobs = console.client({ 'x-forwarded-for': '198.51.100.2' });
+    await bobs.signIn('bob', 'battery staple');
+    for (let i = 0; i < signInLimit.failures; i++) {
+      const stranger = console.client({ 'x-forwarded-for': `203.0.113.${i}` });
+      await stranger.signIn('alice', 'nope');
+    }
+    const alicesCookie = own.cookie('console_device')!;
+    const altered = `${alicesCookie.slice(0, -2)}${alicesCookie.endsWith('A') ? 'B' : 'A'}`;
+    for (const cookie of [altered, bobs.cookie('console_device')!]) {
+      const browser = console.client({
+        'x-forwarded-for': '198.51.100.3',
+        cookie: `console_device=${cookie}`,
+      });
+      expect((await browser.signIn('alice', password)).status).toBe(429);
+    }
+  });
+
+  it('refuses the publisher’s own browser after its own failures, and only it', async () => {
+    const { console, own } = await underAttack();
+    await own.get('/console/');
+    for (let i = 0; i < signInLimit.failures; i++) {
+      expect((await own.post('/console/sign-in', { name: 'alice', password: 'nope' })).status).toBe(
+        401,
+      );
+    }
+    const limited = await own.post('/console/sign-in', { name: 'alice', password });
+    expect(limited.status).toBe(429);
+    expect(limited.body).toContain('from this browser or from this address');
+    await addPublisherWithTool(console.dataDir, 'bob', 'battery staple');
+    const other = console.client({ 'x-forwarded-for': '198.51.100.9' });
+    expect((await other.signIn('bob', 'battery staple')).status).toBe(303);
+  });
+});
+
+describe('addresses that share a network', () => {
+  it('counts the failures of one IPv6 /64 together, and another /64 apart', async () => {
+    const console = await startConsole({ counting: behindProxy });
+    for (let i = 0; i < signInLimit.failures; i++) {
+      const rotating = console.client({
+        'x-forwarded-for': `2001:db8:1:2:${i.toString(16)}::${i + 1}`,
+      });
+      expect((await rotating.signIn(`guess${i}`, 'nope')).status).toBe(401);
+    }
+    const sameNetwork = console.client({ 'x-forwarded-for': '2001:db8:1:2:ffff:ffff:ffff:ffff' });
+    expect((await sameNetwork.signIn('alice', password)).status).toBe(429);
+    const nextNetwork = console.client({ 'x-forwarded-for': '2001:db8:1:3::1' });
+    expect((await nextNetwork.signIn('alice', password)).status).toBe(303);
+  });
+});
+
 describe('without a session or its token', () => {
   it('leads pages to the sign-in and refuses changes', async () => {
     const console = await startConsole();
@@ -170,34 +333,86 @@ describe('without a session or its token', () => {
     expect((await stranger.post('/console/mods/1/remove')).status).toBe(403);
   });
 
+  /** Bodies a forged change might come in, each with the session's token unless told. */
+  const forgedBodies: [string, (token: string) => { body: BodyInit; type?: string }, number][] = [
+    [
+      'a form without its token',
+      () => ({ body: new URLSearchParams({ google_int_count: '9' }) }),
+      403,
+    ],
+    ['a form with a wrong token', () => ({ body: new URLSearchParams({ _csrf: 'forged' }) }), 403],
+    ['multipart without a token', () => ({ body: multipart({ google_int_count: '9' }) }), 415],
+    ['multipart with the token', (token) => ({ body: multipart({ _csrf: token }) }), 415],
+    [
+      'JSON with the token',
+      (token) => ({ body: JSON.stringify({ _csrf: token }), type: 'application/json' }),
+      415,
+    ],
+  ];
+
+  function multipart(fields: Record<string, string>): FormData {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    return form;
+  }
+
+  it.each(forgedBodies)(
+    'refuses %s to every change but an upload, and changes nothing',
+    async (_case, bodyOf, status) => {
+      const console = await startConsole();
+      const client = await signedIn(console);
+      await client.get('/console/ads');
+      for (const path of ['/console/ads', '/console/mods/1/remove', '/console/sign-out']) {
+        const { body, type } = bodyOf(client.token);
+        const forged = await fetch(`${console.server.base}${path}`, {
+          method: 'POST',
+          headers: {
+            cookie: `console_session=${client.cookie('console_session')}`,
+            ...(type ? { 'content-type': type } : {}),
+          },
+          body,
+          redirect: 'manual',
+        });
+        expect([path, forged.status]).toEqual([path, status]);
+      }
+      await withCatalogue(console.dataDir, async (catalogue) => {
+        expect(await catalogue.adSettings()).toBeUndefined();
+        expect(await catalogue.count()).toBe(3);
+      });
+      expect((await client.get('/console/mods')).status).toBe(200);
+      expect(console.audit).toEqual(['alice signed in']);
+    },
+  );
+
   it.each([
-    ['no token', {}],
-    ['a wrong token', { _csrf: 'forged' }],
-  ])('refuses a change with %s and changes nothing', async (_case, token) => {
+    ['another origin', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['another name of the same site', { 'sec-fetch-site': 'same-site' }],
+  ])('refuses a change from %s even with the session and its token', async (_case, headers) => {
     const console = await startConsole();
     const client = await signedIn(console);
-    await client.get('/console/ads');
-    const fields = new URLSearchParams({ google_int_count: '9' });
-    for (const [key, value] of Object.entries(token)) fields.set(key, value);
-    const forged = await fetch(`${console.server.base}/console/ads`, {
-      method: 'POST',
-      headers: { cookie: `console_session=${client.cookie('console_session')}` },
-      body: fields,
-      redirect: 'manual',
-    });
-    expect(forged.status).toBe(403);
+    await client.get('/console/mods/1/remove');
+    const stranger = console.client(headers);
+    const cookie = `console_session=${client.cookie('console_session')}`;
     const removal = await fetch(`${console.server.base}/console/mods/1/remove`, {
       method: 'POST',
-      headers: { cookie: `console_session=${client.cookie('console_session')}` },
-      body: new URLSearchParams(token),
+      headers: { ...headers, cookie },
+      body: new URLSearchParams({ _csrf: client.token }),
       redirect: 'manual',
     });
     expect(removal.status).toBe(403);
-    await withCatalogue(console.dataDir, async (catalogue) => {
-      expect(await catalogue.adSettings()).toBeUndefined();
-      expect(await catalogue.count()).toBe(3);
-    });
-    expect(console.audit).toEqual(['alice signed in']);
+    expect(await withCatalogue(console.dataDir, (catalogue) => catalogue.count())).toBe(3);
+    expect((await stranger.signIn('alice', password)).status).toBe(403);
+    expect(stranger.cookie('console_session')).toBeUndefined();
+  });
+
+  it('takes a change from its own origin', async () => {
+    const console = await startConsole();
+    const client = console.client({ origin: console.server.base, 'sec-fetch-site': 'same-origin' });
+    expect((await client.signIn('alice', password)).status).toBe(303);
+    await client.get('/console/mods/1/remove');
+    expect((await client.post('/console/mods/1/remove')).status).toBe(303);
   });
 
   it('refuses a sign-in whose form did not come from this browser', async () => {
@@ -244,7 +459,7 @@ describe('console pages', () => {
     expect(await list('?q=plasma&sort=views')).toEqual(['Plasma Cannon', 'Plasma Rifle']);
     const page = (await client.get('/console/mods')).body;
     expect(page).toContain('<span>5 views</span> <span>50 downloads</span>');
-    expect(page).toContain('src="/content/images/plasma_rifle.png"');
+    expect(page).toContain('src="/content/images/plasma_rifle.png?w=192&amp;h=120"');
     expect((await client.get('/console/mods?sort=oldest')).status).toBe(400);
   });
 
@@ -421,6 +636,11 @@ describe('the ad settings form', () => {
       'homeNativePosition',
       'five',
       'Native ad period: must be a whole number of at least 1, not "five"',
+    ],
+    [
+      'full_screen_gap_taps',
+      '1',
+      'Full-screen gap in taps: must be a whole number from 2 to 100, not "1"',
     ],
   ])('refuses %s = %p beside its field and saves nothing', async (key, value, message) => {
     const console = await startConsole();

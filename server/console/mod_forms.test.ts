@@ -4,15 +4,23 @@ import path from 'node:path';
 import type { ModRecord } from '../catalogue/store';
 import {
   fixtureMod,
+  holdWriteLock,
   makeTempDir,
   type RunningServer,
   startServer,
+  until,
   withCatalogue,
 } from '../testing';
-import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
+import {
+  addPublisherWithTool,
+  ConsoleClient,
+  type FormPart,
+  multipartBody,
+  sendFormByHand,
+} from '../testing/console_testing';
+import { blackPng, smallPictures } from '../testing/pictures';
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR…')]);
-const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('JFIF…')]);
+const { png, jpeg } = smallPictures;
 const limits = { fileBytes: 64 * 1024, files: 4 };
 
 interface Setup {
@@ -43,10 +51,8 @@ async function setUp(): Promise<Setup> {
   return { server, dataDir, audit, client };
 }
 
-type Part = [field: string, value: string] | [field: string, bytes: Buffer, fileName: string];
-
 /** A form as a browser sends it: the token first, then the fields in order. */
-function form(token: string, parts: Part[]): FormData {
+function form(token: string, parts: FormPart[]): FormData {
   const data = new FormData();
   data.append('_csrf', token);
   for (const [field, value, fileName] of parts) {
@@ -56,7 +62,7 @@ function form(token: string, parts: Part[]): FormData {
   return data;
 }
 
-const rifleParts: Part[] = [
+const rifleParts: FormPart[] = [
   ['name', 'Vantor Plasma Rifle'],
   ['description', 'A charged rifle'],
   ['youtube_video', 'https://www.youtube.com/watch?v=abc'],
@@ -67,12 +73,12 @@ const rifleParts: Part[] = [
   ['files', Buffer.from('extras'), 'rifle extras.melsave'],
 ];
 
-async function addRifle(setup: Setup, parts: Part[] = rifleParts) {
+async function addRifle(setup: Setup, parts: FormPart[] = rifleParts) {
   await setup.client.get('/console/mods/new');
   return setup.client.postForm('/console/mods/new', form(setup.client.token, parts));
 }
 
-function replaced(parts: Part[], field: string, part: Part | undefined): Part[] {
+function replaced(parts: FormPart[], field: string, part: FormPart | undefined): FormPart[] {
   const index = parts.findIndex(([name]) => name === field);
   const copy = [...parts];
   copy.splice(index, 1, ...(part ? [part] : []));
@@ -122,7 +128,7 @@ describe('adding a mod in the browser', () => {
     expect(leftovers(setup.dataDir)).toEqual([]);
   });
 
-  it.each<[string, Part[], string, string]>([
+  it.each<[string, FormPart[], string, string]>([
     [
       'a text file as the cover',
       replaced(rifleParts, 'cover', ['cover', Buffer.from('not a picture'), 'rifle.png']),
@@ -160,6 +166,42 @@ describe('adding a mod in the browser', () => {
       'youtube_video',
       'must be an https:// link',
     ],
+    [
+      'a cover of 31 KB that declares 16000 × 16000 pixels',
+      replaced(rifleParts, 'cover', ['cover', blackPng(16000, 16000), 'huge.png']),
+      'cover',
+      '"huge.png" is 16000 × 16000 pixels: a cover may have at most 8192 a side and 50 million in all',
+    ],
+    [
+      'a cover cut short',
+      replaced(rifleParts, 'cover', ['cover', png.subarray(0, 60), 'cut.png']),
+      'cover',
+      '"cut.png" cannot be read as a picture',
+    ],
+    [
+      'one file given twice',
+      [...rifleParts, ['files', Buffer.from('rifle data'), 'rifle.melmod']],
+      'files',
+      '"rifle.melmod" is given twice',
+    ],
+    [
+      'a name over its limit',
+      replaced(rifleParts, 'name', ['name', 'N'.repeat(101)]),
+      'name',
+      'must have at most 100 characters',
+    ],
+    [
+      'a name with an escape character',
+      replaced(rifleParts, 'name', ['name', 'Rifle\u001b[2J']),
+      'name',
+      'must hold no control characters (such as tabs or line breaks)',
+    ],
+    [
+      'a type with a NUL byte',
+      replaced(rifleParts, 'type', ['type', 'mel\u0000on']),
+      'type',
+      'must hold no control characters (such as tabs or line breaks)',
+    ],
   ])(
     'refuses %s with the catalogue tool’s message beside the field',
     async (_c, parts, field, message) => {
@@ -170,12 +212,72 @@ describe('adding a mod in the browser', () => {
       expect(answer.body).toContain('>A charged rifle</textarea>');
       expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
       expect(fs.readdirSync(path.join(setup.dataDir, 'file'))).toEqual(['existing.melmod']);
+      expect(fs.readdirSync(path.join(setup.dataDir, 'images'))).toEqual(['existing_mod.png']);
+      expect(fs.readdirSync(path.join(setup.dataDir, 'variants'))).toEqual([]);
       expect(leftovers(setup.dataDir)).toEqual([]);
       expect(setup.audit).not.toContainEqual(expect.stringContaining('added'));
     },
   );
 
-  it.each<[string, Part[], string]>([
+  it('refuses a description over its limit, which it never cuts, beside the field', async () => {
+    const setup = await setUp();
+    const long = 'A charged rifle. '.repeat(4000);
+    const answer = await addRifle(
+      setup,
+      replaced(rifleParts, 'description', ['description', long]),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('id="description-problem">must have at most 5000 characters');
+    expect(answer.body).toContain('maxlength="5000"');
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+    expect(leftovers(setup.dataDir)).toEqual([]);
+  });
+
+  it('gives two adds that race for one file name the field message, not a fault', async () => {
+    const setup = await setUp();
+    await setup.client.get('/console/mods/new');
+    const racers = ['Left', 'Right'].map((name) => {
+      const body = multipartBody([
+        ['_csrf', setup.client.token],
+        ['name', name],
+        ['cover', png, `${name.toLowerCase()}.png`],
+        ['files', Buffer.from(name), 'shared.melmod'],
+      ]);
+      const sent = sendFormByHand(setup.server.base, '/console/mods/new', setup.client, body);
+      sent.request.write(body.body.subarray(0, 100));
+      return { ...sent, rest: body.body.subarray(100) };
+    });
+    const uploads = () => fs.readdirSync(setup.dataDir).filter((f) => f.startsWith('.upload-'));
+    await until(() => uploads().length === 2);
+    // Both are checked while another writer holds the lock; then both go for it.
+    const letGo = await holdWriteLock(setup.dataDir);
+    racers.forEach(({ request, rest }) => request.end(rest));
+    const filesDir = path.join(setup.dataDir, 'file');
+    await until(
+      () => fs.readdirSync(filesDir).filter((f) => f.startsWith('.adding-')).length === 2,
+    );
+    await letGo();
+    const answers = await Promise.all(racers.map(({ answer }) => answer));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([303, 400]);
+    const loser = answers.find((answer) => answer.status === 400)!;
+    expect(decoded(loser.body)).toContain(
+      'id="files-problem">"shared.melmod" is already used by another mod',
+    );
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(2);
+    expect(fs.readdirSync(filesDir).sort()).toEqual(['existing.melmod', 'shared.melmod']);
+    expect(leftovers(setup.dataDir)).toEqual([]);
+  });
+
+  it('says what it did after an add, once', async () => {
+    const setup = await setUp();
+    await addRifle(setup);
+    const id = (await appPage(setup.server.base)).find((m) => m.name === 'Vantor Plasma Rifle')!.id;
+    const list = await setup.client.get('/console/mods');
+    expect(decoded(list.body)).toContain(`role="status">Added "Vantor Plasma Rifle" (id ${id}).`);
+    expect((await setup.client.get('/console/mods')).body).not.toContain('Added');
+  });
+
+  it.each<[string, FormPart[], string]>([
     [
       'a file over the size limit',
       replaced(rifleParts, 'files', ['files', Buffer.alloc(limits.fileBytes + 1), 'big.melmod']),
@@ -185,7 +287,7 @@ describe('adding a mod in the browser', () => {
       'more files than the limit',
       [
         ...rifleParts,
-        ...[1, 2, 3].map((i): Part => ['files', Buffer.from('x'), `more${i}.melmod`]),
+        ...[1, 2, 3].map((i): FormPart => ['files', Buffer.from('x'), `more${i}.melmod`]),
       ],
       'at most 4 files, the cover included, in one form',
     ],
@@ -222,6 +324,14 @@ describe('adding a mod in the browser', () => {
     },
   );
 
+  it('refuses an upload that is no multipart form with 415 and adds nothing', async () => {
+    const setup = await setUp();
+    await setup.client.get('/console/mods/new');
+    const answer = await setup.client.post('/console/mods/new', { name: 'Forged' });
+    expect(answer.status).toBe(415);
+    expect(await withCatalogue(setup.dataDir, (catalogue) => catalogue.count())).toBe(1);
+  });
+
   it('refuses a form without its token first and writes nothing', async () => {
     const setup = await setUp();
     const data = new FormData();
@@ -244,10 +354,10 @@ describe('editing a mod in the browser', () => {
     return { ...setup, id };
   }
 
-  const edit = (setup: Setup & { id: string }, parts: Part[]) =>
+  const edit = (setup: Setup & { id: string }, parts: FormPart[]) =>
     setup.client.postForm(`/console/mods/${setup.id}/edit`, form(setup.client.token, parts));
 
-  const texts: Part[] = [
+  const texts: FormPart[] = [
     ['name', 'Vantor Plasma Rifle Mk 2'],
     ['description', 'Now with a scope'],
     ['youtube_video', ''],
@@ -296,6 +406,38 @@ describe('editing a mod in the browser', () => {
     ]);
     const mod = (await appPage(setup.server.base)).find((m) => m.id === setup.id);
     expect(mod!.download).toBe('rifle extras.melsave,rifle.melmod');
+  });
+
+  it('says what it did after a save and after a removal', async () => {
+    const setup = await withRifle();
+    await edit(setup, [...texts, ['keep-0', 'yes']]);
+    const saved = await setup.client.get('/console/mods');
+    expect(decoded(saved.body)).toContain(
+      `role="status">Saved "Vantor Plasma Rifle Mk 2" (id ${setup.id}) (was "Vantor Plasma Rifle").`,
+    );
+    await setup.client.get(`/console/mods/${setup.id}/remove`);
+    await setup.client.post(`/console/mods/${setup.id}/remove`);
+    const removed = await setup.client.get('/console/mods');
+    expect(decoded(removed.body)).toContain(
+      `role="status">Removed "Vantor Plasma Rifle Mk 2" (id ${setup.id}) with its cover and files.`,
+    );
+  });
+
+  it('gives the Keep boxes and places back as they were sent after a refusal', async () => {
+    const setup = await withRifle();
+    const answer = await edit(setup, [
+      ...texts,
+      ['cover', Buffer.from('not a picture'), 'rifle_mk2.png'],
+      ['order-0', '2'],
+      ['keep-1', 'yes'],
+      ['order-1', '1'],
+    ]);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('name="keep-0" value="yes">');
+    expect(answer.body).toContain('name="keep-1" value="yes" checked>');
+    expect(answer.body).toMatch(/name="order-0" type="number" min="1" value="2"/);
+    expect(answer.body).toMatch(/name="order-1" type="number" min="1" value="1"/);
+    expect(answer.body).toContain('value="Vantor Plasma Rifle Mk 2"');
   });
 
   it('refuses to leave a mod without files', async () => {

@@ -8,19 +8,30 @@ import {
   editUploadedMod,
   labelsFrom,
   type RawMod,
+  textLimits,
 } from '../catalogue/mod_input';
 import type { ModRecord } from '../catalogue/store';
 import { fileNamesOf } from '../catalogue/records';
 import {
   type ConsoleContext,
   consolePath,
+  isChange,
+  leaveNotice,
   modIdParams,
   refuseForgery,
   renderPage,
   sameToken,
+  unsupportedBodyMessage,
 } from './pages';
 import { modListHref } from './mod_list';
-import { FormRefused, type ReceivedForm, receiveForm, withUploadFolder } from './uploads';
+import {
+  FormRefused,
+  type ReceivedForm,
+  receiveForm,
+  UploadAbandoned,
+  UploadGate,
+  withUploadFolder,
+} from './uploads';
 
 /** The form's fields, by the key the catalogue's checks name them with. */
 const modFields = [
@@ -34,10 +45,17 @@ const modFields = [
 ] as const;
 
 type FieldKey = (typeof modFields)[number]['key'];
-type Problems = Partial<Record<FieldKey, string[]>>;
+/** Messages beside each field, and under `form` those about the form as a whole. */
+type Problems = Partial<Record<FieldKey | 'form', string[]>>;
 
 /** "files[2]" is labelled as "Files", so that its message goes beside that field. */
 const label = labelsFrom(Object.fromEntries(modFields.map((field) => [field.key, field.label])));
+
+/** What a saved form did: a line for the audit, and what the console tells the publisher. */
+interface Done {
+  audit: string;
+  notice: string;
+}
 
 /** The catalogue's messages, each beside the field that its label names. */
 function problemsByField(issues: string[]): Problems {
@@ -84,9 +102,23 @@ function formValues(mod: ModRecord): Record<string, string> {
   };
 }
 
+/** Where a refusal of the upload itself goes: beside the files it concerns, or above the form. */
+function problemsOfRefusal(error: FormRefused): Problems {
+  const key = error.field === undefined ? 'form' : error.field === 'cover' ? 'cover' : 'files';
+  return { [key]: [error.message] };
+}
+
+/** The forms with files: multipart only, on a scope of their own. */
 export async function modRoutes(scope: FastifyInstance, context: ConsoleContext) {
   const { catalogue, audit, uploadLimits } = context;
+  const gate = new UploadGate(uploadLimits, catalogue.dataDir);
+  scope.removeAllContentTypeParsers();
   await scope.register(multipart);
+  scope.addHook('preValidation', async (request) => {
+    if (isChange(request) && !request.isMultipart()) {
+      throw Object.assign(new Error(unsupportedBodyMessage), { statusCode: 415 });
+    }
+  });
 
   const showForm = (
     reply: FastifyReply,
@@ -94,6 +126,7 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
       mod?: ModRecord;
       values?: Record<string, string | undefined>;
       problems?: Problems;
+      unread?: boolean;
     },
   ) =>
     renderPage(reply, 'mod_form.eta', {
@@ -105,6 +138,8 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
       fields: modFields,
       values: data.values ?? (data.mod ? formValues(data.mod) : { type: 'melon', pack: '0' }),
       problems: data.problems ?? {},
+      unread: data.unread ?? false,
+      textLimits,
       limits: {
         files: uploadLimits.files,
         megabytes: Math.floor(uploadLimits.fileBytes / 1024 / 1024),
@@ -116,41 +151,53 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
     request: FastifyRequest,
     reply: FastifyReply,
     mod: ModRecord | undefined,
-    save: (form: ReceivedForm) => Promise<string>,
+    save: (form: ReceivedForm) => Promise<Done>,
   ) => {
-    let form: ReceivedForm | undefined;
+    const form: ReceivedForm = { fields: new Map(), uploads: new Map() };
+    const { csrfToken, publisher } = request.consoleSession!;
+    let release: (() => void) | undefined;
     try {
+      release = await gate.admit(request, csrfToken);
       // The answer goes out only once the uploads are gone from the disk.
-      const line = await withUploadFolder(catalogue.dataDir, async (folder) => {
-        const { csrfToken } = request.consoleSession!;
-        form = await receiveForm(request, uploadLimits, folder, csrfToken, sameToken);
+      const done = await withUploadFolder(catalogue.dataDir, async (folder) => {
+        await receiveForm(request, uploadLimits, folder, form, (given) =>
+          sameToken(given, csrfToken),
+        );
         return save(form);
       });
-      audit(`${request.consoleSession!.publisher} ${line}`);
+      audit(`${publisher} ${done.audit}`);
+      leaveNotice(reply, done.notice);
       // The list is paged: found by its name, the mod is on the page the publisher comes to.
-      const q = form?.fields.get('name')?.trim() ?? '';
+      const q = form.fields.get('name')?.trim() ?? '';
       return reply.redirect(modListHref(consolePath, { q, sort: '', from: 0 }), 303);
     } catch (error) {
-      const values = form ? Object.fromEntries(form.fields) : undefined;
+      const values = form.fields.has('name') ? Object.fromEntries(form.fields) : undefined;
+      if (error instanceof UploadAbandoned) {
+        request.log.info(error.message);
+        return reply.code(400).send();
+      }
       if (error instanceof FormRefused && error.statusCode === 403) return refuseForgery(reply);
       if (error instanceof FormRefused) {
-        const key = (error.field === 'cover' ? 'cover' : 'files') as FieldKey;
+        if (error.statusCode === 429) reply.header('retry-after', '60');
         return showForm(reply.code(error.statusCode), {
           mod,
           values,
-          problems: { [key]: [error.message] },
+          problems: problemsOfRefusal(error),
+          unread: error.unread,
         });
       }
       if (error instanceof CatalogueInputError) {
         return showForm(reply.code(400), { mod, values, problems: problemsByField(error.issues) });
       }
       throw error;
+    } finally {
+      release?.();
     }
   };
 
   scope.get('/mods/new', async (_request, reply) => showForm(reply, {}));
 
-  scope.post('/mods/new', async (request, reply) =>
+  scope.post('/mods/new', { config: { slowUpload: true } }, async (request, reply) =>
     handleForm(request, reply, undefined, async (form) => {
       const raw = {
         ...textsOf(form),
@@ -158,7 +205,7 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
         files: uploadKeys(form, 'files'),
       };
       const id = await addUploadedMod(catalogue, raw, label, form.uploads);
-      return `added mod ${id} "${raw.name}"`;
+      return { audit: `added mod ${id} "${raw.name}"`, notice: `Added "${raw.name}" (id ${id}).` };
     }),
   );
 
@@ -174,7 +221,7 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
 
   scope.post<{ Params: Static<typeof modIdParams> }>(
     '/mods/:id/edit',
-    { schema: { params: modIdParams } },
+    { schema: { params: modIdParams }, config: { slowUpload: true } },
     async (request, reply) => {
       const mod = await catalogue.get(request.params.id);
       if (!mod) return reply.callNotFound();
@@ -186,7 +233,10 @@ export async function modRoutes(scope: FastifyInstance, context: ConsoleContext)
         };
         await editUploadedMod(catalogue, mod, raw, label, form.uploads);
         const renamed = raw.name !== mod.name ? ` (was "${mod.name}")` : '';
-        return `edited mod ${mod.id} "${raw.name}"${renamed}`;
+        return {
+          audit: `edited mod ${mod.id} "${raw.name}"${renamed}`,
+          notice: `Saved "${raw.name}" (id ${mod.id})${renamed}.`,
+        };
       });
     },
   );

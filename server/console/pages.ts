@@ -4,6 +4,8 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { Catalogue } from '../catalogue/store';
 import { type ConsoleSession } from '../catalogue/store_types';
+import type { DeviceCookies } from './devices';
+import type { PasswordChecks } from './password_checks';
 import type { UploadLimits } from './uploads';
 
 /** What the console's routes share. */
@@ -11,6 +13,8 @@ export interface ConsoleContext {
   catalogue: Catalogue;
   audit: (line: string) => void;
   uploadLimits: UploadLimits;
+  passwordChecks: PasswordChecks;
+  devices: DeviceCookies;
 }
 
 declare module 'fastify' {
@@ -20,8 +24,15 @@ declare module 'fastify' {
   }
 }
 
-export const sessionCookie = 'console_session';
 export const consolePath = '/console';
+
+/** The console's cookies, by their names over http; over https each takes the `__Host-` prefix. */
+export type ConsoleCookie =
+  | 'console_session'
+  | 'console_sign_in'
+  | 'console_device'
+  /** What the last change did, shown once by the next page. */
+  | 'console_notice';
 
 export { nowInSeconds } from '../catalogue/time';
 
@@ -33,14 +44,58 @@ export function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function cookieOptions(request: FastifyRequest) {
+function overHttps(request: FastifyRequest): boolean {
+  // request.protocol reads X-Forwarded-Proto only from proxies that TRUST_PROXY names.
+  return request.protocol === 'https';
+}
+
+/**
+ * Over https a cookie is `__Host-`: the browser keeps it only as Secure, for this
+ * host alone and the whole path, so no other name of the site can set or shadow it.
+ */
+function cookieName(request: FastifyRequest, cookie: ConsoleCookie): string {
+  return overHttps(request) ? `__Host-${cookie}` : cookie;
+}
+
+function cookieOptions(request: FastifyRequest) {
+  const https = overHttps(request);
   return {
-    path: `${consolePath}/`,
+    path: https ? '/' : `${consolePath}/`,
     httpOnly: true,
     sameSite: 'strict' as const,
-    // request.protocol reads X-Forwarded-Proto only from proxies that TRUST_PROXY names.
-    secure: request.protocol === 'https',
+    secure: https,
   };
+}
+
+export function readCookie(request: FastifyRequest, cookie: ConsoleCookie): string | undefined {
+  return request.cookies[cookieName(request, cookie)];
+}
+
+/** A cookie for the browser's session, or for `maxAgeSeconds` when given. */
+export function setCookie(
+  reply: FastifyReply,
+  cookie: ConsoleCookie,
+  value: string,
+  maxAgeSeconds?: number,
+): FastifyReply {
+  const options = { ...cookieOptions(reply.request), maxAge: maxAgeSeconds };
+  return reply.setCookie(cookieName(reply.request, cookie), value, options);
+}
+
+export function clearCookie(reply: FastifyReply, cookie: ConsoleCookie): FastifyReply {
+  return reply.clearCookie(cookieName(reply.request, cookie), cookieOptions(reply.request));
+}
+
+/** Leaves a line saying what a change did, for the page the change leads to. */
+export function leaveNotice(reply: FastifyReply, notice: string): void {
+  setCookie(reply, 'console_notice', notice, 60);
+}
+
+/** The notice a change left, taken so that it shows once. */
+function takeNotice(reply: FastifyReply): string | undefined {
+  const notice = readCookie(reply.request, 'console_notice');
+  if (notice !== undefined) clearCookie(reply, 'console_notice');
+  return notice;
 }
 
 /** Renders a page of the console with its layout's data. */
@@ -54,13 +109,31 @@ export function renderPage(
     base: consolePath,
     publisher: session?.publisher,
     csrfToken: session?.csrfToken,
+    notice: session ? takeNotice(reply) : undefined,
     ...data,
   }) as unknown as FastifyReply;
 }
 
-export function isUpload(request: FastifyRequest): boolean {
-  return request.headers['content-type']?.startsWith('multipart/form-data') ?? false;
+export function isChange(request: FastifyRequest): boolean {
+  return request.method !== 'GET' && request.method !== 'HEAD';
 }
+
+/**
+ * Whether a browser says the request came from a page of this origin: by
+ * Sec-Fetch-Site where it sends one, else by Origin. A client that sends
+ * neither is no browser a forged page could drive; its changes still need the token.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  // "none": the person asked for it themselves, e.g. from the address bar.
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `${request.protocol}://${request.host}`;
+}
+
+/** What a change in a body of another kind hears: the console's forms send no such thing. */
+export const unsupportedBodyMessage =
+  'This address takes only the form of its console page: nothing was changed. Go back, reload the page and try again.';
 
 export function refuseForgery(reply: FastifyReply) {
   return refuse(

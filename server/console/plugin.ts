@@ -1,4 +1,5 @@
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import formBody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import view from '@fastify/view';
@@ -15,23 +16,28 @@ import { numbersRoutes } from './numbers_routes';
 import {
   type ConsoleContext,
   consolePath,
-  isUpload,
+  fromOwnOrigin,
+  isChange,
   nowInSeconds,
   refuse,
   refuseForgery,
   renderPage,
+  readCookie,
   sameToken,
-  sessionCookie,
+  unsupportedBodyMessage,
 } from './pages';
 import { type UploadLimits, defaultUploadLimits } from './uploads';
 import { forgetStale, resumeSession } from './sessions';
 import { signInRoutes } from './sign_in_routes';
+import { DeviceCookies } from './devices';
+import { PasswordChecks } from './password_checks';
 
 export interface ConsoleOptions {
   catalogue: Catalogue;
   /** Receives one line for every change, naming who changed what; the server's log unless given. */
   audit?: (line: string) => void;
-  uploadLimits?: UploadLimits;
+  /** The limits to change from the defaults. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 const viewsDir = path.join(__dirname, 'views');
@@ -40,16 +46,16 @@ const viewsDir = path.join(__dirname, 'views');
  * Only our own files: no inline script or style, no other origin, no framing.
  * The pages carry their data in their markup, so the scripts need nothing else.
  */
-const contentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+const consolePolicy = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+};
 
 const forgetEveryMs = 60 * 60 * 1000;
 
@@ -65,24 +71,32 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     catalogue: options.catalogue,
     // One line in the server's log, at info, which LOG_LEVEL keeps unless raised.
     audit: options.audit ?? ((line) => scope.log.info({ audit: line }, 'console change')),
-    uploadLimits: options.uploadLimits ?? defaultUploadLimits,
+    uploadLimits: { ...defaultUploadLimits, ...options.uploadLimits },
+    passwordChecks: new PasswordChecks(),
+    devices: new DeviceCookies(options.catalogue.store.console),
   };
   await scope.register(cookie);
+  // The console's forms, and nothing else: the upload routes take multipart instead.
+  scope.removeAllContentTypeParsers();
   await scope.register(formBody, { bodyLimit: 64 * 1024 });
   await scope.register(view, {
     engine: { eta: new Eta({ views: viewsDir, cache: true }) },
     root: viewsDir,
     production: true,
   });
+  await scope.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: consolePolicy },
+    referrerPolicy: { policy: 'same-origin' },
+    // Whether a site is https only is for the proxy that terminates TLS to say, for all its names.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+  });
   scope.addHook('onSend', async (_request, reply) => {
-    // The content's open CORS is for the app; no other site may read the console's answers.
-    reply.removeHeader('access-control-allow-origin');
-    reply.removeHeader('access-control-expose-headers');
-    reply
-      .header('content-security-policy', contentSecurityPolicy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'same-origin');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  // Beside the tokens, and before any body is read: no other site's page may send a change.
+  scope.addHook('onRequest', async (request, reply) => {
+    if (isChange(request) && !fromOwnOrigin(request)) return refuseForgery(reply);
   });
   scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const failure = settleFailure(error, { log: request.log, reply });
@@ -93,7 +107,12 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
           'The catalogue is busy or cannot be reached just now; nothing was changed. Try again in a moment.',
       });
     }
-    const message = failure === 'fault' ? 'Something went wrong on the server.' : error.message;
+    const message =
+      failure === 'fault'
+        ? 'Something went wrong on the server.'
+        : reply.statusCode === 415
+          ? unsupportedBodyMessage
+          : error.message;
     return renderPage(reply, 'message.eta', { title: 'Not done', message });
   });
   scope.setNotFoundHandler((_request, reply) =>
@@ -115,7 +134,8 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     await signedIn.register(rateLimit, {
       max: consolePagesPerMinute,
       timeWindow: '1 minute',
-      keyGenerator: (request) => `session ${request.cookies[sessionCookie] ?? `of ${request.ip}`}`,
+      keyGenerator: (request) =>
+        `session ${readCookie(request, 'console_session') ?? `of ${request.ip}`}`,
       errorResponseBuilder: () =>
         Object.assign(
           new Error('Too many pages in a minute from this session: wait a moment, then reload.'),
@@ -124,34 +144,36 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     });
     // Before the body is validated, so that a forged change hears 403 whatever it holds.
     signedIn.addHook('preValidation', (request, reply) => requireSession(context, request, reply));
-    await catalogueRoutes(signedIn, context);
-    await modRoutes(signedIn, context);
-    await numbersRoutes(signedIn, context);
+    await signedIn.register(async (forms) => {
+      forms.addHook('preValidation', requireFormToken);
+      await catalogueRoutes(forms, context);
+      await numbersRoutes(forms, context);
+    });
+    // The upload forms carry their token as their first part, which their routes read.
+    await signedIn.register(async (uploads) => modRoutes(uploads, context));
   });
 }
 
-/**
- * Signed-in pages: without a live session a page leads to the sign-in, and a
- * change is refused; a change also needs the session's CSRF token. Uploads
- * carry theirs as their first part, which their route reads.
- */
+/** Signed-in pages: without a live session a page leads to the sign-in, and a change is refused. */
 async function requireSession(
   context: ConsoleContext,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const token = request.cookies[sessionCookie];
+  const token = readCookie(request, 'console_session');
   const session = token
     ? await resumeSession(context.catalogue.store.console, token, nowInSeconds())
     : undefined;
-  const isChange = request.method !== 'GET' && request.method !== 'HEAD';
   if (!session) {
-    if (!isChange) return reply.redirect(`${consolePath}/`, 303);
+    if (!isChange(request)) return reply.redirect(`${consolePath}/`, 303);
     return refuse(reply, 'Your session has ended: sign in again.');
   }
   request.consoleSession = session;
-  if (isChange && !isUpload(request)) {
-    const body = request.body as Record<string, unknown> | undefined;
-    if (!sameToken(body?._csrf, session.csrfToken)) return refuseForgery(reply);
-  }
+}
+
+/** A change by form needs the session's CSRF token in its parsed body. */
+async function requireFormToken(request: FastifyRequest, reply: FastifyReply) {
+  if (!isChange(request)) return;
+  const body = request.body as Record<string, unknown> | undefined;
+  if (!sameToken(body?._csrf, request.consoleSession!.csrfToken)) return refuseForgery(reply);
 }

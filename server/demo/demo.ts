@@ -11,6 +11,8 @@ export const demoAdSettings = {
   google_app_open: 'ca-app-pub-3940256099942544/3419835294',
   google_int_count: '3',
   homeNativePosition: '5',
+  full_screen_gap_taps: '2',
+  full_screen_gap_seconds: '0',
 };
 
 export const demoModCount = 120;

@@ -59,6 +59,8 @@ const adSettingsColumnByKey: Record<keyof AdSettingsChanges, string> = {
   google_app_open: 'google_app_open',
   google_int_count: 'google_int_count',
   homeNativePosition: 'home_native_position',
+  full_screen_gap_taps: 'full_screen_gap_taps',
+  full_screen_gap_seconds: 'full_screen_gap_seconds',
 };
 
 /** Counter columns; SQL names come only from here, never from a request. */

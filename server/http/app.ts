@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -9,9 +10,9 @@ import Fastify, {
 } from 'fastify';
 
 import { consolePlugin, type ConsoleOptions } from '../console/plugin';
-import { type BoundPort, createHttpServer } from './http_server';
+import { type BoundPort, createHttpServer, liftRequestTimeLimit } from './http_server';
 import { RequestLog } from './log';
-import { shedLoadWhenLagging } from './load_shedding';
+import { maxEventLoopLagMs, shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
 import { appPageRoutes } from './routes/app_pages';
@@ -25,6 +26,7 @@ import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
 import { type AppLinkSettings, defaultAndroidPackage } from './app_links';
+import { webAppHeaders } from './web_app_headers';
 import { type CountingSettings, defaultCounting } from './counting';
 import type { Catalogue } from '../catalogue/store';
 import { type Failure, settleFailure } from '../catalogue/errors';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   console?: Partial<Omit<ConsoleOptions, 'catalogue'>> | false;
   /** A port bound beforehand, which the app answers on once it is opened; else `listen` binds one. */
   port?: BoundPort;
+  /** The event-loop lag past which requests are shed with 503; false sheds none. */
+  shedPastLagMs?: number | false;
   /** The origin in shared links' absolute addresses; without it, the address the server listens on. */
   publicUrl?: string;
   appLinks?: AppLinkSettings;
@@ -62,6 +66,7 @@ export async function createServer({
   console: consoleOptions = {},
   makeMissingVariants = false,
   port,
+  shedPastLagMs = maxEventLoopLagMs,
   publicUrl,
   appLinks = noAppLinks,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -85,35 +90,58 @@ export async function createServer({
   });
   if (makeMissingVariants) startMakingVariants(app, catalogue);
   startReadingNames(app, catalogue);
-  shedLoadWhenLagging(app);
+  if (shedPastLagMs !== false) shedLoadWhenLagging(app, shedPastLagMs);
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   app.setErrorHandler(sendError);
-  app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST'],
-    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
+  // Such a route bounds its body by idle and total time instead, once it takes the request:
+  // one it refuses on the way (no session) keeps the limit.
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.slowUpload) liftRequestTimeLimit(request.raw);
   });
-  app.register(pageRoutes, { prefix: '/content', catalogue, counting });
-  app.register(counterRoutes, { prefix: '/content', catalogue, counting });
-  app.register(fileRoutes, { prefix: '/content', catalogue });
-  app.register(modRecordRoutes, { prefix: '/content', catalogue, counting });
-  app.register(previewRoutes, { prefix: '/content', catalogue });
-  app.register(tutorialRoutes, { prefix: '/content' });
-  app.register(adSettingsRoutes, { prefix: '/ads', catalogue });
-  app.register(privacyPolicyRoutes);
-  app.register(assetLinkRoutes, { appLinks });
-  if (consoleOptions) {
-    app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
-  }
-  if (webDir) {
-    app.register(appPageRoutes, {
+  app.addHook('onSend', async (request, reply) => {
+    // What is left of a body it did not read cannot be followed by another request.
+    if (request.routeOptions.config.slowUpload && !request.raw.complete) {
+      reply.header('connection', 'close');
+    }
+  });
+  app.register(
+    appReads(async (content) => {
+      await content.register(pageRoutes, { catalogue, counting });
+      await content.register(counterRoutes, { catalogue, counting });
+      await content.register(fileRoutes, { catalogue });
+      await content.register(modRecordRoutes, { catalogue, counting });
+      await content.register(previewRoutes, { catalogue });
+      await content.register(tutorialRoutes);
+    }),
+    { prefix: '/content' },
+  );
+  app.register(
+    appReads(async (wellKnown) => {
+      await wellKnown.register(assetLinkRoutes, { appLinks });
+    }),
+    { prefix: '/.well-known' },
+  );
+  app.register(
+    appReads(async (ads) => {
+      await ads.register(adSettingsRoutes, { catalogue });
+    }),
+    { prefix: '/ads' },
+  );
+  app.register(async (pages) => {
+    await pages.register(helmet, webAppHeaders);
+    await pages.register(privacyPolicyRoutes);
+    if (!webDir) return;
+    await pages.register(appPageRoutes, {
       catalogue,
       webDir,
       publicUrl: () => publicUrl ?? listeningOrigin(app),
       storeListingUrl: playStoreListing(appLinks.androidPackage),
       pagesPerMinute: counting.pagesPerMinute,
     });
-    app.register(webBuildRoutes, { webDir });
+    await pages.register(webBuildRoutes, { webDir });
+  });
+  if (consoleOptions) {
+    app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
   }
   return app;
 }
@@ -128,6 +156,24 @@ export function listeningOrigin(app: FastifyInstance): string {
 
 function playStoreListing(androidPackage: string): string {
   return `https://play.google.com/store/apps/details?id=${androidPackage}`;
+}
+
+/**
+ * What the app reads: open to pages of any origin (a web build served from
+ * elsewhere), without credentials, and never sniffed into another type.
+ */
+function appReads(routes: (scope: FastifyInstance) => Promise<unknown>) {
+  return async (scope: FastifyInstance) => {
+    await scope.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST'],
+      exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Range', 'ETag'],
+    });
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+    await routes(scope);
+  };
 }
 
 /** The names are read into the name index while the server already answers, not by the first search. */

@@ -36,6 +36,8 @@ const adSettingsKeys = [
   'google_app_open',
   'google_int_count',
   'homeNativePosition',
+  'full_screen_gap_taps',
+  'full_screen_gap_seconds',
 ];
 
 /** 35 melon mods, then one of another type that melon pages must leave out. */
@@ -139,6 +141,7 @@ describe('page script', () => {
   const wholeFrom = '"from" must be a whole number';
   const typeOnce = '"type" and "pack" may each be given once';
   const sorts = '"sort" must be one of new, downloads, views';
+  const controlIn = (key: string) => `"${key}" must hold no control characters`;
   it.each([
     ['to=0', pagePath(0, 0), '"to" must be from 1 to 100'],
     ['to above 100', pagePath(0, 101), '"to" must be from 1 to 100'],
@@ -160,6 +163,9 @@ describe('page script', () => {
     ['q given twice', `${pagePath(0)}&q=a&q=b`, '"q" may be given once'],
     ['an unknown sort', `${pagePath(0)}&sort=name`, sorts],
     ['sort given twice', `${pagePath(0)}&sort=new&sort=views`, sorts],
+    ['a NUL byte in type', pagePath(0).replace('melon', 'a%00b'), controlIn('type')],
+    ['a control character in pack', pagePath(0).replace('pack=0', 'pack=%1B'), controlIn('pack')],
+    ['a line break in q', `${pagePath(0)}&q=cyber%0Akat`, controlIn('q')],
   ])('refuses %s with 400 and a JSON error that says what is wrong', async (_case, url, error) => {
     const response = await fetch(server.base + url, { method: 'POST' });
     expect(response.status).toBe(400);
@@ -373,6 +379,8 @@ describe('ad-settings script', () => {
       google_app_open: null,
       google_int_count: '4',
       homeNativePosition: null,
+      full_screen_gap_taps: '2',
+      full_screen_gap_seconds: '0',
     });
   });
 });
@@ -391,6 +399,30 @@ describe('the rest of the server', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it.each(['/console/', '/console/sign-in', '/console/mods/1/remove', '/privacy-policy.html'])(
+    'answers a preflight from another origin to %s without CORS headers',
+    async (url) => {
+      const preflight = await fetch(server.base + url, {
+        method: 'OPTIONS',
+        headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+      });
+      const cors = [...preflight.headers.keys()].filter((key) => key.startsWith('access-control'));
+      expect(cors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a page', pagePath(0, 1)],
+    ['a cover', '/content/images/mod_1.png'],
+    ['a mod file', '/content/file/mod_2.melmod'],
+    ['the install guide', '/content/tutorial.html'],
+    ['an unknown name', '/content/images/missing.png'],
+    ['the ad settings', '/ads/ad_settings.php'],
+  ])('tells browsers not to sniff %s as another type', async (_case, url) => {
+    const response = await fetch(server.base + url);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each(['/', '/content/', '/content/other.php', '/ads/other.php'])(
@@ -424,11 +456,22 @@ describe('a fresh data folder', () => {
   });
 });
 
+/** The web app may run only its own scripts, and no other site may frame it. */
+function expectWebAppHeaders(headers: Headers) {
+  const policy = headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("object-src 'none'");
+  expect(headers.get('x-frame-options')).toBe('DENY');
+  expect(headers.get('x-content-type-options')).toBe('nosniff');
+}
+
 describe('the privacy-policy page', () => {
   it("is served from the app's public folder, also without the web build", async () => {
     const response = await fetch(`${server.base}/privacy-policy.html`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expectWebAppHeaders(response.headers);
     expect(await response.text()).toBe(
       fs.readFileSync(path.join(repoRoot, 'public', 'privacy-policy.html'), 'utf8'),
     );
@@ -443,6 +486,7 @@ describe('the web build', () => {
     try {
       const response = await fetch(`${web.base}/`);
       expect(response.headers.get('content-type')).toContain('text/html');
+      expectWebAppHeaders(response.headers);
       expect(await response.text()).toBe('<title>Vantor</title>');
       expect((await fetch(`${web.base}/missing.js`)).status).toBe(404);
     } finally {

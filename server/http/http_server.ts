@@ -10,6 +10,32 @@ const drainTimeoutMs = 10_000;
 
 export type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
+/** The timer that cuts a request whose body is not in by then. */
+const requestDeadlines = new WeakMap<http.IncomingMessage, NodeJS.Timeout>();
+
+/**
+ * Node's own request timeout holds for every request of the server alike; ours
+ * can be lifted for a route that bounds its body otherwise (a console upload).
+ * An overdue request hears 408 as from Node, and its connection is closed.
+ */
+function limitRequestTime(request: http.IncomingMessage, response: http.ServerResponse): void {
+  const deadline = setTimeout(() => {
+    if (request.complete) return;
+    const { socket } = request;
+    if (socket.writable && !response.headersSent) {
+      socket.write('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
+    }
+    socket.destroy();
+  }, requestTimeoutMs);
+  requestDeadlines.set(request, deadline);
+  response.once('close', () => clearTimeout(deadline));
+}
+
+/** Frees a request from the whole-request limit; whoever calls this bounds it instead. */
+export function liftRequestTimeLimit(request: http.IncomingMessage): void {
+  clearTimeout(requestDeadlines.get(request));
+}
+
 /** Methods whose requests carry no body that any route reads. */
 const bodylessMethods = new Set(['GET', 'HEAD']);
 
@@ -36,11 +62,14 @@ export function createHttpServer(handler: RequestHandler): http.Server {
   const server = http.createServer(
     {
       headersTimeout: headersTimeoutMs,
-      requestTimeout: requestTimeoutMs,
-      // Node looks for overdue clients this often; its default is every 30 s.
+      requestTimeout: 0,
+      // Node looks for clients overdue with their headers this often; its default is every 30 s.
       connectionsCheckingInterval: 1_000,
     },
-    closingOnUnreadBody(handler),
+    closingOnUnreadBody((request, response) => {
+      limitRequestTime(request, response);
+      handler(request, response);
+    }),
   );
   // Longer than load balancers' idle timeouts, so that they, not we, close idle connections.
   server.keepAliveTimeout = keepAliveTimeoutMs;

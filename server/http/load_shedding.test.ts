@@ -1,4 +1,5 @@
 import { fixtureMod, makeTempDir, pagePath, startServer, withCatalogue } from '../testing';
+import { maxEventLoopLagMs } from './load_shedding';
 
 /** Keeps the event loop busy in back-to-back turns of `turnMs`, as a swamped process does. */
 async function lagEventLoop(turns: number, turnMs: number): Promise<void> {
@@ -15,7 +16,7 @@ describe('a process whose event loop lags', () => {
     await withCatalogue(dataDir, (catalogue) =>
       catalogue.add([fixtureMod('Shed', { 'shed.melmod': 1 })]),
     );
-    const server = await startServer(dataDir);
+    const server = await startServer(dataDir, { shedPastLagMs: maxEventLoopLagMs });
     try {
       expect((await fetch(server.base + pagePath)).status).toBe(200);
       await lagEventLoop(6, 500);

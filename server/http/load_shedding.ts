@@ -12,8 +12,8 @@ import { UnavailableError } from '../catalogue/errors';
 export const maxEventLoopLagMs = 200;
 
 class LaggingError extends UnavailableError {
-  constructor() {
-    super(`The event loop lags more than ${maxEventLoopLagMs} ms: request refused`);
+  constructor(lagMs: number) {
+    super(`The event loop lags more than ${lagMs} ms: request refused`);
   }
 }
 
@@ -21,11 +21,11 @@ class LaggingError extends UnavailableError {
  * On every route of `app`, answered as an outage is by the app's and the console's own
  * error handlers.
  */
-export function shedLoadWhenLagging(app: FastifyInstance): void {
+export function shedLoadWhenLagging(app: FastifyInstance, lagMs: number): void {
   app.register(underPressure, {
-    maxEventLoopDelay: maxEventLoopLagMs,
+    maxEventLoopDelay: lagMs,
     pressureHandler: async () => {
-      throw new LaggingError();
+      throw new LaggingError(lagMs);
     },
   });
 }

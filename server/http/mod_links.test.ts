@@ -165,7 +165,10 @@ describe('a mod page at /mod/ID', () => {
   });
 
   it('boots the web app with its own scripts only, and links the store listing for a browser without it', async () => {
-    const html = await (await fetch(`${server.base}/mod/${ids.plain}`)).text();
+    const answer = await fetch(`${server.base}/mod/${ids.plain}`);
+    // The web app's own policy: nothing runs but its scripts.
+    expect(answer.headers.get('content-security-policy')).toContain("script-src 'self';");
+    const html = await answer.text();
     expect(html.match(/<script[^>]*>/g)).toEqual([`<script src="${bundle}" defer>`]);
     expect(html).toContain('<div id="root"></div>');
     expect(html).toMatch(

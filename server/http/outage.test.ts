@@ -30,6 +30,7 @@ import {
   spawnCatalogueTool,
   pagePath,
 } from '../testing';
+import { smallPictures } from '../testing/pictures';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 const reportPath = '/content/seensCount.php?id=1';
@@ -144,7 +145,7 @@ async function silentServer(): Promise<{ port: number; close: () => void }> {
 /** A folder of `count` mods for `import`, each with a cover and one file of `fileBytes`. */
 function modFolder(count: number, fileBytes: number): string {
   const folder = makeTempDir('import-source');
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]);
+  const png = smallPictures.png;
   const mods = Array.from({ length: count }, (_, i) => {
     fs.writeFileSync(path.join(folder, `cover_${i}.png`), png);
     fs.writeFileSync(path.join(folder, `mod_${i}.melmod`), Buffer.alloc(fileBytes, 'm'));
@@ -213,6 +214,7 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
       catalogue: await openCatalogue(dataDir, url),
       counting: countEveryReport,
       logger,
+      shedPastLagMs: false,
     });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     return { app, base, port: (app.server.address() as net.AddressInfo).port, lines };

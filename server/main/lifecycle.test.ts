@@ -18,6 +18,7 @@ import {
   until,
   withCatalogue,
 } from '../testing';
+import { smallPictures } from '../testing/pictures';
 
 const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 
@@ -327,6 +328,24 @@ describe('staging files left behind', () => {
     }
   }
 
+  /** Upload folders of console forms, in the data folder itself. */
+  const uploads: [string, string, number, boolean][] = [
+    ['a dead server’s, two days old', '.upload-999999999-Qx81aZ', 2 * dayMs, true],
+    ['one named before they carried a process id, two days old', '.upload-Ab12Cd', 2 * dayMs, true],
+    ['a dead server’s, an hour old', '.upload-999999999-Rt55bN', dayMs / 24, false],
+    ['a running server’s, two days old', `.upload-${process.pid}-Zz00yY`, 2 * dayMs, false],
+  ];
+
+  function leaveUploads(dataDir: string): void {
+    for (const [, name, age] of uploads) {
+      const folder = path.join(dataDir, name);
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, '0'), 'half a mod file');
+      const then = new Date(Date.now() - age);
+      fs.utimesSync(folder, then, then);
+    }
+  }
+
   function remaining(dataDir: string, folder: string): string[] {
     return fs
       .readdirSync(path.join(dataDir, folder))
@@ -338,7 +357,7 @@ describe('staging files left behind', () => {
       'a later add',
       async (dataDir) => {
         const source = makeTempDir('add-source');
-        fs.writeFileSync(path.join(source, 'new.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+        fs.writeFileSync(path.join(source, 'new.png'), smallPictures.png);
         fs.writeFileSync(path.join(source, 'new.melmod'), 'new');
         const run = await runCatalogueTool(
           dataDir,
@@ -362,6 +381,7 @@ describe('staging files left behind', () => {
     async (_case, sweep) => {
       const dataDir = makeTempDir('leftovers');
       leaveFiles(dataDir);
+      leaveUploads(dataDir);
       await sweep(dataDir);
       const kept = leftovers
         .filter(([, , , swept]) => !swept)
@@ -370,6 +390,9 @@ describe('staging files left behind', () => {
       expect(remaining(dataDir, 'file').sort()).toEqual(kept);
       expect(remaining(dataDir, 'images').sort()).toEqual(kept);
       expect(remaining(dataDir, 'variants').sort()).toEqual(kept);
+      const keptUploads = uploads.filter(([, , , swept]) => !swept).map(([, name]) => name);
+      const left = fs.readdirSync(dataDir).filter((name) => name.startsWith('.upload-'));
+      expect(left.sort()).toEqual(keptUploads.sort());
     },
   );
 });

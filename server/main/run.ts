@@ -5,7 +5,7 @@ import { createServer, listeningOrigin } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
 import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
-import { catalogueFolders } from '../catalogue/store';
+import { stagingFolders } from '../catalogue/store';
 import { openCatalogue } from '../engines/open';
 import { sweepStaleStaging } from '../media/staging';
 
@@ -46,7 +46,7 @@ export async function runServer(
   port: BoundPort,
   options: { serveWeb: boolean; log: Logger; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  sweepStaleStaging(catalogueFolders(settings.dataDir));
+  sweepStaleStaging(stagingFolders(settings.dataDir));
   const { log } = options;
   if (settings.demo) {
     await ensureCatalogue(settings.dataDir, (line) => log.info(line), settings.databaseUrl);

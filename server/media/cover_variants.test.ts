@@ -8,6 +8,7 @@ import { drawCover } from '../demo/covers';
 import { similarityAt } from '../testing/image_similarity';
 import { importFolder, manifestName } from '../catalogue/mod_input';
 import { drawPublisherCover } from '../testing/publisher_cover';
+import { blackPng } from '../testing/pictures';
 import type { Catalogue } from '../catalogue/store';
 import {
   engineEnv,
@@ -169,7 +170,12 @@ describe('images/NAME with a size', () => {
 
   beforeEach(async () => {
     await withCatalogue(dataDir, (catalogue) =>
-      catalogue.add([withPicture('rifle'), withPicture('plain')]),
+      // "huge" as a catalogue from before covers were decoded at the door may hold it.
+      catalogue.add([
+        withPicture('rifle'),
+        withPicture('plain'),
+        withPicture('huge', blackPng(16000, 16000)),
+      ]),
     );
     // A cover whose variants are not made yet, as in a catalogue from before them.
     await withCatalogue(dataDir, (catalogue) => catalogue.variants.remove('plain.png'));
@@ -239,6 +245,16 @@ describe('images/NAME with a size', () => {
     const { answer, bytes } = await get('plain.png?w=300', { accept: browserAccept });
     expect(bytes.equals(fs.readFileSync(path.join(dataDir, 'images', 'plain.png')))).toBe(true);
     expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('never sends a cover over the size limit to a sized request, and the original only unsized', async () => {
+    const unsized = await get('huge.png', { accept: browserAccept });
+    expect(unsized.answer.status).toBe(200);
+    for (const query of ['w=300', 'w=8192&h=8192']) {
+      const sized = await get(`huge.png?${query}`, { accept: browserAccept });
+      expect(sized.answer.status).toBe(404);
+      expect(sized.bytes.toString()).toBe('{"error":"Not found"}');
+    }
   });
 
   it.each([

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
+import { coverLimits } from './cover_check';
 import { stagingName } from './staging';
 
 /**
@@ -19,9 +20,6 @@ const widest = variantWidths[variantWidths.length - 1];
  * would add half again to the time for colour edges that no one sees at these sizes.
  */
 export const webpOptions = { quality: 95, effort: 4 };
-
-/** A cover larger than this is served as it is: decoding it would take too much memory. */
-const maxInputPixels = 50_000_000;
 
 const variantType = 'webp';
 
@@ -164,7 +162,7 @@ export function acceptsWebp(accept: string | undefined): boolean {
  */
 async function makeVariants(source: string | Uint8Array, folder: string): Promise<void> {
   // Turned upright as a browser shows it, and no wider than the widest variant, once.
-  const { data, info } = await sharp(source, { limitInputPixels: maxInputPixels })
+  const { data, info } = await sharp(source, { limitInputPixels: coverLimits.pixels })
     .rotate()
     .resize({ width: widest, withoutEnlargement: true })
     .raw()

@@ -13,6 +13,8 @@ describe('the released schema steps', () => {
     [4, '6318056b9cbb4edb', '6318056b9cbb4edb'],
     [5, 'b420a2a7cb750d29', 'b420a2a7cb750d29'],
     [6, '3acb84f3a1284f15', '7016092e2759446d'],
+    [7, 'ad8cffba95de5be7', 'ad8cffba95de5be7'],
+    [8, '01aca597ed64c9f5', '01aca597ed64c9f5'],
   ])('step %i keeps its text on both engines', (version, sqlite, postgres) => {
     const step = migrations.find((migration) => migration.version === version);
     expect(step && [digest(step.sqlite), digest(step.postgres)]).toEqual([sqlite, postgres]);

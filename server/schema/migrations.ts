@@ -41,6 +41,16 @@ const steps = [
     file: '006_name_changes.sql',
     name: 'names matched in memory, from a log of their changes',
   },
+  {
+    version: 7,
+    file: '007_sign_in_attempts.sql',
+    name: 'sign-in attempts counted before their check, sessions with a lifetime, device cookies',
+  },
+  {
+    version: 8,
+    file: '008_full_screen_gap.sql',
+    name: 'taps and seconds between full-screen ads',
+  },
 ];
 
 /** The step of the schema that began counting per day. */

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { runCatalogueTool } from './';
 
 /** Adds a publisher through the catalogue tool, as a publisher would, with the password piped in. */
@@ -45,12 +47,17 @@ export class ConsoleClient {
     return this.cookies.get(name);
   }
 
+  /** The Cookie header this browser sends, for requests made by hand. */
+  cookieHeader(): string {
+    return [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
+  }
+
   forgetCookies(): void {
     this.cookies.clear();
   }
 
   private async send(path: string, init: RequestInit): Promise<Answer> {
-    const cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
+    const cookie = this.cookieHeader();
     const response = await fetch(`${this.base}${path}`, {
       ...init,
       redirect: 'manual',
@@ -67,4 +74,61 @@ export class ConsoleClient {
     if (token) this.token = token[1];
     return { status: response.status, headers: response.headers, body };
   }
+}
+
+/** One part of a form: a field's value, or a file's bytes and name. */
+export type FormPart =
+  [field: string, value: string] | [field: string, bytes: Buffer, fileName: string];
+
+/** A multipart body as a browser sends it, in the order given. */
+export function multipartBody(parts: FormPart[]): { body: Buffer; contentType: string } {
+  const boundary = '----VantorFormBoundary7MA4YWxkTrZu0gW';
+  const chunks = parts.flatMap(([field, value, fileName]) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"` +
+        (fileName === undefined
+          ? '\r\n\r\n'
+          : `; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    ),
+    typeof value === 'string' ? Buffer.from(value) : value,
+    Buffer.from('\r\n'),
+  ]);
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A form sent by hand, as fast or slowly as the test writes it, and the answer it gets. */
+export interface HandSentForm {
+  request: http.ClientRequest;
+  answer: Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>;
+}
+
+export function sendFormByHand(
+  base: string,
+  path: string,
+  client: ConsoleClient,
+  form: { body: Buffer; contentType: string },
+  { declareLength = true } = {},
+): HandSentForm {
+  const request = http.request(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      cookie: client.cookieHeader(),
+      'content-type': form.contentType,
+      // Without it the body goes chunked, its size unknown until it ends.
+      ...(declareLength ? { 'content-length': form.body.length } : {}),
+    },
+  });
+  const answer = new Promise<Awaited<HandSentForm['answer']>>((resolve, reject) => {
+    request.on('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+    });
+    request.on('error', reject);
+  });
+  return { request, answer };
 }

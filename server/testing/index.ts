@@ -51,6 +51,26 @@ export async function engineEnv(dataDir: string): Promise<Record<string, string>
   return url ? { DATABASE_URL: url } : {};
 }
 
+/** Runs statements straight on a data folder's catalogue database, past the catalogue's code. */
+export async function execOnCatalogue(dataDir: string, sql: string): Promise<void> {
+  if (testEngine === 'sqlite') {
+    const db = new Database(path.join(dataDir, engines.catalogueFileName));
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: await databaseFor(dataDir) });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Opens the catalogue of a data folder for one read or change, then closes it. */
 export async function withCatalogue<T>(
   dataDir: string,
@@ -64,32 +84,53 @@ export async function withCatalogue<T>(
   }
 }
 
-const lockHolders: Record<typeof testEngine, (dataDir: string) => Promise<() => Promise<void>>> = {
-  sqlite: async (dataDir) => {
-    const db = new Database(path.join(dataDir, engines.catalogueFileName));
-    db.exec('BEGIN IMMEDIATE');
-    return async () => {
-      db.exec('ROLLBACK');
-      db.close();
-    };
-  },
-  postgres: async (dataDir) => {
-    const client = new pg.Client({ connectionString: await databaseFor(dataDir) });
-    await client.connect();
-    await client.query('BEGIN');
-    await client.query('SELECT 1 FROM mods WHERE id = 1 FOR UPDATE');
-    return async () => {
-      await client.query('ROLLBACK');
-      await client.end();
-    };
-  },
+type LetGo = () => Promise<void>;
+
+function holdSqliteWriteLock(dataDir: string): LetGo {
+  const db = new Database(path.join(dataDir, engines.catalogueFileName));
+  db.exec('BEGIN IMMEDIATE');
+  return async () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
+}
+
+/** A transaction on another connection that holds what `lock` takes until let go. */
+async function holdInPostgres(dataDir: string, lock: string): Promise<LetGo> {
+  const client = new pg.Client({ connectionString: await databaseFor(dataDir) });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query(lock);
+  return async () => {
+    await client.query('ROLLBACK');
+    await client.end();
+  };
+}
+
+const lockHolders: Record<typeof testEngine, (dataDir: string) => Promise<LetGo>> = {
+  sqlite: async (dataDir) => holdSqliteWriteLock(dataDir),
+  postgres: (dataDir) => holdInPostgres(dataDir, 'SELECT 1 FROM mods WHERE id = 1 FOR UPDATE'),
 };
+
+const writeLockHolders: typeof lockHolders = {
+  sqlite: async (dataDir) => holdSqliteWriteLock(dataDir),
+  postgres: (dataDir) => holdInPostgres(dataDir, 'LOCK TABLE mods IN EXCLUSIVE MODE'),
+};
+
+/**
+ * Another connection holding the lock that adding a mod needs, while reads go
+ * on, as another process in the middle of its own add would; the function it
+ * gives lets go. PostgreSQL gives up on a lock after 3 s: let go before.
+ */
+export function holdWriteLock(dataDir: string): Promise<LetGo> {
+  return writeLockHolders[testEngine](dataDir);
+}
 
 /**
  * Another connection holding the lock that a report of mod 1 needs, as a
  * second process would; the function it gives lets go.
  */
-export function holdReportLock(dataDir: string): Promise<() => Promise<void>> {
+export function holdReportLock(dataDir: string): Promise<LetGo> {
   return lockHolders[testEngine](dataDir);
 }
 
@@ -146,12 +187,16 @@ export interface RunningServer {
   port: number;
 }
 
-/** The real server on an ephemeral loopback port. */
+/**
+ * The real server on an ephemeral loopback port. It sheds no load unless asked: a test's
+ * answers must not turn 503 because other work keeps the machine busy.
+ */
 export async function startServer(
   dataDir: string,
   options: Omit<ServerOptions, 'catalogue'> = {},
 ): Promise<RunningServer> {
-  const app = await createServer({ catalogue: await openCatalogue(dataDir), ...options });
+  const catalogue = await openCatalogue(dataDir);
+  const app = await createServer({ catalogue, shedPastLagMs: false, ...options });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, port: (app.server.address() as AddressInfo).port };
 }

@@ -1,9 +1,11 @@
 import { adGlobals } from '../api/globals';
 import { adSimulator } from '../platform/ads/simulator';
+import { appState } from '../platform/app_state';
 import { onLogLine } from '../platform/log';
-import { AppOpenAdManager } from './appopen_ads';
+import { AppOpenAdManager, appOpenShowAnswerLimitMs } from './appopen_ads';
 
 const delayMs = 10;
+const testUnit = adGlobals.appOpenAdUnitId;
 let timeline: string[] = [];
 let stops: (() => void)[] = [];
 let manager: AppOpenAdManager;
@@ -43,6 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const stop of stops) stop();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -54,6 +57,7 @@ describe('AppOpenAdManager', () => {
 
   it('loads for the unit id of the moment, read afresh at each load', async () => {
     await manager.loadAd();
+    await settle();
     adGlobals.appOpenAdUnitId = 'ca-app-pub-1/fetched';
     await manager.loadAd();
     expect(timeline).toEqual([
@@ -62,13 +66,49 @@ describe('AppOpenAdManager', () => {
     ]);
   });
 
-  it('empty, asked to show: starts exactly one load and shows nothing', async () => {
-    manager.showAdIfAvailable();
+  it('empty, asked to show: shows nothing, asks for nothing, and goes on at once', async () => {
+    const done = jest.fn();
+    manager.showAdIfAvailable(done);
     await settle();
-    expect(timeline).toEqual([`appopen load ${adGlobals.appOpenAdUnitId}`]);
-    expect(adSimulator.currentAd).toBeNull();
+    expect([timeline, done.mock.calls.length, manager.appOpenAd]).toEqual([[], 1, null]);
+  });
+
+  it('in the background: shows nothing, keeps the ad, and goes on', async () => {
+    await readyManager();
+    jest.spyOn(appState, 'inForeground').mockReturnValue(false);
+    const done = jest.fn();
+    manager.showAdIfAvailable(done);
+    await settle();
+    expect([timeline, done.mock.calls.length]).toEqual([[], 1]);
     expect(manager.appOpenAd).not.toBeNull();
-    expect(manager.isShowingAd).toBe(false);
+  });
+
+  const closeAd = (): void => adSimulator.closeCurrentAd();
+  const nothing = (): void => undefined;
+  it.each([
+    ['dismissed', 'fill', closeAd],
+    ['failed to show', 'showfail', nothing],
+  ] as const)('goes on once the ad is %s, not before', async (_end, appopen, end) => {
+    adSimulator.setScenario({ appopen });
+    await readyManager();
+    const done = jest.fn();
+    manager.showAdIfAvailable(done);
+    await settle();
+    expect(done).toHaveBeenCalledTimes(appopen === 'showfail' ? 1 : 0);
+    end();
+    await jest.advanceTimersByTimeAsync(appOpenShowAnswerLimitMs);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on when the SDK never answers the show', async () => {
+    await readyManager();
+    jest.spyOn(manager.appOpenAd!, 'show').mockResolvedValue(undefined);
+    const done = jest.fn();
+    manager.showAdIfAvailable(done);
+    await jest.advanceTimersByTimeAsync(appOpenShowAnswerLimitMs - 1);
+    expect(done).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('ready, asked to show: requests the show, and is showing only once the SDK says so', async () => {
@@ -100,20 +140,20 @@ describe('AppOpenAdManager', () => {
     expect(manager.isShowingAd).toBe(true);
   });
 
-  it('dismissed: prints, then disposes of the ad, forgets it and loads again', async () => {
+  it('dismissed: prints, then disposes of the ad and forgets it; nothing would show another', async () => {
     await showingManager();
     const ad = String(manager.appOpenAd);
     adSimulator.closeCurrentAd();
+    await settle();
     expect(timeline).toEqual([
       `console: 1111 ${ad} onAdDismissedFullScreenContent`,
       `appopen dispose ${adGlobals.appOpenAdUnitId}`,
-      `appopen load ${adGlobals.appOpenAdUnitId}`,
     ]);
-    expect(manager.isShowingAd).toBe(false);
-    expect(manager.appOpenAd).toBeNull();
-    await settle();
-    expect(manager.appOpenAd).not.toBeNull();
-    expect(adSimulator.currentAd).toBeNull();
+    expect([manager.isShowingAd, manager.appOpenAd, adSimulator.currentAd]).toEqual([
+      false,
+      null,
+      null,
+    ]);
   });
 
   it('failed to show: prints with the error, disposes, forgets and starts no load', async () => {
@@ -144,12 +184,21 @@ describe('AppOpenAdManager', () => {
     expect(manager.appOpenAd).toBe(stored);
   });
 
-  it('two loads in flight: the later arrival replaces the earlier, which is not disposed of', async () => {
+  it('one load in flight at a time: a second request while one is under way asks for nothing', async () => {
     await manager.loadAd();
+    await manager.loadAd();
+    await settle();
+    expect(timeline).toEqual([`appopen load ${adGlobals.appOpenAdUnitId}`]);
+    expect(manager.appOpenAd).not.toBeNull();
+  });
+
+  it('a newer ad replaces the stored one, which is disposed of', async () => {
+    const first = (await readyManager()).appOpenAd;
     adGlobals.appOpenAdUnitId = 'ca-app-pub-1/second';
-    manager.showAdIfAvailable();
+    await manager.loadAd();
     await settle();
     expect(manager.appOpenAd?.adUnitId).toBe('ca-app-pub-1/second');
-    expect(timeline.some((entry) => entry.includes('dispose'))).toBe(false);
+    expect(manager.appOpenAd).not.toBe(first);
+    expect(timeline).toContain(`appopen dispose ${testUnit}`);
   });
 });

@@ -1,6 +1,7 @@
 import { adGlobals } from '../api/globals';
 import { AdRequest, InterstitialAd } from '../platform/ads/admob';
 import type { CountProvider } from '../provider/count_provider';
+import { fullScreenRule } from './full_screen_rule';
 
 /** How long a gate waits for AdMob to answer a load before it goes on as after a failed one. */
 export const interstitialLoadLimitMs = 8000;
@@ -17,7 +18,8 @@ const ignoreFailure = () => undefined;
 /**
  * The AdMob path of the home and download gates: the "Data Loading..." overlay stays up
  * while the interstitial loads, and exactly one outcome follows, the first to come. An
- * ad that arrives after the time limit is not shown, since the player has moved on.
+ * ad that arrives after the time limit is freed unshown, since the player has moved on,
+ * and so is one that arrives while the app is in the background.
  */
 export function loadGateInterstitial(provider: CountProvider, outcome: InterstitialOutcome): void {
   let waiting = true;
@@ -39,9 +41,19 @@ export function loadGateInterstitial(provider: CountProvider, outcome: Interstit
   );
   InterstitialAd.load(adGlobals.interstitialAdUnitId, new AdRequest(), {
     onAdLoaded(ad) {
-      if (!stopWaiting()) return;
+      if (!waiting) {
+        ad.dispose();
+        return;
+      }
+      if (!fullScreenRule.mayShowFullScreen()) {
+        ad.dispose();
+        fail(new Error('not shown while the app is in the background'));
+        return;
+      }
+      stopWaiting();
       // Neither the ad's end nor a failed show is waited for.
       ad.show().catch(ignoreFailure);
+      fullScreenRule.recordShown();
       provider.isAdsLoading(false);
       outcome.onShown();
     },

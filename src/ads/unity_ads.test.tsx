@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { adSimulator, type AdScenario } from '../platform/ads/simulator';
 import { onLogLine } from '../platform/log';
+import { fullScreenRule } from './full_screen_rule';
 import { UnityAdsManager, facebookInterstitial } from './unity_ads';
 
 // One timeline of what the ad code does: log lines, requests made of the
@@ -162,17 +163,24 @@ describe('showUnityInt', () => {
     expect(adSimulator.currentAd).toBeNull();
   });
 
-  it('two failed shows in a row ask the Audience Network to show twice; the flag stays', async () => {
-    await loadFacebookInterstitial();
-    adSimulator.setScenario({ unity: 'nofill' });
-    await answered(UnityAdsManager.showUnityInt(continuation));
-    await settle();
-    await answered(UnityAdsManager.showUnityInt(continuation));
-    await settle();
-    expect(timeline.filter((entry) => entry === fanShow)).toHaveLength(2);
-    expect(facebookInterstitial.isFacebookInterstitialLoaded).toBe(true);
-    expect(continuationRuns).toBe(2);
-  });
+  it.each([
+    ['no tap between: the frequency rule holds the second back', 0, 1],
+    ['two gated taps between: both', 2, 2],
+  ])(
+    'two failed shows in a row ask the Audience Network to show, %s; the flag stays',
+    async (_row, tapsBetween, fanShows) => {
+      await loadFacebookInterstitial();
+      adSimulator.setScenario({ unity: 'nofill' });
+      await answered(UnityAdsManager.showUnityInt(continuation));
+      await settle();
+      for (let tap = 0; tap < tapsBetween; tap++) fullScreenRule.countTap();
+      await answered(UnityAdsManager.showUnityInt(continuation));
+      await settle();
+      expect(timeline.filter((entry) => entry === fanShow)).toHaveLength(fanShows);
+      expect(facebookInterstitial.isFacebookInterstitialLoaded).toBe(true);
+      expect(continuationRuns).toBe(2);
+    },
+  );
 
   it('a show while another full-screen ad is on the screen fails and still goes on', async () => {
     await answered(UnityAdsManager.showUnityInt(continuation));
@@ -338,11 +346,11 @@ describe('showFacebookBanner', () => {
     },
   );
 
-  it('pins the "AD" label to the top right corner of a strip that does not clip it', () => {
+  it('puts the "AD" label at the right above the creative, in a strip that does not clip it', () => {
     render(<Screen />);
     const label = screen.getByText('AD');
-    expect(label).toHaveStyle({ position: 'absolute', top: 0, right: 0, fontSize: 8 });
-    expect(StyleSheet.flatten(label.props.style).bottom).toBeUndefined();
+    expect(label).toHaveStyle({ alignSelf: 'flex-end', fontSize: 8 });
+    expect(StyleSheet.flatten(label.props.style).position).toBeUndefined();
     expect(screen.getByTestId('banner-strip')).toHaveStyle({ overflow: 'visible' });
   });
 });

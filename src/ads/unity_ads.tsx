@@ -13,6 +13,7 @@ import {
 import { UnityAds } from '../platform/ads/unity';
 import { devLog, printLine } from '../platform/log';
 import { argb, Kcolor } from '../utils/colors';
+import { fullScreenRule } from './full_screen_rule';
 
 const interstitialPlacement = 'Interstitial_Android';
 const rewardedPlacement = 'Rewarded_Android';
@@ -79,17 +80,20 @@ async function fallBack(continuation: () => void): Promise<void> {
 
 /** The app's ad operations; the display ads are both Audience Network ads. */
 export class UnityAdsManager {
-  /** The bottom-bar banner strip, with its "AD" label over the top right corner. */
+  /**
+   * The bottom-bar banner strip, with its "AD" label at the top right, above the 320 × 50
+   * creative: nothing of ours may cover the ad itself.
+   */
   static showFacebookBanner(): ReactElement {
     devLog('banner ad......');
     return (
       <View style={styles.bannerStrip} testID="banner-strip">
+        <Text style={styles.bannerLabel}>AD</Text>
         <FacebookBannerAd
           placementId={config.facebookBannerPlacementId}
           bannerSize={{ width: 320, height: 50 }}
           keepAlive
         />
-        <Text style={styles.bannerLabel}>AD</Text>
       </View>
     );
   }
@@ -131,9 +135,14 @@ export class UnityAdsManager {
   /**
    * Shows the Unity interstitial video; returns once the SDK has answered. The
    * continuation runs once, when the video completes, is skipped or fails, and
-   * also when the platform refuses the show outright.
+   * also when the platform refuses the show outright. In the background no video
+   * is asked for, and the continuation runs at once.
    */
   static async showUnityInt(continuation: () => void): Promise<void> {
+    if (!fullScreenRule.mayShowFullScreen()) {
+      continuation();
+      return;
+    }
     try {
       await UnityAds.showVideoAd({
         placementId: interstitialPlacement,
@@ -160,9 +169,14 @@ export class UnityAdsManager {
     return loadUnityPlacement(rewardedPlacement);
   }
 
-  /** Shows the loaded Audience Network interstitial, or asks for one. */
+  /**
+   * Shows the loaded Audience Network interstitial where the frequency rule allows one
+   * (AdMob serves it), or asks for one.
+   */
   static async showInterstitialAd(): Promise<void> {
     if (facebookInterstitial.isFacebookInterstitialLoaded === true) {
+      if (!fullScreenRule.mayShowAdMobInterstitial()) return;
+      fullScreenRule.recordShown();
       await askPlatform(FacebookInterstitialAd.showInterstitialAd({ delay: 0 }));
     } else {
       devLog('Interstial Ad not yet loaded!');
@@ -182,7 +196,7 @@ export class UnityAdsManager {
 
 const styles = StyleSheet.create({
   bannerStrip: { alignSelf: 'center', overflow: 'visible' },
-  bannerLabel: { position: 'absolute', top: 0, right: 0, fontSize: 8 },
+  bannerLabel: { alignSelf: 'flex-end', fontSize: 8 },
   nativeBorder: { padding: nativeAdBorder },
   nativeCard: {
     backgroundColor: argb(0x339e9e9e),

@@ -63,80 +63,124 @@ const pageRequests = [
 ];
 
 describe.each(pageRequests)('$operation reads and fails alike', ({ ask }) => {
-  it.each<{ case: string; serve: Serve; records: number; notice: string[] | null; logs: RegExp[] }>(
-    [
-      { case: '200 with []', serve: jsonReply([]), records: 0, notice: null, logs: [] },
-      {
-        case: '200 with a full page',
-        serve: jsonReply(mods(30)),
-        records: 30,
-        notice: null,
-        logs: [],
+  it.each<{
+    case: string;
+    serve: Serve;
+    records: number;
+    failed: boolean;
+    notice: string[] | null;
+    logs: RegExp[];
+  }>([
+    {
+      case: '200 with []',
+      serve: jsonReply([]),
+      records: 0,
+      failed: false,
+      notice: null,
+      logs: [],
+    },
+    {
+      case: '200 with a full page',
+      serve: jsonReply(mods(30)),
+      records: 30,
+      failed: false,
+      notice: null,
+      logs: [],
+    },
+    {
+      case: '200, the 12th of 30 has a number as name',
+      serve: jsonReply(mods(30).map((m, i) => (i === 11 ? { ...m, name: 12 } : m))),
+      records: 11,
+      failed: true,
+      notice: serverError,
+      logs: [/JsonShapeError: "name" must be a string or null/],
+    },
+    {
+      case: '200, the 2nd element is not an object',
+      serve: jsonReply([mod(1), 'mod 2', mod(3)]),
+      records: 1,
+      failed: true,
+      notice: serverError,
+      logs: [/JsonShapeError/],
+    },
+    {
+      case: '200 with an object at the top level',
+      serve: jsonReply({ mods: mods(2) }),
+      records: 0,
+      failed: true,
+      notice: serverError,
+      logs: [/JsonShapeError: Expected a JSON array/],
+    },
+    {
+      case: '500 with []',
+      serve: jsonReply([], 500),
+      records: 0,
+      failed: true,
+      notice: serverDown,
+      logs: [],
+    },
+    {
+      case: '503 with records (not read)',
+      serve: jsonReply(mods(3), 503),
+      records: 0,
+      failed: true,
+      notice: serverDown,
+      logs: [],
+    },
+    {
+      case: '500 with an HTML page',
+      serve: html,
+      records: 0,
+      failed: true,
+      notice: serverError,
+      logs: [/SyntaxError/],
+    },
+    {
+      case: '200 with bytes invalid in the named charset',
+      serve: {
+        contentType: 'application/json; charset=utf-8',
+        body: Buffer.from('["\xe9"]', 'latin1'),
       },
-      {
-        case: '200, the 12th of 30 has a number as name',
-        serve: jsonReply(mods(30).map((m, i) => (i === 11 ? { ...m, name: 12 } : m))),
-        records: 11,
-        notice: serverError,
-        logs: [/JsonShapeError: "name" must be a string or null/],
-      },
-      {
-        case: '200, the 2nd element is not an object',
-        serve: jsonReply([mod(1), 'mod 2', mod(3)]),
-        records: 1,
-        notice: serverError,
-        logs: [/JsonShapeError/],
-      },
-      {
-        case: '200 with an object at the top level',
-        serve: jsonReply({ mods: mods(2) }),
-        records: 0,
-        notice: serverError,
-        logs: [/JsonShapeError: Expected a JSON array/],
-      },
-      { case: '500 with []', serve: jsonReply([], 500), records: 0, notice: serverDown, logs: [] },
-      {
-        case: '503 with records (not read)',
-        serve: jsonReply(mods(3), 503),
-        records: 0,
-        notice: serverDown,
-        logs: [],
-      },
-      {
-        case: '500 with an HTML page',
-        serve: html,
-        records: 0,
-        notice: serverError,
-        logs: [/SyntaxError/],
-      },
-      {
-        case: '200 with bytes invalid in the named charset',
-        serve: {
-          contentType: 'application/json; charset=utf-8',
-          body: Buffer.from('["\xe9"]', 'latin1'),
-        },
-        records: 0,
-        notice: serverError,
-        logs: [/TypeError/],
-      },
-      { case: 'connection refused', serve: 'refused', records: 0, notice: networkError, logs: [] },
-      { case: 'connection reset', serve: 'reset', records: 0, notice: networkError, logs: [] },
-      {
-        case: 'closed without an answer',
-        serve: 'hang up',
-        records: 0,
-        notice: serverError,
-        logs: [/TypeError: fetch failed/],
-      },
-    ],
-  )('$case → $records records', async ({ serve: what, records, notice, logs }) => {
-    await serve(what);
-    const result = await ask(new Repository());
-    expect(result).toHaveLength(records);
-    expect(result.map((record) => record.id)).toEqual(mods(records).map((m) => m.id));
-    expect(notifications.mock.calls).toEqual(notice ? [notice] : []);
-    expect(consoleLines).toEqual(logs.map((pattern) => expect.stringMatching(pattern)));
-  });
+      records: 0,
+      failed: true,
+      notice: serverError,
+      logs: [/TypeError/],
+    },
+    {
+      case: 'connection refused',
+      serve: 'refused',
+      records: 0,
+      failed: true,
+      notice: networkError,
+      logs: [],
+    },
+    {
+      case: 'connection reset',
+      serve: 'reset',
+      records: 0,
+      failed: true,
+      notice: networkError,
+      logs: [],
+    },
+    {
+      case: 'closed without an answer',
+      serve: 'hang up',
+      records: 0,
+      failed: true,
+      notice: serverError,
+      logs: [/TypeError: fetch failed/],
+    },
+  ])(
+    '$case → $records records, failed: $failed',
+    async ({ serve: what, records, failed, notice, logs }) => {
+      await serve(what);
+      const result = await ask(new Repository());
+      expect(result.failed).toBe(failed);
+      expect(result.mods.map((record) => record.id)).toEqual(mods(records).map((m) => m.id));
+      expect(notifications.mock.calls).toEqual(notice ? [notice] : []);
+      expect(consoleLines).toEqual(logs.map((pattern) => expect.stringMatching(pattern)));
+    },
+  );
 });
 
 describe('the page request', () => {
@@ -159,7 +203,7 @@ describe('the page request', () => {
   it('reads UTF-8 names when the content type names no charset', async () => {
     const names = ['Melón Dragón', 'Арбуз', '西瓜 🍉'];
     await serve(jsonReply(names.map((name, i) => ({ ...mod(i), name }))));
-    const result = await new Repository().fetchSubCategories(0);
+    const { mods: result } = await new Repository().fetchSubCategories(0);
     expect(result.map((record) => record.name)).toEqual(names);
   });
 
@@ -178,7 +222,9 @@ describe('the page request', () => {
       youtube_video: 'https://video.example/tank',
     };
     await serve(jsonReply([full]));
-    const [record] = await new Repository().fetchSubCategories(0);
+    const {
+      mods: [record],
+    } = await new Repository().fetchSubCategories(0);
     expect(record.toJson()).toEqual(full);
   });
 });

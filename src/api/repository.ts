@@ -17,8 +17,8 @@ const defaultHomeNativeAdInterval = 5;
  * operation ever rejects: failures become player notifications, console lines or nothing.
  */
 export class Repository {
-  /** The records of the page that starts at `from`, in server order; those read before a failure. */
-  fetchSubCategories(from: number): Promise<MelonDataModel[]> {
+  /** The page that starts at `from`, in server order, or the failure with the records read before it. */
+  fetchSubCategories(from: number): Promise<ModPage> {
     return fetchModPage(pageUrl(from));
   }
 
@@ -26,18 +26,18 @@ export class Repository {
    * The page that starts at `from` of the mods whose names match every word of `text`,
    * in `sort` order; read, and failing, exactly as a catalogue page.
    */
-  searchMods(text: string, sort: ModSort, from: number): Promise<MelonDataModel[]> {
+  searchMods(text: string, sort: ModSort, from: number): Promise<ModPage> {
     return fetchModPage(`${pageUrl(from)}&q=${encodeURIComponent(text)}&sort=${sort}`);
   }
 
   /**
-   * The mod that a link names, read and failing exactly as a catalogue page; undefined
-   * when the catalogue has no such mod or the answer could not be read.
+   * The mod that a link names, read and failing exactly as a catalogue page: no mod
+   * and no failure when the catalogue has none such.
    */
-  async fetchMod(id: string): Promise<MelonDataModel | undefined> {
+  async fetchMod(id: string): Promise<{ mod?: MelonDataModel; failed: boolean }> {
     const url = `${endpoints.apiBaseUrl}/mod.php?id=${encodeURIComponent(id)}`;
-    const [mod] = await fetchModPage(url, http.get);
-    return mod;
+    const { mods, failed } = await fetchModPage(url, http.get);
+    return { mod: failed ? undefined : mods[0], failed };
   }
 
   /** Every ad-settings record read; the first one sets the four ad-settings globals. */
@@ -77,19 +77,32 @@ export class Repository {
 /** The orders a search may ask for; without one the server keeps the catalogue's order. */
 export type ModSort = 'new' | 'downloads' | 'views';
 
+/**
+ * One page request's outcome. A page read whole that holds fewer than `pageSize` records
+ * ends the catalogue; a failed one (the player has been told) says nothing about the end,
+ * and asking again may bring it.
+ */
+export interface ModPage {
+  /** The records in server order: the whole page, or those read before the failure. */
+  mods: MelonDataModel[];
+  failed: boolean;
+}
+
 // The body is parsed before the status is judged, so an HTML error page is a server error.
-async function fetchModPage(url: string, send = http.post): Promise<MelonDataModel[]> {
+async function fetchModPage(url: string, send = http.post): Promise<ModPage> {
   const mods: MelonDataModel[] = [];
   try {
     const answer = await send(url);
     const json = parseBody(answer);
-    if (answer.status === 200) appendRecords(json, MelonDataModel.fromJson, mods);
-    // "Serever Down..." and "Ckeck Your Internate connection" are kept as given, misspellings included.
-    else showNotification('Serever Down...', 'Server Not Responding...');
+    if (answer.status === 200) {
+      appendRecords(json, MelonDataModel.fromJson, mods);
+      return { mods, failed: false };
+    }
+    showNotification('Serever Down...', 'Server Not Responding...');
   } catch (error) {
     reportPageFailure(error);
   }
-  return mods;
+  return { mods, failed: true };
 }
 
 function pageUrl(from: number): string {

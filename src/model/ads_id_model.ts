@@ -9,6 +9,8 @@ const table = {
   google_app_open: 'googleAppOpen',
   google_int_count: 'googleIntCount',
   homeNativePosition: 'homeNativePosition',
+  full_screen_gap_taps: 'fullScreenGapTaps',
+  full_screen_gap_seconds: 'fullScreenGapSeconds',
 } as const;
 
 type Fields = Partial<Record<(typeof table)[keyof typeof table], string>>;
@@ -25,6 +27,10 @@ export class AdsIdModel {
   readonly googleIntCount?: string;
   /** Rows between native ads on the home list. */
   readonly homeNativePosition?: string;
+  /** Gated taps that must pass after a full-screen ad before AdMob serves another. */
+  readonly fullScreenGapTaps?: string;
+  /** Seconds that must pass after a full-screen ad before AdMob serves another. */
+  readonly fullScreenGapSeconds?: string;
 
   constructor(fields: Fields = {}) {
     Object.assign(this, fields);

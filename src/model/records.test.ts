@@ -24,6 +24,8 @@ const adsKeys = [
   'google_app_open',
   'google_int_count',
   'homeNativePosition',
+  'full_screen_gap_taps',
+  'full_screen_gap_seconds',
 ];
 
 describe('MelonDataModel.fromJson', () => {

@@ -2,6 +2,7 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   type RouteProp,
 } from '@react-navigation/native';
 import {
@@ -14,6 +15,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfigParams } from 'react-native-toast-message';
 
 import { installWebBackBridge, recordWebPush, requestBack } from './back';
+import { PageScope } from './page_scope';
 
 type PageParams = { pageId: string; durationMs?: number };
 type Routes = { page: PageParams };
@@ -64,14 +66,20 @@ export function back(): void {
   requestBack(popPage);
 }
 
+/** Whether the page this is called in is the one on top, not under another page. */
+export function usePageShown(): boolean {
+  return useIsFocused();
+}
+
 function popPage(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
 function PageRoute({ route }: { route: RouteProp<Routes, 'page'> }) {
   const { pageId } = route.params;
+  const shown = usePageShown();
   useEffect(() => () => void pages.delete(pageId), [pageId]);
-  return pages.get(pageId) ?? null;
+  return <PageScope shown={shown}>{pages.get(pageId) ?? null}</PageScope>;
 }
 
 function zoomIn({ current }: StackCardInterpolationProps) {
@@ -141,18 +149,22 @@ export function hideNotification(): void {
   Toast.hide();
 }
 
-function TitledNotification({ text1, text2 }: ToastConfigParams<unknown>) {
+// While hidden it waits above the screen; assistive technology should not find it there.
+function TitledNotification({ text1, text2, isVisible }: ToastConfigParams<unknown>) {
   return (
-    <View style={styles.card} testID="notification">
+    <View style={styles.card} testID="notification" aria-hidden={!isVisible}>
       <Text style={styles.title}>{text1}</Text>
       <Text style={styles.message}>{text2}</Text>
     </View>
   );
 }
 
-/** Draws the transient notifications; placed once, above every screen. */
+/**
+ * Draws the transient notifications; placed once, above every screen. The library draws
+ * its default toast, a focusable button, while none shows, unless the default is ours.
+ */
 export function NotificationHost() {
-  return <Toast config={{ titled: TitledNotification }} />;
+  return <Toast type="titled" config={{ titled: TitledNotification }} />;
 }
 
 const styles = StyleSheet.create({

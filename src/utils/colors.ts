@@ -12,8 +12,11 @@ export function argb(value: number): string {
   return alpha === 'FF' ? `#${hex.slice(2)}` : `#${hex.slice(2)}${alpha}`;
 }
 
-/** The app's palette. */
-// The name is kept as given, misspelling included: do not correct it.
+/**
+ * The app's palette. Its name, like `CustomeLoader`, `onTapFun` and the player texts
+ * "Serever Down...", "Ckeck Your Internate connection" and "Please Re-Open App", is spelt
+ * as the product gives it, on purpose: keep these as they are.
+ */
 export class Kcolor {
   /** Headers, cards, the drawer header, dialogs and the splash screen. */
   static readonly appColor = argb(0xff37384c);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { ModRecord } from '../../../server/catalogue/store';
 import type { Fixture } from '../../support/fixture';
 import { waitForCounter } from './catalogue_state';
-import { openApp, sightingsDuring, type AppRun, type Sighting } from './road';
+import { openApp, sightingsDuring, type AppRun, type Sighting, type WindowSize } from './road';
 import {
   card,
   closeFullScreenAd,
@@ -25,12 +25,13 @@ export const pathSightings: Record<AdPath, Sighting[]> = {
   unity: ['test-ad-unity'],
 };
 
-/** The app on its home screen with the first page of cards. */
+/** The app on its home screen with the first page of cards, in a phone's window unless `size` says. */
 export async function openHome(
   fixture: Fixture,
   scenario: Record<string, string> = {},
+  size?: WindowSize,
 ): Promise<AppRun> {
-  const run = await openApp(fixture, scenario);
+  const run = await openApp(fixture, scenario, undefined, size);
   await waitForHome(run.page);
   await waitForFirstCards(run.page);
   return run;
@@ -51,13 +52,13 @@ export async function watchAndOpen(
   fixture: Fixture,
   run: AppRun,
   index: number,
-  ad: AdPath | 'fan',
+  ad: AdPath | 'fan' | 'none',
 ): Promise<Sighting[]> {
   const { page } = run;
   const mod = await modAt(fixture, index);
   const sightings = await sightingsDuring(run, async () => {
     await tapWatchOnCard(page, index);
-    await closeFullScreenAd(page, ad);
+    if (ad !== 'none') await closeFullScreenAd(page, ad);
   });
   await page.getByText('MODS :').waitFor(shortWait);
   await page.getByTestId('download-header').getByText(mod.name).waitFor(shortWait);

@@ -68,17 +68,25 @@ const sightingRecorder = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** A browser window's size. */
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
 /**
  * Opens the app at `path` (home unless told) with the ad scenario `scenario` (the
- * simulator's query keys); `beforeLoad` readies the page first (a fake clock, say).
+ * simulator's query keys) in a phone's window or one of `size`; `beforeLoad` readies the
+ * page first (a fake clock, say).
  */
 export async function openApp(
   { site, browser }: Fixture,
   scenario: Record<string, string> = {},
   beforeLoad?: (page: Page) => Promise<void>,
+  size?: WindowSize,
   path = '/',
 ): Promise<AppRun> {
-  const { page } = await openPhonePage(browser);
+  const { page } = await openPhonePage(browser, size);
   const context = page.context();
   const requested: string[] = [];
   const outside: string[] = [];

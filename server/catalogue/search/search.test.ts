@@ -1,13 +1,8 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import pg from 'pg';
-
 import { searchDepth } from './search';
 import type { Catalogue, ModRecord } from '../store';
-import { catalogueFileName } from '../../engines/open';
 import {
   countEveryReport,
-  databaseFor,
+  execOnCatalogue,
   fixtureMod,
   makeTempDir,
   openCatalogue,
@@ -253,55 +248,38 @@ describe('bad search parameters', () => {
 });
 
 /** Forgets all but the newest `kept` changes of names, as the log does past its length. */
-async function forgetNameChanges(dir: string, kept: number): Promise<void> {
-  const forget = `DELETE FROM mod_name_changes
-    WHERE seq <= (SELECT max(seq) FROM mod_name_changes) - ${kept}`;
-  if (testEngine === 'sqlite') {
-    const db = new Database(path.join(dir, catalogueFileName));
-    db.exec(forget);
-    db.close();
-    return;
-  }
-  const client = new pg.Client({ connectionString: await databaseFor(dir) });
-  await client.connect();
-  try {
-    await client.query(forget);
-  } finally {
-    await client.end();
-  }
+function forgetNameChanges(dir: string, kept: number): Promise<void> {
+  return execOnCatalogue(
+    dir,
+    `DELETE FROM mod_name_changes
+    WHERE seq <= (SELECT max(seq) FROM mod_name_changes) - ${kept}`,
+  );
 }
 
 /** Takes the search's schema steps away again, as in a catalogue made before them. */
-async function forgetSearchSteps(dir: string): Promise<void> {
-  if (testEngine === 'sqlite') {
-    const db = new Database(path.join(dir, catalogueFileName));
-    db.exec(`
-      DROP TRIGGER mod_name_change_add;
-      DROP TRIGGER mod_name_change_remove;
-      DROP TRIGGER mod_name_change_edit;
-      DROP TABLE mod_name_changes;
-      DROP INDEX mods_by_downloads;
-      DROP INDEX mods_by_views;
-      DELETE FROM schema_migrations WHERE version IN (3, 6);`);
-    db.close();
-    return;
-  }
-  const client = new pg.Client({ connectionString: await databaseFor(dir) });
-  await client.connect();
-  try {
-    await client.query(`
-      DROP TRIGGER mod_name_change ON mods;
-      DROP FUNCTION note_mod_name_change;
-      DROP TABLE mod_name_changes;
-      DROP INDEX mods_by_name_words;
-      DROP INDEX mods_by_downloads;
-      DROP INDEX mods_by_views;
-      ALTER TABLE mods DROP COLUMN name_words;
-      DROP FUNCTION mod_name_words;
-      DELETE FROM schema_migrations WHERE version IN (3, 6);`);
-  } finally {
-    await client.end();
-  }
+const searchStepsUndone = {
+  sqlite: `
+    DROP TRIGGER mod_name_change_add;
+    DROP TRIGGER mod_name_change_remove;
+    DROP TRIGGER mod_name_change_edit;
+    DROP TABLE mod_name_changes;
+    DROP INDEX mods_by_downloads;
+    DROP INDEX mods_by_views;
+    DELETE FROM schema_migrations WHERE version IN (3, 6);`,
+  postgres: `
+    DROP TRIGGER mod_name_change ON mods;
+    DROP FUNCTION note_mod_name_change;
+    DROP TABLE mod_name_changes;
+    DROP INDEX mods_by_name_words;
+    DROP INDEX mods_by_downloads;
+    DROP INDEX mods_by_views;
+    ALTER TABLE mods DROP COLUMN name_words;
+    DROP FUNCTION mod_name_words;
+    DELETE FROM schema_migrations WHERE version IN (3, 6);`,
+};
+
+function forgetSearchSteps(dir: string): Promise<void> {
+  return execOnCatalogue(dir, searchStepsUndone[testEngine]);
 }
 
 describe('the name index keeps in step with the catalogue', () => {

@@ -1,9 +1,23 @@
 // Adds to pages that work without it: upload progress on the mod forms, and the numbers' chart.
 'use strict';
 
+/** Says above the form, which keeps what the publisher entered and chose, why it was not sent. */
+function showFormProblem(form, message) {
+  let alert = form.querySelector('.error[role=alert]');
+  if (!alert) {
+    alert = document.createElement('p');
+    alert.className = 'error';
+    alert.setAttribute('role', 'alert');
+    form.insertBefore(alert, form.firstChild);
+  }
+  alert.textContent = message;
+  form.querySelector('progress').hidden = true;
+  form.querySelector('button[type=submit]').disabled = false;
+}
+
 function showUploadProgress(form) {
   form.addEventListener('submit', function (event) {
-    if (!window.FormData || !window.XMLHttpRequest) return;
+    if (!window.FormData || !window.XMLHttpRequest || !window.DOMParser) return;
     event.preventDefault();
     let progress = form.querySelector('progress');
     let button = form.querySelector('button[type=submit]');
@@ -14,19 +28,25 @@ function showUploadProgress(form) {
       if (step.lengthComputable) progress.value = Math.round((step.loaded / step.total) * 100);
     });
     request.addEventListener('load', function () {
-      if (request.responseURL && request.responseURL !== form.action) {
-        window.location.assign(request.responseURL);
+      let answer = new DOMParser().parseFromString(request.responseText, 'text/html');
+      let refused = answer.querySelector('form.upload[data-unread] .error[role=alert]');
+      if (refused) {
+        // The server read none of the form: keep this one, files and all.
+        showFormProblem(form, refused.textContent);
         return;
       }
-      // A refusal comes back as the form with its messages: show it as the page.
+      // The page the form led to (which says once what was done), or the form with its
+      // messages: show it as the page, at its own address.
       document.open();
       document.write(request.responseText);
       document.close();
+      if (request.responseURL) window.history.replaceState(null, '', request.responseURL);
     });
     request.addEventListener('error', function () {
-      progress.hidden = true;
-      button.disabled = false;
-      window.alert('The upload did not reach the server. Check the connection and try again.');
+      showFormProblem(
+        form,
+        'Nothing was saved: the upload did not reach the server. Check the connection and send the form again.',
+      );
     });
     request.open('POST', form.action);
     request.send(new FormData(form));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 
 import {
@@ -5,8 +6,18 @@ import {
   type ConsoleStore,
   type DailyCount,
   type Publisher,
+  type SessionBounds,
 } from '../../catalogue/store_types';
 import { dailyCountsStep } from '../../schema/migrations';
+import { inTransaction } from './transactions';
+
+/** The class of the advisory locks that sign-in attempts take, one per subject's hash. */
+const signInLock = 7_020_303;
+
+/** A subject's lock within the class: its text's 32-bit hash; two sharing one only wait in turn. */
+function lockKey(subject: string): number {
+  return createHash('sha256').update(subject).digest().readInt32BE(0);
+}
 
 /** BIGINT and sums arrive as text; the console's figures are far below 2^53. */
 function countsFromRows(rows: Record<string, string>[]): DailyCount[] {
@@ -48,42 +59,60 @@ export class PostgresConsoleStore implements ConsoleStore {
     return rows[0]?.password_hash;
   }
 
-  async failuresSince(subjects: string[], since: number): Promise<number[]> {
-    const { rows } = await this.pool.query<{ subject: string; n: string }>(
-      `SELECT subject, count(*) AS n FROM sign_in_failures
-       WHERE subject = ANY($1::text[]) AND failed_at >= $2 GROUP BY subject`,
-      [subjects, since],
-    );
-    const counts = new Map(rows.map((row) => [row.subject, Number(row.n)]));
-    return subjects.map((subject) => counts.get(subject) ?? 0);
+  async claimAttempt(
+    subjects: string[],
+    limit: { failures: number; since: number },
+    attempt: { id: string; at: number },
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // Every replica's attempts on a subject take its lock in turn, and in one order, so no
+      // two wait for each other. The count is a statement of its own, after the locks: it
+      // must see what the attempt before committed.
+      for (const key of [...new Set(subjects.map(lockKey))].sort((a, b) => a - b)) {
+        await client.query('SELECT pg_advisory_xact_lock($1, $2)', [signInLock, key]);
+      }
+      const { rows } = await client.query<{ full: boolean }>(
+        `SELECT coalesce(max(n), 0) >= $3 AS full FROM (
+           SELECT count(*) AS n FROM sign_in_failures
+           WHERE subject = ANY($1::text[]) AND failed_at >= $2 GROUP BY subject
+         ) AS counts`,
+        [subjects, limit.since, limit.failures],
+      );
+      if (rows[0].full) return false;
+      await client.query(
+        `WITH forgotten AS (
+           DELETE FROM sign_in_failures WHERE subject = ANY($1::text[]) AND failed_at < $2
+         )
+         INSERT INTO sign_in_failures (subject, failed_at, attempt)
+         SELECT unnest($1::text[]), $3, $4`,
+        [subjects, limit.since, attempt.at, attempt.id],
+      );
+      return true;
+    });
   }
 
-  async recordFailure(subjects: string[], at: number, forgetBefore: number): Promise<void> {
-    await this.pool.query(
-      `WITH forgotten AS (
-         DELETE FROM sign_in_failures WHERE subject = ANY($1::text[]) AND failed_at < $3
-       )
-       INSERT INTO sign_in_failures (subject, failed_at) SELECT unnest($1::text[]), $2`,
-      [subjects, at, forgetBefore],
-    );
+  async withdrawAttempt(id: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE attempt = $1', [id]);
   }
 
   async createSession(tokenHash: string, session: ConsoleSession, at: number): Promise<void> {
     await this.pool.query(
-      'INSERT INTO console_sessions (token_hash, publisher, csrf_token, last_seen) VALUES ($1, $2, $3, $4)',
+      `INSERT INTO console_sessions (token_hash, publisher, csrf_token, last_seen, started_at)
+       VALUES ($1, $2, $3, $4, $4)`,
       [tokenHash, session.publisher, session.csrfToken, at],
     );
   }
 
   async useSession(
     tokenHash: string,
-    idleSince: number,
+    live: SessionBounds,
     at: number,
   ): Promise<ConsoleSession | undefined> {
     const { rows } = await this.pool.query<{ publisher: string; csrf_token: string }>(
-      `UPDATE console_sessions SET last_seen = $1 WHERE token_hash = $2 AND last_seen >= $3
+      `UPDATE console_sessions SET last_seen = $1
+       WHERE token_hash = $2 AND last_seen >= $3 AND started_at >= $4
        RETURNING publisher, csrf_token`,
-      [at, tokenHash, idleSince],
+      [at, tokenHash, live.idleSince, live.startedSince],
     );
     if (rows.length === 0) {
       await this.endSession(tokenHash);
@@ -96,9 +125,33 @@ export class PostgresConsoleStore implements ConsoleStore {
     await this.pool.query('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
-  async forgetStale(idleSince: number, failedBefore: number): Promise<void> {
-    await this.pool.query('DELETE FROM console_sessions WHERE last_seen < $1', [idleSince]);
+  async endSessionsOf(publisher: string): Promise<number> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM console_sessions WHERE publisher = $1',
+      [publisher],
+    );
+    return rowCount ?? 0;
+  }
+
+  async forgetStale(live: SessionBounds, failedBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM console_sessions WHERE last_seen < $1 OR started_at < $2', [
+      live.idleSince,
+      live.startedSince,
+    ]);
     await this.pool.query('DELETE FROM sign_in_failures WHERE failed_at < $1', [failedBefore]);
+  }
+
+  async secret(name: string, made: string): Promise<string> {
+    await this.pool.query(
+      'INSERT INTO console_keys (name, secret) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+      [name, made],
+    );
+    // A statement of its own, so that it sees the secret another replica has just kept.
+    const { rows } = await this.pool.query<{ secret: string }>(
+      'SELECT secret FROM console_keys WHERE name = $1',
+      [name],
+    );
+    return rows[0].secret;
   }
 
   async dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]> {

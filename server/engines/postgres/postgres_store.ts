@@ -4,6 +4,7 @@ import pg from 'pg';
 
 import { dayOf } from '../../catalogue/time';
 import { PostgresConsoleStore } from './console_store_postgres';
+import { inTransaction } from './transactions';
 import { maskedPassword, withoutPassword } from './postgres_url';
 import { migrate, type SchemaTarget } from '../../schema/migrate';
 import {
@@ -81,6 +82,11 @@ function isOutage(error: unknown): boolean {
   return typeof message === 'string' && clientFailures.test(message);
 }
 
+/** A row took a name, cover or file name that another row holds. */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === '23505';
+}
+
 /** pg takes a timeout per query, which its type definitions leave out. */
 type TimedQuery = pg.QueryConfig & { query_timeout: number };
 
@@ -108,32 +114,6 @@ function schemaTarget(pool: pg.Pool): SchemaTarget {
         });
       }),
   };
-}
-
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-): Promise<T> {
-  const client = await pool.connect();
-  // A connection lost while checked out is reported here, not as an uncaught event;
-  // the statement that was running fails with it as well.
-  const onLoss = () => undefined;
-  client.on('error', onLoss);
-  let failure: Error | undefined;
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    failure = error as Error;
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.removeListener('error', onLoss);
-    // After a failure the connection may be lost or still busy: a new one is cheaper than a doubt.
-    client.release(failure);
-  }
 }
 
 /**
@@ -172,7 +152,10 @@ export class PostgresStore implements Store {
           'check DATABASE_URL, that the database runs and that this user may create tables in it.',
       );
     }
-    return raisingUnavailable(new PostgresStore(location, url, pool), isOutage);
+    return raisingUnavailable(new PostgresStore(location, url, pool), {
+      isOutage,
+      isNameClash: isUniqueViolation,
+    });
   }
 
   /** Whether the database holds a catalogue: its schema has been set up there. */

@@ -6,6 +6,7 @@ import {
   type ConsoleStore,
   type DailyCount,
   type Publisher,
+  type SessionBounds,
 } from '../../catalogue/store_types';
 import { dailyCountsStep } from '../../schema/migrations';
 
@@ -28,17 +29,29 @@ export class SqliteConsoleStore implements ConsoleStore {
       forgetFailures: db.prepare(
         'DELETE FROM sign_in_failures WHERE subject = ? AND failed_at < ?',
       ),
-      addFailure: db.prepare('INSERT INTO sign_in_failures (subject, failed_at) VALUES (?, ?)'),
+      addFailure: db.prepare(
+        'INSERT INTO sign_in_failures (subject, failed_at, attempt) VALUES (?, ?, ?)',
+      ),
+      withdrawAttempt: db.prepare('DELETE FROM sign_in_failures WHERE attempt = ?'),
       createSession: db.prepare(
-        'INSERT INTO console_sessions (token_hash, publisher, csrf_token, last_seen) VALUES (?, ?, ?, ?)',
+        `INSERT INTO console_sessions (token_hash, publisher, csrf_token, last_seen, started_at)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
       touchSession: db.prepare(
-        `UPDATE console_sessions SET last_seen = ? WHERE token_hash = ? AND last_seen >= ?
+        `UPDATE console_sessions SET last_seen = ?
+         WHERE token_hash = ? AND last_seen >= ? AND started_at >= ?
          RETURNING publisher, csrf_token AS csrfToken`,
       ),
       endSession: db.prepare('DELETE FROM console_sessions WHERE token_hash = ?'),
-      forgetSessions: db.prepare('DELETE FROM console_sessions WHERE last_seen < ?'),
+      endSessionsOf: db.prepare('DELETE FROM console_sessions WHERE publisher = ?'),
+      forgetSessions: db.prepare(
+        'DELETE FROM console_sessions WHERE last_seen < ? OR started_at < ?',
+      ),
       forgetAllFailures: db.prepare('DELETE FROM sign_in_failures WHERE failed_at < ?'),
+      keepSecret: db.prepare(
+        'INSERT INTO console_keys (name, secret) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      ),
+      secret: db.prepare('SELECT secret FROM console_keys WHERE name = ?').pluck(),
       catalogueDays: db.prepare(
         `SELECT day, sum(seen) AS seen, sum(download_count) AS downloads FROM daily_counts
          WHERE day >= ? GROUP BY day ORDER BY day`,
@@ -74,33 +87,45 @@ export class SqliteConsoleStore implements ConsoleStore {
     return this.statements.passwordHash.get(name) as string | undefined;
   }
 
-  async failuresSince(subjects: string[], since: number): Promise<number[]> {
-    return subjects.map((subject) => this.statements.failures.get(subject, since) as number);
+  async claimAttempt(
+    subjects: string[],
+    limit: { failures: number; since: number },
+    attempt: { id: string; at: number },
+  ): Promise<boolean> {
+    // Counted and claimed in one immediate transaction: it holds the write lock against other
+    // processes, and it runs without a pause, so no other request of this process comes between.
+    const claim = this.db.transaction(() => {
+      const full = subjects.some(
+        (subject) =>
+          (this.statements.failures.get(subject, limit.since) as number) >= limit.failures,
+      );
+      if (full) return false;
+      for (const subject of subjects) {
+        this.statements.forgetFailures.run(subject, limit.since);
+        this.statements.addFailure.run(subject, attempt.at, attempt.id);
+      }
+      return true;
+    });
+    return whenUnlocked(() => claim.immediate());
   }
 
-  async recordFailure(subjects: string[], at: number, forgetBefore: number): Promise<void> {
-    const record = this.db.transaction(() => {
-      for (const subject of subjects) {
-        this.statements.forgetFailures.run(subject, forgetBefore);
-        this.statements.addFailure.run(subject, at);
-      }
-    });
-    await whenUnlocked(() => record.immediate());
+  async withdrawAttempt(id: string): Promise<void> {
+    await whenUnlocked(() => this.statements.withdrawAttempt.run(id));
   }
 
   async createSession(tokenHash: string, session: ConsoleSession, at: number): Promise<void> {
     await whenUnlocked(() =>
-      this.statements.createSession.run(tokenHash, session.publisher, session.csrfToken, at),
+      this.statements.createSession.run(tokenHash, session.publisher, session.csrfToken, at, at),
     );
   }
 
   async useSession(
     tokenHash: string,
-    idleSince: number,
+    live: SessionBounds,
     at: number,
   ): Promise<ConsoleSession | undefined> {
     const session = (await whenUnlocked(() =>
-      this.statements.touchSession.get(at, tokenHash, idleSince),
+      this.statements.touchSession.get(at, tokenHash, live.idleSince, live.startedSince),
     )) as ConsoleSession | undefined;
     if (!session) await this.endSession(tokenHash);
     return session;
@@ -110,9 +135,21 @@ export class SqliteConsoleStore implements ConsoleStore {
     await whenUnlocked(() => this.statements.endSession.run(tokenHash));
   }
 
-  async forgetStale(idleSince: number, failedBefore: number): Promise<void> {
-    this.statements.forgetSessions.run(idleSince);
-    this.statements.forgetAllFailures.run(failedBefore);
+  async endSessionsOf(publisher: string): Promise<number> {
+    return (await whenUnlocked(() => this.statements.endSessionsOf.run(publisher))).changes;
+  }
+
+  async forgetStale(live: SessionBounds, failedBefore: number): Promise<void> {
+    const forget = this.db.transaction(() => {
+      this.statements.forgetSessions.run(live.idleSince, live.startedSince);
+      this.statements.forgetAllFailures.run(failedBefore);
+    });
+    await whenUnlocked(() => forget.immediate());
+  }
+
+  async secret(name: string, made: string): Promise<string> {
+    await whenUnlocked(() => this.statements.keepSecret.run(name, made));
+    return this.statements.secret.get(name) as string;
   }
 
   async dailyCounts(fromDay: number, modId?: number): Promise<DailyCount[]> {

@@ -165,6 +165,11 @@ function isBusy(error: unknown): boolean {
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
+/** A row took a name, cover or file name that another row holds. */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** The embedded engine: one SQLite file, in WAL mode, beside the covers and files. */
 export class SqliteStore implements Store {
   readonly engine = 'SQLite';
@@ -191,7 +196,10 @@ export class SqliteStore implements Store {
     }
     // From here on, writes wait for another's lock in whenUnlocked, off the event loop.
     db.pragma('busy_timeout = 0');
-    return raisingUnavailable(new SqliteStore(file, db), isBusy);
+    return raisingUnavailable(new SqliteStore(file, db), {
+      isOutage: isBusy,
+      isNameClash: isUniqueViolation,
+    });
   }
 
   async close(): Promise<void> {

@@ -21,7 +21,7 @@ export const assetLinkRoutes: FastifyPluginAsyncTypebox<{ appLinks: AppLinkSetti
       },
     },
   ]);
-  scope.get('/.well-known/assetlinks.json', async (_request, reply) => {
+  scope.get('/assetlinks.json', async (_request, reply) => {
     if (certFingerprints.length === 0) return sendNotFound(reply);
     return reply.type('application/json').header('cache-control', 'max-age=3600').send(statement);
   });

@@ -8,6 +8,7 @@ import {
   type VariantSize,
 } from '../../media/cover_variants';
 import type { Catalogue } from '../../catalogue/store';
+import { declaredSize, isOverCoverLimits } from '../../media/cover_check';
 
 /** Wider or higher than any screen asks for; past it a size is a bad request. */
 const maxAskedSize = 8192;
@@ -47,4 +48,14 @@ export async function variantFor(
   if (!acceptsWebp(accept)) return undefined;
   const variant = pickVariant(await catalogue.variants.sizes(name), size.width, size.height);
   return variant && path.join(name, variantFileName(variant));
+}
+
+/**
+ * Whether a cover is over the size a cover may have, by its header: such a
+ * cover (from before the limit) has no variants, and its original would cost a
+ * phone as much memory as it would have cost us.
+ */
+export async function isTooLargeToSend(catalogue: Catalogue, name: string): Promise<boolean> {
+  const size = await declaredSize(path.join(catalogue.imagesDir, name));
+  return size !== undefined && isOverCoverLimits(size);
 }

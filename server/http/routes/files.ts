@@ -5,7 +5,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { askedSize, coverQuerystring, variantFor, variantSendOptions } from './cover_requests';
+import {
+  askedSize,
+  coverQuerystring,
+  isTooLargeToSend,
+  variantFor,
+  variantSendOptions,
+} from './cover_requests';
 import { attachmentDisposition, isPlainFileName } from '../../catalogue/file_names';
 import type { Catalogue } from '../../catalogue/store';
 import { refuseAsNotFound, sendNotFound } from './answers';
@@ -73,6 +79,7 @@ function coverRoute(scope: Scope, catalogue: Catalogue): void {
       if (variant && (await isRegularFileIn(catalogue.variants.dir, variant))) {
         return reply.sendFile(variant, catalogue.variants.dir, variantSendOptions);
       }
+      if (await isTooLargeToSend(catalogue, name)) return sendNotFound(reply);
       // Asked again each time, so the variant replaces the original once it is made.
       reply.header('cache-control', 'no-cache');
       return sendPlainFile(request, reply, folder, { cacheControl: false });

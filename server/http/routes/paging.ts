@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 
+import { hasControlCharacters } from '../../catalogue/control_characters';
 import { modSorts, readSearch } from '../../catalogue/search/search';
 import type { PageQuery } from '../../catalogue/store_types';
 
@@ -40,6 +41,12 @@ export function readPaging({
   pack,
   ...searchQuery
 }: PageQuerystring): PagingResult {
+  // PostgreSQL refuses a NUL in a text outright, and no type, pack or name holds a control.
+  const withControl = Object.entries({ type, pack, q: searchQuery.q }).find(
+    ([, value]) => value !== undefined && hasControlCharacters(value),
+  );
+  if (withControl)
+    return { ok: false, error: `"${withControl[0]}" must hold no control characters` };
   const length = Number(to);
   if (length < 1 || length > maxPageLength) {
     return { ok: false, error: `"to" must be from 1 to ${maxPageLength}` };

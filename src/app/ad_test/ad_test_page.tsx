@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppOpenAdManager } from '../../ads/appopen_ads';
+import { fullScreenRule } from '../../ads/full_screen_rule';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
 import { onLogLine } from '../../platform/log';
@@ -92,9 +93,14 @@ export function AdTestPage() {
   );
 }
 
+/** Each press is a player's action, as a gated tap is: the frequency rule counts it. */
 function BenchButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const press = () => {
+    fullScreenRule.countTap();
+    onPress();
+  };
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.button} onPress={press} accessibilityRole="button">
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -151,6 +151,8 @@ const styles = StyleSheet.create({
     right: 0,
     overflow: 'hidden',
     backgroundColor: Kcolor.appColor,
+    // It comes before the list in the page, yet lies over it.
+    zIndex: 1,
   },
   titleBand: {
     position: 'absolute',

@@ -1,3 +1,4 @@
+import { fullScreenRule } from '../../ads/full_screen_rule';
 import { loadGateInterstitial } from '../../ads/interstitial_gate';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
@@ -27,7 +28,8 @@ export function downloadModFun(mod: MelonDataModel, position: number): void {
 
 /**
  * A tap on file tile `position`: the download report, then the shared tap counter picks
- * the AdMob interstitial or the Unity video, and the file opens after it.
+ * the AdMob interstitial (where the frequency rule allows one) or the Unity video, and the
+ * file opens after it.
  */
 export function runDownloadGate(
   mod: MelonDataModel,
@@ -35,13 +37,17 @@ export function runDownloadGate(
   provider: CountProvider,
 ): void {
   void new Repository().downloadCount(mod.id);
+  fullScreenRule.countTap();
   const counter = adGlobals.adTapCounter;
   adGlobals.adTapCounter = counter - 1;
   // A record without files shows no ad and opens nothing.
   if (mod.download === undefined) return;
   const openFile = () => downloadModFun(mod, position);
-  if (counter % downloadAdPeriod === 0) showAdMobInterstitial(provider, openFile);
-  else showUnityVideo(openFile);
+  if (counter % downloadAdPeriod === 0 && fullScreenRule.mayShowAdMobInterstitial()) {
+    showAdMobInterstitial(provider, openFile);
+  } else {
+    showUnityVideo(openFile);
+  }
 }
 
 function showAdMobInterstitial(provider: CountProvider, openFile: () => void): void {

@@ -389,15 +389,17 @@ describe('the download gate', () => {
   });
 
   it.each([
-    ['refuses the load outright', { admob: 'refuse' }],
-    ['never answers the load', { admob: 'silent' }],
+    ['refuses the load outright', { admob: 'refuse' }, []],
+    ['never answers the load', { admob: 'silent' }, []],
+    // The late ad is freed unshown.
     [
       'answers only after the time limit',
       { admob: 'fill', delayMs: interstitialLoadLimitMs + 1000 },
+      ['dispose'],
     ],
   ] as const)(
     'when the platform %s, drops the overlay, shows the Unity video and opens the file once',
-    async (_case, scenario) => {
+    async (_case, scenario, lateAd) => {
       adGlobals.adTapCounter = 3;
       await openPage(modRecord());
       jest.useFakeTimers();
@@ -412,9 +414,11 @@ describe('the download gate', () => {
       endAd();
       await waitLong();
       expect(opened.mock.calls).toEqual([[`${endpoints.apiBaseUrl}/file/blade.melmod`]]);
-      expect(fullScreenAdRequests().filter((request) => request.network === 'admob')).toEqual([
-        expect.objectContaining({ action: 'load' }),
-      ]);
+      expect(
+        fullScreenAdRequests()
+          .filter((request) => request.network === 'admob')
+          .map((request) => request.action),
+      ).toEqual(['load', ...lateAd]);
     },
   );
 

@@ -56,6 +56,20 @@ export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
     <View style={StyleSheet.absoluteFill}>
       <CustomeLoader>
         <View style={styles.scaffold}>
+          {/* First in reading and Tab order; drawn over the list. */}
+          <CollapsingHeader
+            scrollY={scrollY}
+            title={mod.name ?? ''}
+            coverUri={coverAddress(mod.images, {
+              width,
+              height: insets.top + expandedHeight,
+              pixelRatio,
+            })}
+            topInset={insets.top}
+            onBack={back}
+            onHelp={() => push(<InstructionScreen />)}
+            onShare={modSharer(mod)}
+          />
           <View
             style={[
               styles.body,
@@ -76,19 +90,6 @@ export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
             </Animated.ScrollView>
             {UnityAdsManager.showFacebookBanner()}
           </View>
-          <CollapsingHeader
-            scrollY={scrollY}
-            title={mod.name ?? ''}
-            coverUri={coverAddress(mod.images, {
-              width,
-              height: insets.top + expandedHeight,
-              pixelRatio,
-            })}
-            topInset={insets.top}
-            onBack={back}
-            onHelp={() => push(<InstructionScreen />)}
-            onShare={modSharer(mod)}
-          />
           <MessageBar message={videoNotFound} visible={videoMissing} onDismiss={hideVideoMissing} />
         </View>
       </CustomeLoader>

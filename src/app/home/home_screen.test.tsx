@@ -5,8 +5,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
 import { adGlobals } from '../../api/globals';
-import { Repository } from '../../api/repository';
+import { Repository, type ModPage } from '../../api/repository';
 import { jsonReply, startTestContentServer } from '../../api/testing/content_server';
+import { modPageOf, type ScriptedPage } from '../../api/testing/mod_pages';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { MelonDataModel } from '../../model/melon_data';
 import { LoadAdError } from '../../platform/ads/admob';
@@ -21,6 +22,7 @@ import { Kcolor } from '../../utils/colors';
 import { appTheme } from '../../utils/theme';
 import { AppShell } from '../shell/app_shell';
 import { DownloadScreen } from '../download/lazy_download_screen';
+import { firstRetryDelayMs } from '../mod_list/mod_pager';
 import { HomeScreen } from './home_screen';
 
 function pressAndroidBack(): void {
@@ -54,9 +56,9 @@ function renderHome(): void {
 }
 
 /** Answers page requests in order from `pages`; an exhausted script answers nothing. */
-function answerPages(...pages: MelonDataModel[][]): jest.SpyInstance {
+function answerPages(...pages: ScriptedPage[]): jest.SpyInstance {
   const spy = jest.spyOn(Repository.prototype, 'fetchSubCategories');
-  for (const page of pages) spy.mockResolvedValueOnce(page);
+  for (const page of pages) spy.mockResolvedValueOnce(modPageOf(page));
   return spy.mockReturnValue(new Promise(() => undefined));
 }
 
@@ -126,7 +128,8 @@ describe('the footer row', () => {
   it.each([
     ['no records, more expected', 0, true, appTheme.colors.primary],
     ['no records, no more expected', 0, false, appTheme.colors.primary],
-    ['29 records, more expected', 29, true, null],
+    ['29 records, more expected (a failed page follows them)', 29, true, Kcolor.appColor],
+    ['29 records, no more expected', 29, false, null],
     ['30 records, more expected', 30, true, Kcolor.appColor],
     ['30 records, no more expected', 30, false, null],
   ])('with %s shows the right spinner or text', (_, count, hasMore, colour) => {
@@ -310,12 +313,12 @@ describe('paging', () => {
     renderHome();
     await advance(3000);
     expect(controller.mods).toHaveLength(11);
-    expect(controller.hasMore).toBe(true);
+    expect(controller.hasMore).toBe(false);
     expect(within(footer()).getByText('No more data to load')).toBeTruthy();
   });
 
   it('tells the observers of the list about every answer, also an empty one', async () => {
-    answerPages([], []);
+    answerPages([]);
     holdRecords(30);
     runInAction(() => (controller.offset = 30));
     renderHome();
@@ -325,23 +328,43 @@ describe('paging', () => {
       runs += 1;
     });
     await advance(3000);
-    scrollToEnd();
-    await advance(0);
     stop();
-    expect(runs).toBe(3);
+    expect(runs).toBe(2);
   });
 
-  it('still asks for the next page at the end of the list once no more are expected', async () => {
-    const fetch = answerPages([], []);
-    holdRecords(30);
-    runInAction(() => (controller.offset = 30));
+  it.each([
+    ['an empty page', [] as MelonDataModel[]],
+    ['a short page', records(7, 30)],
+  ])(
+    'asks for nothing more after %s, however often the list bounces at its end',
+    async (_, last) => {
+      const fetch = answerPages(records(30), last, records(30, 60));
+      renderHome();
+      await advance(3000);
+      for (let bounce = 0; bounce < 5; bounce++) {
+        scrollToEnd();
+        await advance(0);
+      }
+      expect(fetch.mock.calls).toEqual([[0], [30]]);
+      expect(within(footer()).getByText('No more data to load')).toBeTruthy();
+    },
+  );
+
+  it('asks for a failed page again at the next end of the list, and the list goes on unbroken', async () => {
+    const fetch = answerPages(records(30), 'failed', records(30, 30), records(5, 60));
     renderHome();
     await advance(3000);
-    expect(controller.hasMore).toBe(false);
     scrollToEnd();
     await advance(0);
-    expect(fetch.mock.calls).toEqual([[30], [60]]);
-    expect(controller.offset).toBe(90);
+    expect(controller.offset).toBe(30);
+    expect(footerSpinnerColour()).toBe(Kcolor.appColor);
+    scrollToEnd();
+    await advance(0);
+    scrollToEnd();
+    await advance(0);
+    expect(fetch.mock.calls).toEqual([[0], [30], [30], [60]]);
+    expect(controller.mods.map((mod) => mod.id)).toEqual(records(65).map((mod) => mod.id));
+    expect(within(footer()).getByText('No more data to load')).toBeTruthy();
   });
 
   it.each([
@@ -378,7 +401,7 @@ describe('paging', () => {
   });
 
   it('sends no second request while one is under way, so no page is appended twice', async () => {
-    let answer: (page: MelonDataModel[]) => void = () => undefined;
+    let answer: (page: ModPage) => void = () => undefined;
     const fetch = answerPages(records(30));
     fetch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     renderHome();
@@ -387,7 +410,7 @@ describe('paging', () => {
     scrollToEnd();
     scrollToEnd(0.5);
     expect(fetch.mock.calls).toEqual([[0], [30]]);
-    await act(async () => answer(records(30, 30)));
+    await act(async () => answer(modPageOf(records(30, 30))));
     expect(controller.mods).toHaveLength(60);
     expect(controller.offset).toBe(60);
     scrollToEnd();
@@ -429,14 +452,23 @@ describe('pages from a content server on 127.0.0.1', () => {
     expect(controller.offset).toBe(60);
   });
 
-  it('keeps the spinner after a failed first page and asks for the page after it next', async () => {
-    server = await startTestContentServer(() => jsonReply([], 500));
+  it('keeps the spinner after a failed first page and asks for the same page again by itself', async () => {
+    let failures = 1;
+    server = await startTestContentServer(() =>
+      failures-- > 0 ? jsonReply([], 503) : jsonReply(pageJson(30, 0)),
+    );
     renderHome();
     await advance(3000);
-    await waitFor(() => expect(controller.offset).toBe(30));
-    expect(navigation.isNotificationShowing()).toBe(true);
-    expect(controller.hasMore).toBe(false);
+    jest.useRealTimers();
+    await waitFor(() => expect(navigation.isNotificationShowing()).toBe(true));
+    expect(controller.offset).toBe(0);
+    expect(controller.hasMore).toBe(true);
     expect(footerSpinnerColour()).toBe(appTheme.colors.primary);
+    await waitFor(() => expect(controller.mods).toHaveLength(30), {
+      // The retry comes after its wait; the rest is room for a loaded machine.
+      timeout: firstRetryDelayMs + 10_000,
+    });
+    expect(requestedFroms()).toEqual(['0', '0']);
   });
 });
 
@@ -619,20 +651,24 @@ describe('a tap on a card', () => {
       'refuses the load outright',
       { admob: 'refuse' },
       'The platform refused the interstitial request',
+      [],
     ],
     [
       'never answers the load',
       { admob: 'silent' },
       `no answer within ${interstitialLoadLimitMs} ms`,
+      [],
     ],
+    // The late ad is freed unshown, under the video that stood in for it.
     [
       'answers only after the time limit',
       { admob: 'fill', delayMs: interstitialLoadLimitMs + 1000 },
       `no answer within ${interstitialLoadLimitMs} ms`,
+      ['admob dispose'],
     ],
   ] as const)(
     'when the platform %s, goes on as after a failed load, and only once',
-    async (_case, scenario, error) => {
+    async (_case, scenario, error, lateAd) => {
       adSimulator.setScenario(scenario);
       const events = recordGateEvents();
       const record = await renderWithOneCard();
@@ -645,6 +681,7 @@ describe('a tap on a card', () => {
         'admob load',
         'loading false',
         'unity show',
+        ...lateAd,
         'push',
         `InterstitialAd failed to load: Error: ${error}`,
       ]);

@@ -5,7 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { Repository } from '../../api/repository';
 import { MelonModsController } from '../../controller/melon_mod_controller';
-import { Icon } from '../../platform/icon';
+import { iconSource } from '../../platform/icon_source';
 import { whenIdle } from '../../platform/lazy_screen';
 import { push } from '../../platform/navigation';
 import { findInstance } from '../../platform/registry';
@@ -13,7 +13,7 @@ import { DownloadScreen } from '../download/lazy_download_screen';
 import { SearchScreen } from '../search/lazy_search_screen';
 import { CustomeLoader } from '../widget/custome_loader';
 import { modPageTransitionMs, useCardTap } from '../mod_list/card_tap';
-import { ModPager } from '../mod_list/mod_pager';
+import { ModPager, usePagerOnPage } from '../mod_list/mod_pager';
 import { promptReview } from './review_prompt';
 import { useLinkedRoutes } from './linked_routes';
 import { searchAddress } from '../shell/app_addresses';
@@ -40,6 +40,7 @@ export function HomeScreen() {
   // between other work, so building the screen never holds the page up for long.
   const bodyShown = useDeferredValue(true, false);
   useHomeSetUp(controller, pager);
+  usePagerOnPage(pager);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const drawerContext = useMemo<DrawerContext>(
@@ -121,7 +122,7 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
       style={[styles.appBar, { backgroundColor: colors.primary }]}
     >
       <Appbar.Action
-        icon={({ size, color }) => <Icon name="menu" size={size} color={color} />}
+        icon={iconSource('menu')}
         color={colors.onPrimary}
         onPress={onMenu}
         accessibilityLabel="Open navigation menu"
@@ -140,7 +141,7 @@ function HomeAppBar({ onMenu, onSearch }: { onMenu: () => void; onSearch: () => 
         }
       />
       <Appbar.Action
-        icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
+        icon={iconSource('magnify')}
         color={colors.onPrimary}
         onPress={onSearch}
         accessibilityLabel="Search mods"

@@ -3,12 +3,7 @@ import { useEffect } from 'react';
 import { Repository } from '../../api/repository';
 import { listenForAppLinks } from '../../platform/app_links';
 import { showWebAddress } from '../../platform/back';
-import {
-  isNotificationShowing,
-  popToFirst,
-  push,
-  showNotification,
-} from '../../platform/navigation';
+import { popToFirst, push, showNotification } from '../../platform/navigation';
 import { type CountProvider, useCountProvider } from '../../provider/count_provider';
 import { askToWatch, modPageTransitionMs, pushModPage } from '../mod_list/card_tap';
 import type { ShowDialog } from '../mod_list/dialog_slot';
@@ -96,11 +91,11 @@ async function openLinkedMod(
   showDialog: ShowDialog,
   provider: CountProvider,
 ): Promise<void> {
-  const mod = await new Repository().fetchMod(id);
+  const { mod, failed } = await new Repository().fetchMod(id);
   if (!mod) {
     showWebAddress(homeAddress());
     // A request that failed has had its notification from the repository already.
-    if (!isNotificationShowing()) showNotification(modNotFoundTitle, modNotFoundMessage);
+    if (!failed) showNotification(modNotFoundTitle, modNotFoundMessage);
     return;
   }
   askToWatch(showDialog, {

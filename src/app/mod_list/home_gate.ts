@@ -1,3 +1,4 @@
+import { fullScreenRule } from '../../ads/full_screen_rule';
 import { loadGateInterstitial } from '../../ads/interstitial_gate';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
@@ -13,15 +14,16 @@ export interface HomeGateContext {
 
 /**
  * The ad before a mod page: the Unity video, or on every `interstitialInterval`-th
- * tap an AdMob interstitial. Both paths lower the shared tap counter first.
+ * tap an AdMob interstitial where the frequency rule allows one. Both paths lower the
+ * shared tap counter first.
  */
-// The name is kept as given: do not change it.
 export async function onTapFun(index: number, context: HomeGateContext): Promise<void> {
+  fullScreenRule.countTap();
   const counter = adGlobals.adTapCounter;
   const interval = adGlobals.interstitialInterval;
   adGlobals.adTapCounter = counter - 1;
   // An interval of 0 or below cannot serve as a period: the AdMob path is off then.
-  if (interval > 0 && counter % interval === 0) {
+  if (interval > 0 && counter % interval === 0 && fullScreenRule.mayShowAdMobInterstitial()) {
     const { provider, openModPage } = context;
     loadGateInterstitial(provider, {
       onShown: () => openModPage(index),

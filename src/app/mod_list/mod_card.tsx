@@ -70,7 +70,7 @@ function Counters({ downloads, views }: { downloads: string; views: string }) {
 
 function Counter(props: { icon: IconName; count: string; label: string; testID: string }) {
   return (
-    <>
+    <View style={styles.counter}>
       <Icon name={props.icon} size={24} color={Kcolor.appColor} />
       <View style={styles.iconGap} />
       <Text
@@ -81,7 +81,7 @@ function Counter(props: { icon: IconName; count: string; label: string; testID: 
       >
         {props.count}
       </Text>
-    </>
+    </View>
   );
 }
 
@@ -125,9 +125,18 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   name: { color: Kcolor.appColor, textAlign: 'left' },
-  counters: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  // Each count keeps its own width and the two share what is left equally; where both do
+  // not fit (two five-digit counts at 320 px) the views go under the downloads, whole.
+  counters: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap' },
+  counter: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   iconGap: { width: 6 },
-  count: { flex: 1, color: Kcolor.appColor },
+  count: { flexShrink: 1, color: Kcolor.appColor },
   strip: {
     alignSelf: 'stretch',
     borderRadius: cornerRadius,

@@ -161,7 +161,8 @@ function FooterContent({ count, hasMore, emptyText }: FooterProps) {
     if (emptyText && !hasMore) return <Text>{emptyText}</Text>;
     return <ActivityIndicator size={36} color={colors.primary} accessibilityLabel="Loading mods" />;
   }
-  if (hasMore && count >= pageSize) {
+  // The end comes only with a page read whole that was short: a failed page is asked again.
+  if (hasMore) {
     return (
       <ActivityIndicator size={36} color={Kcolor.appColor} accessibilityLabel="Loading more mods" />
     );

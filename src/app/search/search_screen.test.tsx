@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
+import { Animated } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { adGlobals } from '../../api/globals';
-import { Repository } from '../../api/repository';
+import { Repository, type ModPage } from '../../api/repository';
+import { modPageOf, type ScriptedPage } from '../../api/testing/mod_pages';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { MelonDataModel } from '../../model/melon_data';
 import { adSimulator } from '../../platform/ads/simulator';
@@ -14,6 +17,7 @@ import { HomeScreen } from '../home/home_screen';
 import { DownloadScreen } from '../download/lazy_download_screen';
 import { SearchScreen as PushedSearchScreen } from './lazy_search_screen';
 import { AppShell } from '../shell/app_shell';
+import { firstRetryDelayMs, longestRetryDelayMs } from '../mod_list/mod_pager';
 import { noMatchText, searchDelayMs, SearchScreen } from './search_screen';
 
 const adDelayMs = 10;
@@ -26,17 +30,17 @@ function records(count: number, label = 'Katana', first = 0): MelonDataModel[] {
 }
 
 /** Answers search requests in order from `pages`; an exhausted script answers nothing. */
-function answerSearches(...pages: MelonDataModel[][]): jest.SpyInstance {
+function answerSearches(...pages: ScriptedPage[]): jest.SpyInstance {
   const spy = jest.spyOn(Repository.prototype, 'searchMods');
-  for (const page of pages) spy.mockResolvedValueOnce(page);
+  for (const page of pages) spy.mockResolvedValueOnce(modPageOf(page));
   return spy.mockReturnValue(new Promise(() => undefined));
 }
 
 /** A search request whose answer the test gives when it likes. */
 function holdNextSearch(spy: jest.SpyInstance): (page: MelonDataModel[]) => void {
-  let answer: (page: MelonDataModel[]) => void = () => undefined;
+  let answer: (page: ModPage) => void = () => undefined;
   spy.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-  return (page) => answer(page);
+  return (page) => answer(modPageOf(page));
 }
 
 async function advance(ms: number): Promise<void> {
@@ -45,6 +49,14 @@ async function advance(ms: number): Promise<void> {
 
 function type(text: string): void {
   fireEvent.changeText(screen.getByLabelText('Mod name'), text);
+}
+
+function label(node: ReactTestInstance): string | undefined {
+  return node.props.accessibilityLabel;
+}
+
+function textOf(node: ReactTestInstance): string {
+  return within(node).getByText(/./).props.children;
 }
 
 function shownNames(): string[] {
@@ -139,6 +151,51 @@ describe('typing', () => {
     expect(search).toHaveBeenCalledTimes(2);
   });
 
+  it.each(['!!!', '😀', ' … ?! ', '"-"'])(
+    'shows for %j what an empty field shows, and asks nothing',
+    async (text) => {
+      const search = answerSearches(records(1));
+      type(text);
+      await advance(searchDelayMs);
+      expect(search).not.toHaveBeenCalled();
+      expect(screen.getByTestId('no-search')).toBeTruthy();
+    },
+  );
+
+  it('keeps the app bar still while typing: no animation starts per key', async () => {
+    answerSearches();
+    // The page's own entrance first; then only a key could start one.
+    await advance(1000);
+    const animations = jest.spyOn(Animated, 'timing');
+    for (let length = 1; length <= 20; length++) type('k'.repeat(length));
+    await advance(searchDelayMs);
+    expect(animations).not.toHaveBeenCalled();
+  });
+
+  it('offers "Clear" only once there is something to clear, and no other control in the field', async () => {
+    answerSearches();
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+    expect(screen.queryAllByRole('button').map(label)).toEqual(['Back']);
+    type('kat');
+    expect(screen.getByLabelText('Clear')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Clear'));
+    expect(screen.getByLabelText('Mod name').props.value).toBe('');
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+  });
+
+  it('announces the chosen order as the checked radio', () => {
+    answerSearches();
+    const checked = () => screen.getAllByRole('radio', { checked: true }).map(textOf);
+    expect(screen.getAllByRole('radio').map(textOf)).toEqual([
+      'Newest',
+      'Most downloaded',
+      'Most viewed',
+    ]);
+    expect(checked()).toEqual(['Newest']);
+    fireEvent.press(screen.getByText('Most viewed'));
+    expect(checked()).toEqual(['Most viewed']);
+  });
+
   it('asks at once in the new order when an order is chosen', async () => {
     const search = answerSearches(records(1), records(1), records(1));
     type('kat');
@@ -169,21 +226,45 @@ describe('the results', () => {
     expect(footerText()).toBe(text);
   });
 
-  it('asks for the next 30 at the end of the list and stops at an empty page', async () => {
+  it('asks for the next 30 at the end of the list and for nothing after a short page', async () => {
     const search = answerSearches(records(30), records(5, 'Katana', 30), []);
     type('kat');
     await advance(searchDelayMs);
+    expect(footerText()).toBeNull();
     scrollToEnd();
     await advance(0);
-    expect(footerText()).toBeNull();
     scrollToEnd();
     await advance(0);
     expect(search.mock.calls).toEqual([
       ['kat', 'new', 0],
       ['kat', 'new', 30],
-      ['kat', 'new', 60],
     ]);
     expect(footerText()).toBe('No more data to load');
+  });
+
+  it('after a failed search shows no "No mods match" and asks again by itself', async () => {
+    const search = answerSearches('failed', records(2));
+    type('kat');
+    await advance(searchDelayMs);
+    expect(footerText()).toBeNull();
+    expect(screen.getByLabelText('Loading mods')).toBeTruthy();
+    await advance(firstRetryDelayMs);
+    expect(search.mock.calls).toEqual([
+      ['kat', 'new', 0],
+      ['kat', 'new', 0],
+    ]);
+    expect(shownNames()).toEqual(['Katana 0', 'Katana 1']);
+    expect(footerText()).toBe('No more data to load');
+  });
+
+  it('asks nothing more for a failed search once another text replaced it', async () => {
+    const search = answerSearches('failed', records(1));
+    type('kat');
+    await advance(searchDelayMs);
+    type('katana');
+    await advance(searchDelayMs);
+    await advance(longestRetryDelayMs);
+    expect(search.mock.calls.map(([text]) => text)).toEqual(['kat', 'katana']);
   });
 });
 

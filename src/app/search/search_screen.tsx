@@ -1,31 +1,26 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
-import { Appbar, Chip, Searchbar, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { Repository, type ModSort } from '../../api/repository';
-import { fitSearchText, maxSearchLength } from '../../../common/search_text';
+import { fitSearchText, searchWords } from '../../../common/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { showWebAddress } from '../../platform/back';
-import { Icon } from '../../platform/icon';
 import { useCardTap } from '../mod_list/card_tap';
-import { ModPager, type PageFetch } from '../mod_list/mod_pager';
+import { ModPager, usePagerOnPage, type PageFetch } from '../mod_list/mod_pager';
 import { BannerBar } from '../mod_list/banner_bar';
 import { useDialogSlot } from '../mod_list/dialog_slot';
 import { ModList } from '../mod_list/mod_list';
 import { AppBarBack } from '../widget/app_bar_back';
 import { CustomeLoader } from '../widget/custome_loader';
 import { searchAddress } from '../shell/app_addresses';
+import { SearchField } from './search_field';
+import { SortChips } from './sort_chips';
 
 /** How long typing must pause before the text is asked for. */
 export const searchDelayMs = 300;
 
 export const noMatchText = 'No mods match';
-
-const sortChoices: { value: ModSort; label: string }[] = [
-  { value: 'new', label: 'Newest' },
-  { value: 'downloads', label: 'Most downloaded' },
-  { value: 'views', label: 'Most viewed' },
-];
 
 /** The results of one text in one order: a list of its own, so a later search never mixes in. */
 interface SearchRun {
@@ -53,9 +48,7 @@ export function SearchScreen({ initialText = '', initialSort = 'new' }: SearchSc
   const modAt = useCallback((index: number) => run!.controller.mods[index], [run]);
   const askToWatch = useCardTap(showDialog, modAt);
   const loadNextPage = useCallback(() => run?.pager.getData(run.controller.offset), [run]);
-  const field = useRef<ComponentRef<typeof TextInput>>(null);
-  // After the clear button the player types on, as in the field.
-  const refocusField = useCallback(() => field.current?.focus(), []);
+  usePagerOnPage(run?.pager);
 
   return (
     <View style={StyleSheet.absoluteFill} testID="search-screen">
@@ -65,42 +58,8 @@ export function SearchScreen({ initialText = '', initialSort = 'new' }: SearchSc
             <AppBarBack color={colors.onPrimary} />
             <Appbar.Content title="Search mods" color={colors.onPrimary} />
           </Appbar.Header>
-          <Searchbar
-            ref={field}
-            value={text}
-            onChangeText={changeText}
-            onClearIconPress={refocusField}
-            maxLength={maxSearchLength}
-            placeholder="Mod name"
-            accessibilityLabel="Mod name"
-            autoFocus
-            autoCorrect={false}
-            icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
-            clearIcon={({ size, color }) => <Icon name="close" size={size} color={color} />}
-            clearAccessibilityLabel="Clear"
-            style={styles.field}
-          />
-          <View style={styles.sorts} accessibilityRole="radiogroup">
-            {sortChoices.map(({ value, label }) => {
-              const chosen = sort === value;
-              return (
-                <Chip
-                  key={value}
-                  mode="outlined"
-                  selected={chosen}
-                  showSelectedCheck={false}
-                  compact
-                  style={chosen ? { backgroundColor: colors.primary } : null}
-                  textStyle={chosen ? { color: colors.onPrimary } : null}
-                  onPress={() => changeSort(value)}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                >
-                  {label}
-                </Chip>
-              );
-            })}
-          </View>
+          <SearchField value={text} onChangeText={changeText} />
+          <SortChips sort={sort} onChange={changeSort} />
           {run ? (
             <ModList
               key={run.key}
@@ -129,9 +88,10 @@ interface Search {
 }
 
 /**
- * The text, the order and the run that shows: none while the text holds no word, else
- * one that starts `searchDelayMs` after the last keystroke, or at once for a new order
- * and for the search the page opened with. The page's address follows both.
+ * The text, the order and the run that shows: none while the text holds no word (blanks,
+ * punctuation or emoji alone, as an empty field), else one that starts `searchDelayMs`
+ * after the last keystroke, or at once for a new order and for the search the page
+ * opened with. The page's address follows both.
  */
 function useSearch(initialText: string, initialSort: ModSort): Search {
   const [repository] = useState(() => new Repository());
@@ -164,7 +124,7 @@ function useSearch(initialText: string, initialSort: ModSort): Search {
       const next = fitSearchText(typed);
       setText(next);
       showWebAddress(searchAddress(next, sort));
-      if (next.trim() !== text.trim()) ask(next.trim(), sort, searchDelayMs);
+      if (queryOf(next) !== queryOf(text)) ask(queryOf(next), sort, searchDelayMs);
     },
     [ask, text, sort],
   );
@@ -172,7 +132,7 @@ function useSearch(initialText: string, initialSort: ModSort): Search {
     (next: ModSort) => {
       setSort(next);
       showWebAddress(searchAddress(text, next));
-      ask(text.trim(), next, 0);
+      ask(queryOf(text), next, 0);
     },
     [ask, text],
   );
@@ -180,6 +140,11 @@ function useSearch(initialText: string, initialSort: ModSort): Search {
   const [opening] = useState(run);
   useEffect(() => opening?.pager.getData(0), [opening]);
   return { text, sort, run, changeText, changeSort };
+}
+
+/** What is sent for a text: without a word in it, nothing. */
+function queryOf(text: string): string {
+  return searchWords(text).length > 0 ? text.trim() : '';
 }
 
 function startRun(key: number, fetchPage: PageFetch): SearchRun {
@@ -195,19 +160,11 @@ function newRun(key: number, fetchPage: PageFetch): SearchRun {
 
 /** The run of a search that the page opens with, not yet asked for; none for no text. */
 function openingRun(repository: Repository, text: string, sort: ModSort): SearchRun | null {
-  const words = text.trim();
-  return words === '' ? null : newRun(0, (from) => repository.searchMods(words, sort, from));
+  const query = queryOf(text);
+  return query === '' ? null : newRun(0, (from) => repository.searchMods(query, sort, from));
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  field: { marginHorizontal: 12, marginTop: 10 },
-  sorts: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginHorizontal: 12,
-    marginVertical: 10,
-  },
   nothing: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Repository } from '../../api/repository';
+import { modPageOf } from '../../api/testing/mod_pages';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { lazyScreen } from '../../platform/lazy_screen';
 import { onLogLine } from '../../platform/log';
@@ -24,7 +25,7 @@ let stopListening: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   registerInstance(new MelonModsController());
-  jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue([]);
+  jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue(modPageOf([]));
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
   // React reports each caught render error on the console as well.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { AppOpenAdManager } from '../../ads/appopen_ads';
+import { fullScreenRule } from '../../ads/full_screen_rule';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
 import {
@@ -21,6 +23,7 @@ import { SplashScreen, appOpenAdManager } from './splash_screen';
 const homeTitle = 'Vantor Mod Melon Playground';
 let events: string[];
 let stopRecording: () => void;
+let stopClosing: () => void;
 
 function renderSplash() {
   render(<AppShell first={<SplashScreen />} />);
@@ -30,11 +33,17 @@ async function homeShown(): Promise<void> {
   await waitFor(() => expect(screen.getByText(homeTitle)).toBeTruthy(), { timeout: 4000 });
 }
 
+/** The player closes the app-open ad as soon as it shows. */
+function closeAppOpenAds(): () => void {
+  return adSimulator.onChange(() => {
+    if (adSimulator.currentAd?.network === 'appopen') adSimulator.closeCurrentAd();
+  });
+}
+
 beforeEach(() => {
   registerInstance(new MelonModsController());
   adSimulator.setScenario({ delayMs: 0 });
-  appOpenAdManager.appOpenAd = null;
-  appOpenAdManager.isShowingAd = false;
+  Object.assign(appOpenAdManager, new AppOpenAdManager());
   jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -42,10 +51,12 @@ beforeEach(() => {
   stopRecording = adSimulator.onRequest(({ network, action, placement }) =>
     events.push(`${network} ${action} ${placement}`),
   );
+  stopClosing = closeAppOpenAds();
 });
 
 afterEach(() => {
   stopRecording();
+  stopClosing();
   jest.restoreAllMocks();
 });
 
@@ -74,6 +85,49 @@ describe('SplashScreen', () => {
       expect(adGlobals.interstitialInterval).toBe(4);
       expect(screen.queryByTestId('splash-screen')).toBeNull();
       expect(navigationRef.canGoBack()).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['is dismissed', 'fill'],
+    ['fails to show', 'showfail'],
+  ] as const)('goes home once the app-open ad %s, not under it', async (_end, appopen) => {
+    stopClosing();
+    adSimulator.setScenario({ appopen });
+    const restore = pointRepositoryAt(await closedPortUrl());
+    try {
+      renderSplash();
+      await waitFor(() => expect(events).toContain(`appopen show ${adGlobals.appOpenAdUnitId}`), {
+        timeout: 4000,
+      });
+      if (appopen === 'fill') {
+        await waitFor(() => expect(adSimulator.currentAd?.network).toBe('appopen'));
+        // The ad is on the screen: the splash screen waits under it.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(screen.getByTestId('splash-screen')).toBeTruthy();
+        act(() => adSimulator.closeCurrentAd());
+      }
+      await homeShown();
+    } finally {
+      restore();
+    }
+  });
+
+  it('takes the frequency rule from the ad settings', async () => {
+    const server = await startTestContentServer(() =>
+      jsonReply([{ full_screen_gap_taps: '4', full_screen_gap_seconds: '0' }]),
+    );
+    try {
+      renderSplash();
+      await homeShown();
+      // The app-open ad showed: AdMob serves no interstitial before four gated taps.
+      const allowedAfter = [1, 2, 3, 4].map(() => {
+        fullScreenRule.countTap();
+        return fullScreenRule.mayShowAdMobInterstitial();
+      });
+      expect(allowedAfter).toEqual([false, false, false, true]);
     } finally {
       await server.close();
     }

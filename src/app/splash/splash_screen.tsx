@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { adSdksStarted } from '../../ads/ad_sdk_start';
 import { AppOpenAdManager } from '../../ads/appopen_ads';
+import { fullScreenRule } from '../../ads/full_screen_rule';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { printLine } from '../../platform/log';
@@ -58,19 +60,25 @@ export function SplashScreen() {
 
 async function runStartUp(repository: Repository): Promise<void> {
   const steps: Step[] = [
-    ['constantData', async () => void (await repository.constantData())],
+    // Nothing is fetched before consent, and an ad asked for before the SDKs have started
+    // would leave mediated networks out.
+    ['adSdksStarted', () => adSdksStarted()],
+    [
+      'constantData',
+      async () => fullScreenRule.applySettings((await repository.constantData())[0]),
+    ],
     ['loadAd', () => appOpenAdManager.loadAd()],
     ['loadUnityInt', () => UnityAdsManager.loadUnityInt()],
     ['loadUnityRewardedAd', () => UnityAdsManager.loadUnityRewardedAd()],
     ['loadFacebookInterstitialAd', () => UnityAdsManager.loadFacebookInterstitialAd()],
     ['wait', () => new Promise((resolve) => setTimeout(resolve, appOpenGraceMs))],
-    ['showAdIfAvailable', async () => appOpenAdManager.showAdIfAvailable()],
   ];
   for (const [name, run] of steps) {
     // A step that fails anyway must not keep the player on the splash screen.
     await run().catch((error: unknown) => printLine(`Start-up step ${name} failed: ${error}`));
   }
-  replaceAll(<HomeScreen />);
+  // Home comes once the app-open ad has gone, or at once where none shows.
+  appOpenAdManager.showAdIfAvailable(() => replaceAll(<HomeScreen />));
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { Appbar } from 'react-native-paper';
 
-import { Icon } from '../../platform/icon';
+import { iconSource } from '../../platform/icon_source';
 import { back } from '../../platform/navigation';
 
 /**
@@ -10,7 +10,7 @@ import { back } from '../../platform/navigation';
 export function AppBarBack({ color }: { color: string }) {
   return (
     <Appbar.Action
-      icon={({ size, color: tint }) => <Icon name="arrow-left" size={size} color={tint} />}
+      icon={iconSource('arrow-left')}
       color={color}
       onPress={back}
       accessibilityLabel="Back"

@@ -9,7 +9,6 @@ import { argb, Kcolor } from '../../utils/colors';
 const loadingText = 'Data Loading...';
 
 /** Lays the "Data Loading..." overlay over its child while an ad is loading. */
-// The name is kept as given, misspelling included: do not correct it.
 export function CustomeLoader({ children }: { children: ReactNode }) {
   const provider = useWatchedCountProvider();
   return (

@@ -4,7 +4,7 @@ import type {
   AppOpenAd as AppOpenAdType,
   InterstitialAd as InterstitialAdType,
 } from './admob_sdk';
-import { adConsent } from './consent';
+import { admobRequestPrivacy } from './network_privacy';
 
 export { AdError, LoadAdError } from './ad_error';
 export type {
@@ -16,9 +16,17 @@ export type {
 
 // The seam for the Google Mobile Ads (AdMob) SDK, as the app calls it.
 
-/** The default ad request: no targeting, and non-personalised unless the player consented. */
+/** The default ad request: no targeting, and only what the player's choices allow. */
 export class AdRequest implements AdRequestOptions {
-  readonly nonPersonalizedAdsOnly = !adConsent.personalisedAds;
+  readonly nonPersonalizedAdsOnly: boolean;
+  readonly restrictedDataProcessing: boolean;
+
+  constructor() {
+    ({
+      nonPersonalizedAdsOnly: this.nonPersonalizedAdsOnly,
+      restrictedDataProcessing: this.restrictedDataProcessing,
+    } = admobRequestPrivacy());
+  }
 }
 
 export const MobileAds = adBackend.admob.MobileAds;

@@ -5,6 +5,8 @@ import type { AdError, LoadAdError } from './ad_error';
 /** What an ad request carries. */
 export interface AdRequestOptions {
   readonly nonPersonalizedAdsOnly: boolean;
+  /** Google's restricted data processing, for a player who opted out under a US state's law. */
+  readonly restrictedDataProcessing: boolean;
 }
 
 export interface LoadCallbacks<Ad> {
@@ -21,6 +23,8 @@ export interface FullScreenContentCallback<Ad> {
 export interface InterstitialAd {
   /** Asks for the show; the ad's end is not reported. A second show shows nothing. */
   show(): Promise<void>;
+  /** Frees an ad that will not be shown. */
+  dispose(): void;
 }
 
 export interface AppOpenAd {

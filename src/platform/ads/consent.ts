@@ -1,5 +1,5 @@
 import { adBackend } from './backend';
-import { currentConsent, notAsked, settleConsent } from './consent_outcome';
+import { currentConsent, gatherOnce, notAsked, settleConsent } from './consent_outcome';
 
 export { resetConsent, type ConsentOutcome } from './consent_outcome';
 export type { ConsentSdk } from './consent_sdk';
@@ -14,7 +14,10 @@ export const adConsent = {
   },
   /** Never rejects: where the platform fails, ads stay non-personalised. */
   gather(): Promise<void> {
-    return settleConsent(() => adBackend.consent.gatherConsent(), notAsked);
+    return gatherOnce(
+      () => adBackend.consent.gatherConsent(),
+      () => notAsked,
+    );
   },
   /** The "Privacy options" entry; a failure keeps the choices as they were. */
   showPrivacyOptions(): Promise<void> {

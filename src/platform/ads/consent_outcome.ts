@@ -8,6 +8,13 @@ export interface ConsentOutcome {
   privacyOptionsRequired: boolean;
   /** Any ad may be requested at all (a store build asks no network before this). */
   canRequestAds: boolean;
+  /** Where GDPR applies: whether Unity, a vendor of its own, may personalise; null elsewhere. */
+  unityGdprConsent: boolean | null;
+  /**
+   * Where a US state's law applies: whether the player opted out of the sale or sharing of
+   * their data or of targeted advertising; null elsewhere.
+   */
+  usOptOut: boolean | null;
 }
 
 // Until the player has answered, nothing personal is asked for, and a store build asks for nothing.
@@ -15,9 +22,12 @@ export const notAsked: ConsentOutcome = {
   personalisedAds: false,
   privacyOptionsRequired: false,
   canRequestAds: false,
+  unityGdprConsent: null,
+  usOptOut: null,
 };
 
 let outcome = notAsked;
+let gathering: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 /** The consent of this run as last gathered. */
@@ -47,6 +57,18 @@ export async function settleConsent(
     printLine(`Consent failed: ${error}`);
     setOutcome(fallback);
   }
+}
+
+/**
+ * Gathers consent through `request`, or joins the gathering under way, so that start-up and
+ * a return to the foreground never ask for the form twice at once.
+ */
+export function gatherOnce(
+  request: () => Promise<ConsentOutcome>,
+  fallback: () => ConsentOutcome,
+): Promise<void> {
+  gathering ??= settleConsent(request, fallback()).finally(() => (gathering = null));
+  return gathering;
 }
 
 /** Back to a run that has not asked yet (a fresh process, for tests). */

@@ -1,7 +1,9 @@
 import { AppOpenAdManager } from '../../../ads/appopen_ads';
+import { interstitialLoadLimitMs } from '../../../ads/interstitial_gate';
 import { adGlobals } from '../../../api/globals';
 import { onTapFun } from '../../../app/mod_list/home_gate';
 import { CountProvider } from '../../../provider/count_provider';
+import { appState } from '../../app_state';
 import { onLogLine } from '../../log';
 import { AdRequest, type InterstitialAd } from '../admob';
 import { adSimulator } from '../simulator';
@@ -45,6 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopListening();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -100,14 +103,26 @@ describe('AppOpenAdManager on react-native-google-mobile-ads', () => {
     expect(manager.isShowingAd).toBe(true);
   });
 
-  it('dismissed: the line, then the ad is freed and a new one asked for', async () => {
+  it('dismissed: the line, then the ad is freed; no other is asked for', async () => {
     const ad = await shownAd();
     const name = String(manager.appOpenAd);
     ad.report('closed');
     expect(lines).toEqual([`1111 ${name} onAdDismissedFullScreenContent`]);
     expect([ad.destroyed, manager.isShowingAd, manager.appOpenAd]).toEqual([true, false, null]);
-    expect(made('appopen')).toHaveLength(2);
-    expect(last('appopen').loads).toBe(1);
+    expect(made('appopen')).toHaveLength(1);
+  });
+
+  it('one load in flight: a second request while it is under way makes no second ad', async () => {
+    await manager.loadAd();
+    await manager.loadAd();
+    expect(made('appopen')).toHaveLength(1);
+  });
+
+  it('a newer ad replaces the stored one, which the library frees', async () => {
+    const stored = await readyAd();
+    await manager.loadAd();
+    last('appopen').report('loaded');
+    expect([stored.destroyed, made('appopen').length]).toEqual([true, 2]);
   });
 
   it('failed to show: the line with the error, the ad freed, no new load', async () => {
@@ -182,6 +197,22 @@ describe("the home gate's AdMob interstitial on react-native-google-mobile-ads",
       ad.report(event, event === 'error' ? libraryError('internal-error', 'x', 'show') : undefined);
     }
     expect([lines, opened, ad.destroyed]).toEqual([before, [7], true]);
+  });
+
+  it('an ad that loads after the time limit is freed unshown; the page opened already', async () => {
+    const ad = await tap();
+    await jest.advanceTimersByTimeAsync(interstitialLoadLimitMs + delayMs);
+    expect(opened).toEqual([7]);
+    ad.report('loaded');
+    expect([ad.shows, ad.destroyed, opened]).toEqual([0, true, [7]]);
+  });
+
+  it('an ad that loads while the app is in the background is freed unshown', async () => {
+    const ad = await tap();
+    jest.spyOn(appState, 'inForeground').mockReturnValue(false);
+    ad.report('loaded');
+    await jest.advanceTimersByTimeAsync(delayMs);
+    expect([ad.shows, ad.destroyed, provider.adsLoading, opened]).toEqual([0, true, false, [7]]);
   });
 
   it('a second show is refused by the library: it shows nothing and rejects nothing', async () => {

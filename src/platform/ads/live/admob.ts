@@ -2,6 +2,7 @@ import type {
   AdEventListener,
   AdEventType,
   AppOpenAd as LibraryAppOpenAd,
+  RequestConfiguration,
   RequestOptions,
 } from 'react-native-google-mobile-ads';
 
@@ -15,6 +16,7 @@ import type {
   LoadCallbacks,
 } from '../admob_sdk';
 import { appOpenAdName } from '../app_open_ad_name';
+import { childAudience } from '../child_audience';
 
 /** A full-screen ad of the library; its interstitials and app-open ads have the same members. */
 export type LibraryFullScreenAd = Pick<
@@ -28,7 +30,10 @@ export interface LibraryAdFactory {
 
 /** What the adapter takes from react-native-google-mobile-ads. */
 export interface GoogleMobileAdsLibrary {
-  MobileAds: () => { initialize(): Promise<unknown> };
+  MobileAds: () => {
+    initialize(): Promise<unknown>;
+    setRequestConfiguration(configuration: RequestConfiguration): Promise<void>;
+  };
   AdEventType: typeof AdEventType;
   InterstitialAd: LibraryAdFactory;
   AppOpenAd: LibraryAdFactory;
@@ -55,12 +60,24 @@ function fromLibrary<E extends AdError>(
 const loadAdError = (code: string, message: string) => new LoadAdError(code, message);
 const adError = (code: string, message: string) => new AdError(code, message);
 
+/**
+ * A US opt-out asks for restricted data processing with the `rdp` extra of AdMob's own
+ * adapter (Google's "CCPA preparation" page for Android: network extras `rdp` = 1), which the
+ * library puts into that adapter's extras bundle beside `npa`.
+ */
 export function requestOptions(request: AdRequestOptions): RequestOptions {
-  return { requestNonPersonalizedAdsOnly: request.nonPersonalizedAdsOnly };
+  return {
+    requestNonPersonalizedAdsOnly: request.nonPersonalizedAdsOnly,
+    ...(request.restrictedDataProcessing ? { networkExtras: { rdp: '1' } } : {}),
+  };
 }
 
 class LiveInterstitialAd implements InterstitialAd {
   constructor(private readonly ad: LibraryFullScreenAd) {}
+
+  dispose(): void {
+    this.ad.destroy();
+  }
 
   /** A second show, or one the SDK refuses, shows nothing. */
   async show(): Promise<void> {
@@ -141,8 +158,15 @@ export function liveAdMob(library: GoogleMobileAdsLibrary): AdMobSdk {
 
   return {
     MobileAds: {
+      // The audience settings go with every request, mediated ones too, so they come first.
       async initialize() {
-        await library.MobileAds().initialize();
+        const { tagForChildDirectedTreatment, tagForUnderAgeOfConsent } = childAudience();
+        const mobileAds = library.MobileAds();
+        await mobileAds.setRequestConfiguration({
+          tagForChildDirectedTreatment,
+          tagForUnderAgeOfConsent,
+        });
+        await mobileAds.initialize();
       },
     },
     InterstitialAd: {

@@ -4,6 +4,7 @@ import type {
   AdEventType,
   BannerAdProps,
   NativeAd,
+  NativeAdChoicesPlacement,
   NativeAdEventType,
   NativeAdRequestOptions,
   NativeAssetType,
@@ -18,9 +19,14 @@ import type {
   InterstitialListener,
   NativeAdListener,
 } from '../audience_network_sdk';
-import { currentConsent } from '../consent_outcome';
+import { admobRequestPrivacy } from '../network_privacy';
 import { useNativeAdFrame } from '../native_ad_frame';
-import { libraryErrorParts, type LibraryAdFactory, type LibraryFullScreenAd } from './admob';
+import {
+  libraryErrorParts,
+  requestOptions as libraryRequestOptions,
+  type LibraryAdFactory,
+  type LibraryFullScreenAd,
+} from './admob';
 
 // Meta's demand fills only through bidding partners, so the three Audience Network
 // placements are AdMob ad units whose mediation group bids Meta in: AdMob's banner,
@@ -44,6 +50,7 @@ export interface MediatedAdsLibrary<Ad extends LibraryNativeAd> {
     createForAdRequest(adUnitId: string, requestOptions?: NativeAdRequestOptions): Promise<Ad>;
   };
   NativeAdEventType: typeof NativeAdEventType;
+  NativeAdChoicesPlacement: typeof NativeAdChoicesPlacement;
   NativeAdView: ComponentType<ViewProps & { nativeAd: Ad }>;
   NativeAsset: ComponentType<{ assetType: NativeAssetType; children: ReactElement }>;
   NativeAssetType: typeof NativeAssetType;
@@ -62,7 +69,7 @@ function errorValue(placementId: string, error: unknown): AdResultValue {
 }
 
 function requestOptions(): RequestOptions {
-  return { requestNonPersonalizedAdsOnly: !currentConsent().personalisedAds };
+  return libraryRequestOptions(admobRequestPrivacy());
 }
 
 interface Interstitial {
@@ -137,7 +144,12 @@ export function liveAudienceNetwork<Ad extends LibraryNativeAd>(
       const report: NativeAdListener = (result, value) => listenerRef.current(result, value);
       let loaded: Ad | null = null;
       let gone = false;
-      library.NativeAd.createForAdRequest(placementId, requestOptions()).then(
+      // AdChoices in the corner that the card keeps free of its own views.
+      const adChoicesPlacement = library.NativeAdChoicesPlacement.TOP_RIGHT;
+      library.NativeAd.createForAdRequest(placementId, {
+        ...requestOptions(),
+        adChoicesPlacement,
+      }).then(
         (answer) => {
           if (gone) {
             answer.destroy();
@@ -180,6 +192,7 @@ export function liveAudienceNetwork<Ad extends LibraryNativeAd>(
         style={[frame, styles.card, { backgroundColor: props.backgroundColor }]}
       >
         <View style={styles.header}>
+          <Text style={styles.adLabel}>Ad</Text>
           {ad.icon ? (
             <NativeAsset assetType={asset.ICON}>
               <Image source={{ uri: ad.icon.url }} style={styles.icon} />
@@ -197,14 +210,13 @@ export function liveAudienceNetwork<Ad extends LibraryNativeAd>(
               </NativeAsset>
             ) : null}
           </View>
-          <Text style={styles.adLabel}>Ad</Text>
         </View>
         <library.NativeMediaView
           resizeMode={props.isMediaCover ? 'cover' : 'contain'}
           style={styles.media}
         />
         <NativeAsset assetType={asset.BODY}>
-          <Text numberOfLines={2} style={{ color: props.descriptionColor }}>
+          <Text numberOfLines={1} style={{ color: props.descriptionColor }}>
             {ad.body}
           </Text>
         </NativeAsset>
@@ -242,14 +254,19 @@ export function liveAudienceNetwork<Ad extends LibraryNativeAd>(
   };
 }
 
+/** Room kept free at the card's top right, where the SDK draws AdChoices (15 × 15 dp and more). */
+const adChoicesRoom = 24;
+/** Google asks at least 120 × 120 dp for a native ad's media view, video included. */
+const leastMediaSize = 120;
+
 const styles = StyleSheet.create({
   card: { padding: 8, gap: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: adChoicesRoom },
   icon: { width: 32, height: 32, borderRadius: 4 },
   titles: { flex: 1 },
   headline: { fontWeight: 'bold' },
   adLabel: { fontSize: 10, borderWidth: 1, borderRadius: 2, paddingHorizontal: 3 },
-  media: { flex: 1, width: '100%' },
+  media: { flex: 1, width: '100%', minHeight: leastMediaSize, minWidth: leastMediaSize },
   button: {
     textAlign: 'center',
     paddingVertical: 8,

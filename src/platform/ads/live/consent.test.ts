@@ -2,12 +2,12 @@ import type {
   AdsConsentInfo,
   AdsConsentPrivacyOptionsRequirementStatus,
   AdsConsentStatus,
-  AdsConsentUserChoices,
 } from 'react-native-google-mobile-ads';
 
 import { onLogLine } from '../../log';
 import type { ConsentOutcome } from '../consent';
 import { consentInfoLimitMs, liveConsent, type ConsentLibrary } from './consent';
+import { tcModel } from './testing/consent_strings';
 
 // The library's enums, by the same keys and values.
 const statuses = {
@@ -41,7 +41,7 @@ interface Platform {
   update: () => Promise<unknown>;
   form: () => Answer;
   stored?: () => Answer;
-  /** The TCF string's "select personalised ads"; a US-state message writes no TCF string. */
+  /** The TCF string's consent to the personalised-ads purposes, Unity included. */
   personalised?: boolean;
   gdprApplies?: boolean;
 }
@@ -51,11 +51,10 @@ function library(platform: Platform) {
     requestInfoUpdate: jest.fn(platform.update),
     loadAndShowConsentFormIfRequired: jest.fn(platform.form),
     getConsentInfo: jest.fn(platform.stored ?? (() => Promise.reject(new Error('none stored')))),
-    getUserChoices: jest.fn(() =>
-      Promise.resolve({
-        selectPersonalisedAds: platform.personalised ?? false,
-      } as AdsConsentUserChoices),
+    getTCModel: jest.fn(async () =>
+      tcModel(platform.personalised ? { purposes: [1, 2, 3, 4, 7], vendors: [3, 755] } : {}),
     ),
+    getGppString: jest.fn(async () => null),
     getGdprApplies: jest.fn(() => Promise.resolve(platform.gdprApplies ?? true)),
     showPrivacyOptionsForm: jest.fn(platform.form),
   };
@@ -69,6 +68,9 @@ function library(platform: Platform) {
 }
 
 const answered = () => Promise.resolve(info('UNKNOWN', 'UNKNOWN'));
+/** What GDPR's answer gives beside the three flags; no US section in these cases. */
+const underGdpr = (consented: boolean) => ({ unityGdprConsent: consented, usOptOut: null });
+const elsewhere = { unityGdprConsent: null, usOptOut: null };
 const never = () => new Promise<AdsConsentInfo>(() => undefined);
 const fails = () => Promise.reject(new Error('no network'));
 
@@ -92,8 +94,12 @@ describe("consent through Google's consent platform", () => {
   it.each<[string, Platform, ConsentOutcome]>([
     [
       'not required',
-      { update: answered, form: () => Promise.resolve(info('NOT_REQUIRED', 'NOT_REQUIRED')) },
-      { personalisedAds: true, privacyOptionsRequired: false, canRequestAds: true },
+      {
+        update: answered,
+        form: () => Promise.resolve(info('NOT_REQUIRED', 'NOT_REQUIRED')),
+        gdprApplies: false,
+      },
+      { personalisedAds: true, privacyOptionsRequired: false, canRequestAds: true, ...elsewhere },
     ],
     [
       'given on the form',
@@ -102,12 +108,22 @@ describe("consent through Google's consent platform", () => {
         form: () => Promise.resolve(info('OBTAINED', 'REQUIRED')),
         personalised: true,
       },
-      { personalisedAds: true, privacyOptionsRequired: true, canRequestAds: true },
+      {
+        personalisedAds: true,
+        privacyOptionsRequired: true,
+        canRequestAds: true,
+        ...underGdpr(true),
+      },
     ],
     [
       'refused on the form',
       { update: answered, form: () => Promise.resolve(info('OBTAINED', 'REQUIRED')) },
-      { personalisedAds: false, privacyOptionsRequired: true, canRequestAds: true },
+      {
+        personalisedAds: false,
+        privacyOptionsRequired: true,
+        canRequestAds: true,
+        ...underGdpr(false),
+      },
     ],
     [
       'obtained where GDPR does not apply (a US-state message, no TCF string)',
@@ -116,17 +132,26 @@ describe("consent through Google's consent platform", () => {
         form: () => Promise.resolve(info('OBTAINED', 'REQUIRED')),
         gdprApplies: false,
       },
-      { personalisedAds: true, privacyOptionsRequired: true, canRequestAds: true },
+      { personalisedAds: true, privacyOptionsRequired: true, canRequestAds: true, ...elsewhere },
     ],
     [
       'required, but the form did not get an answer',
       { update: answered, form: () => Promise.resolve(info('REQUIRED', 'REQUIRED')) },
-      { personalisedAds: false, privacyOptionsRequired: true, canRequestAds: false },
+      {
+        personalisedAds: false,
+        privacyOptionsRequired: true,
+        canRequestAds: false,
+        ...underGdpr(false),
+      },
     ],
     [
       'unknown: the information never came (offline at first start)',
-      { update: answered, form: () => Promise.resolve(info('UNKNOWN', 'UNKNOWN')) },
-      { personalisedAds: false, privacyOptionsRequired: false, canRequestAds: false },
+      {
+        update: answered,
+        form: () => Promise.resolve(info('UNKNOWN', 'UNKNOWN')),
+        gdprApplies: false,
+      },
+      { personalisedAds: false, privacyOptionsRequired: false, canRequestAds: false, ...elsewhere },
     ],
   ])('%s', async (_case, platform, outcome) => {
     const { consent, AdsConsent } = library(platform);
@@ -154,13 +179,19 @@ describe("consent through Google's consent platform", () => {
       personalisedAds: true,
       privacyOptionsRequired: true,
       canRequestAds: true,
+      ...underGdpr(true),
     });
     expect(lines).toEqual([line]);
   });
 
   it('an information update that never answers: the stored choices after the time limit', async () => {
     const stored = () => Promise.resolve(info('NOT_REQUIRED', 'NOT_REQUIRED'));
-    const { consent, AdsConsent } = library({ update: never, form: never, stored });
+    const { consent, AdsConsent } = library({
+      update: never,
+      form: never,
+      stored,
+      gdprApplies: false,
+    });
     let outcome: ConsentOutcome | null = null;
     void consent.gatherConsent().then((answer) => (outcome = answer));
     await jest.advanceTimersByTimeAsync(consentInfoLimitMs - 1);
@@ -170,6 +201,7 @@ describe("consent through Google's consent platform", () => {
       personalisedAds: true,
       privacyOptionsRequired: false,
       canRequestAds: true,
+      ...elsewhere,
     });
     expect(AdsConsent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
     expect(lines).toEqual([`Consent information gave no answer within ${consentInfoLimitMs} ms`]);
@@ -189,6 +221,7 @@ describe("consent through Google's consent platform", () => {
       personalisedAds: false,
       privacyOptionsRequired: true,
       canRequestAds: true,
+      ...underGdpr(false),
     });
     expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
   });

@@ -15,7 +15,10 @@ import {
   drawnAds,
   fakeGoogleMobileAds,
 } from './testing/fake_google_mobile_ads';
-import { calls } from './testing/fake_unity_ads';
+import { calls, fakeUnityAds } from './testing/fake_unity_ads';
+import { liveAdMob } from './admob';
+import { SdkStart, gatedAdMob, type ConsentGate } from './consent_gate';
+import type { PrivacyRelay } from './privacy_relay';
 
 // The store build's three networks behind Google's consent answer, over the typed fakes:
 // the consent platform's answers and the moments to ask again are the test's.
@@ -33,7 +36,8 @@ jest.mock('../backend', () => {
   const { liveAudienceNetwork } = jest.requireActual('./audience_network');
   const gates = jest.requireActual('./consent_gate');
   const { fakeGoogleMobileAds } = jest.requireActual('./testing/fake_google_mobile_ads');
-  const { fakeUnityAds } = jest.requireActual('./testing/fake_unity_ads');
+  const { fakeUnityAds, fakeMetaPrivacy } = jest.requireActual('./testing/fake_unity_ads');
+  const { PrivacyRelay } = jest.requireActual('./privacy_relay');
   const mockPlatform: Platform = {
     answers: [],
     gathered: 0,
@@ -49,31 +53,44 @@ jest.mock('../backend', () => {
     onForeground: (listener: () => void) => (mockPlatform.foreground = listener),
     onNetworkAnswer: (listener: () => void) => (mockPlatform.networkAnswer = listener),
   });
+  const relay = new PrivacyRelay({ unity: fakeUnityAds, meta: fakeMetaPrivacy });
+  const admobStart = new gates.SdkStart();
   return {
     mockPlatform,
+    mockParts: { gate, relay },
     adBackend: {
       ...simulatorBackend,
       consent,
-      admob: gates.gatedAdMob(liveAdMob(fakeGoogleMobileAds), gate),
-      unity: gates.gatedUnityAds(liveUnityAds(fakeUnityAds), gate, (consented: boolean) =>
-        fakeUnityAds.setConsent(consented),
+      admob: gates.gatedAdMob(liveAdMob(fakeGoogleMobileAds), gate, relay, admobStart),
+      unity: gates.gatedUnityAds(liveUnityAds(fakeUnityAds), gate, relay, new gates.SdkStart()),
+      audienceNetwork: gates.gatedAudienceNetwork(
+        liveAudienceNetwork(fakeGoogleMobileAds),
+        gate,
+        relay,
+        admobStart,
       ),
-      audienceNetwork: gates.gatedAudienceNetwork(liveAudienceNetwork(fakeGoogleMobileAds), gate),
     },
   };
 });
 
-const platform = jest.requireMock<{ mockPlatform: Platform }>('../backend').mockPlatform;
+const { mockPlatform: platform, mockParts: parts } = jest.requireMock<{
+  mockPlatform: Platform;
+  mockParts: { gate: ConsentGate; relay: PrivacyRelay };
+}>('../backend');
 
 const cannotAsk: ConsentOutcome = {
   personalisedAds: false,
   privacyOptionsRequired: false,
   canRequestAds: false,
+  unityGdprConsent: null,
+  usOptOut: null,
 };
 const personalised: ConsentOutcome = {
   personalisedAds: true,
   privacyOptionsRequired: true,
   canRequestAds: true,
+  unityGdprConsent: true,
+  usOptOut: null,
 };
 const video = 'Interstitial_Android';
 const reason = 'consent does not allow ad requests yet';
@@ -105,6 +122,7 @@ async function askForEveryAd(): Promise<string[]> {
     onComplete: () => undefined,
     onFailed: () => undefined,
   });
+  fakeUnityAds.emit('onInitialization', { outcome: 'complete' });
   await new AppOpenAdManager().loadAd();
   await InterstitialAd.load('ca-app-pub-1/int', new AdRequest(), {
     onAdLoaded: () => continued.push('interstitial loaded'),
@@ -121,6 +139,16 @@ async function askForEveryAd(): Promise<string[]> {
   );
   await settle();
   return continued;
+}
+
+/** AdMob's start stays under way until the call this gives. */
+function holdAdMobStart(): () => void {
+  let release = () => undefined as void;
+  jest.spyOn(fakeGoogleMobileAds, 'MobileAds').mockReturnValue({
+    initialize: () => new Promise((resolve) => (release = () => resolve([]))),
+    setRequestConfiguration: async () => undefined,
+  });
+  return () => release();
 }
 
 function adRequestsMade(): number {
@@ -171,18 +199,22 @@ describe('ads behind consent in a store build', () => {
     expect(lines).toContain(`Video Ad ${video} failed: notInitialized ${reason}`);
     expect(lines.filter((line) => line.startsWith('Native Ad: error --> '))).toHaveLength(1);
 
-    // Ads start once consent allows them: Unity hears the choice before its start.
+    // Ads start once consent allows them: Unity and Meta hear the choices before the SDKs start.
     platform.answers.push(personalised);
     platform.foreground();
     await settle();
-    // The SDKs start, and the cards on the screen ask for their ads.
+    // The SDKs start, and the cards on the screen ask for their ads once AdMob has started.
     expect(calls).toEqual([
-      'admob initialize',
-      'unity consent true',
+      'unity gdpr.consent true',
+      'unity user.nonbehavioral true',
+      'meta limited data use false',
+      expect.stringMatching(/^admob request configuration /),
       `unity initialize ${config.unityGameId} false`,
+      'admob initialize',
       `banner load ${config.facebookBannerPlacementId}`,
       `native load ${config.facebookNativePlacementId}`,
     ]);
+    fakeUnityAds.emit('onInitialization', { outcome: 'complete' });
     calls.splice(0);
     await UnityAdsManager.loadUnityInt();
     await new AppOpenAdManager().loadAd();
@@ -192,22 +224,23 @@ describe('ads behind consent in a store build', () => {
     });
   });
 
-  it('where consent allows ads from the start, Unity hears the choice before its start', async () => {
-    await gather({ ...personalised, personalisedAds: false });
+  it('where consent allows ads from the start, Unity and Meta hear the choices before the SDKs start', async () => {
+    await gather({ ...personalised, personalisedAds: false, unityGdprConsent: false });
     await askForEveryAd();
-    const start = calls.indexOf(`unity initialize ${config.unityGameId} false`);
-    const heardBefore = calls.slice(0, start).filter((call) => call.startsWith('unity consent'));
-    expect([start > 0, heardBefore.at(-1)]).toEqual([true, 'unity consent false']);
-    expect(calls).toContain('admob initialize');
+    const starts = ['admob initialize', `unity initialize ${config.unityGameId} false`].map(
+      (start) => calls.indexOf(start),
+    );
+    const heard = ['unity gdpr.consent false', 'meta limited data use false'].map((told) =>
+      calls.indexOf(told),
+    );
+    expect(Math.min(...starts)).toBeGreaterThan(Math.max(...heard));
+    expect(Math.min(...heard)).toBeGreaterThanOrEqual(0);
     expect(lines.filter((line) => line.includes('not requested'))).toEqual([]);
   });
 
   it("where consent allows ads, start-up waits for AdMob's initialisation", async () => {
     await gather(personalised);
-    let release = () => undefined as void;
-    jest.spyOn(fakeGoogleMobileAds, 'MobileAds').mockReturnValue({
-      initialize: () => new Promise((resolve) => (release = () => resolve([]))),
-    });
+    const release = holdAdMobStart();
     let finished = false;
     const initialized = MobileAds.initialize().then(() => (finished = true));
     await settle();
@@ -217,13 +250,50 @@ describe('ads behind consent in a store build', () => {
     expect(finished).toBe(true);
   });
 
-  it('Unity hears a changed choice from the privacy options form', async () => {
+  it('Unity and Meta hear a changed choice from the privacy options form', async () => {
     await gather(personalised);
     await askForEveryAd();
     calls.splice(0);
-    platform.answers.push({ ...personalised, personalisedAds: false });
+    platform.answers.push({ ...personalised, personalisedAds: false, unityGdprConsent: false });
     await adConsent.showPrivacyOptions();
-    expect(calls).toEqual(['unity consent false']);
+    await settle();
+    expect(calls).toEqual([
+      'unity gdpr.consent false',
+      'unity user.nonbehavioral true',
+      'meta limited data use false',
+    ]);
+  });
+
+  it('a load waits for AdMob to finish starting, so that every mediated network takes part', async () => {
+    await gather(personalised);
+    const release = holdAdMobStart();
+    const admob = gatedAdMob(
+      liveAdMob(fakeGoogleMobileAds),
+      parts.gate,
+      parts.relay,
+      new SdkStart(),
+    );
+    void admob.MobileAds.initialize();
+    const loaded = admob.InterstitialAd.load('ca-app-pub-1/int', new AdRequest(), {
+      onAdLoaded: () => undefined,
+      onAdFailedToLoad: () => undefined,
+    });
+    await settle();
+    expect(calls.filter((call) => call.startsWith('interstitial'))).toEqual([]);
+    release();
+    await loaded;
+    expect(calls.filter((call) => call.startsWith('interstitial'))).toEqual([
+      'interstitial load ca-app-pub-1/int',
+    ]);
+  });
+
+  it('start-up and a return to the foreground share one gathering: the form is never asked for twice at once', async () => {
+    platform.answers.push(personalised);
+    const startUp = adConsent.gather();
+    platform.foreground();
+    platform.networkAnswer();
+    await startUp;
+    expect([platform.gathered, adConsent.personalisedAds]).toEqual([1, true]);
   });
 
   it.each([

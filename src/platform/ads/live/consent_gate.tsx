@@ -10,10 +10,12 @@ import type {
   FacebookNativeAdProps,
 } from '../audience_network_sdk';
 import type { ConsentSdk } from '../consent_sdk';
-import { currentConsent, onConsentChange, settleConsent } from '../consent_outcome';
-import type { UnityAdsSdk } from '../unity_sdk';
+import { currentConsent, gatherOnce, onConsentChange } from '../consent_outcome';
+import { answeredWithin } from '../time_limit';
+import type { UnityAdsSdk, UnityInitOptions } from '../unity_sdk';
 import { useNativeAdFrame } from '../native_ad_frame';
 import { resultValue } from './audience_network';
+import type { PrivacyRelay } from './privacy_relay';
 
 // Google's consent platform says when ads may be requested at all (`canRequestAds`).
 // Until then no network is asked for anything: each placement fails through its own
@@ -31,8 +33,6 @@ const heldBackReason = 'consent does not allow ad requests yet';
 const heldBackCode = 'consent-required';
 
 export class ConsentGate {
-  private regathering: Promise<void> | null = null;
-
   constructor(
     private readonly consent: ConsentSdk,
     signals: ConsentSignals,
@@ -65,29 +65,94 @@ export class ConsentGate {
     printLine(`${request} not requested: ${heldBackReason}`);
   }
 
+  /** Joins a gathering under way (start-up's, say) rather than asking for the form again. */
   private retry(): void {
-    if (this.open || this.regathering) return;
-    this.regathering = settleConsent(() => this.consent.gatherConsent(), currentConsent()).finally(
-      () => (this.regathering = null),
-    );
+    if (this.open) return;
+    void gatherOnce(() => this.consent.gatherConsent(), currentConsent);
   }
 }
 
-function useGateOpen(gate: ConsentGate): boolean {
-  return useSyncExternalStore(gate.subscribe, () => gate.open);
+/** How long requests wait for an SDK to finish starting before they go ahead all the same. */
+export const sdkStartLimitMs = 8000;
+
+/**
+ * An SDK's start. Requests wait for it to end (Google: so that every mediated network
+ * takes part in the first request), but never longer than the limit.
+ */
+export class SdkStart {
+  private ended = false;
+  private readonly listeners = new Set<() => void>();
+
+  get done(): boolean {
+    return this.ended;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The start ends when `start` settles, or at the limit. */
+  run(start: Promise<unknown>): void {
+    void answeredWithin(start, sdkStartLimitMs)
+      .catch(() => undefined)
+      .then(() => this.end());
+  }
+
+  /** Resolves once the start has ended, or after the limit. */
+  async waitFor(): Promise<void> {
+    if (this.ended) return;
+    const ended = new Promise<void>((resolve) => {
+      const stop = this.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    await answeredWithin(ended, sdkStartLimitMs);
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
-export function gatedAdMob(sdk: AdMobSdk, gate: ConsentGate): AdMobSdk {
+/** True where consent allows ads and AdMob has finished starting: a view may ask for its ad. */
+function useAdMobReady(gate: ConsentGate, start: SdkStart): boolean {
+  const open = useSyncExternalStore(gate.subscribe, () => gate.open);
+  const started = useSyncExternalStore(start.subscribe, () => start.done);
+  return open && started;
+}
+
+export function gatedAdMob(
+  sdk: AdMobSdk,
+  gate: ConsentGate,
+  relay: PrivacyRelay,
+  start: SdkStart,
+): AdMobSdk {
   const heldBack = () => new LoadAdError(heldBackCode, heldBackReason);
+  // Meta's adapter starts Meta's SDK inside AdMob's start: the choices go first.
+  const initialize = async () => {
+    await relay.told();
+    const initialized = sdk.MobileAds.initialize();
+    start.run(initialized);
+    return initialized;
+  };
+  /** A request goes out once the choices are told and the SDK has started. */
+  const ready = async () => {
+    await relay.told();
+    await start.waitFor();
+  };
   return {
     MobileAds: {
       // Start-up waits for the SDK where consent allows ads; else it goes on, and the SDK
       // starts once consent allows.
       async initialize() {
-        if (gate.open) return sdk.MobileAds.initialize();
+        if (gate.open) return initialize();
         gate.holdBack('AdMob initialisation');
         gate.whenOpen(() =>
-          sdk.MobileAds.initialize().catch((error: unknown) =>
+          initialize().catch((error: unknown) =>
             printLine(`AdMob initialisation failed: ${error}`),
           ),
         );
@@ -95,7 +160,10 @@ export function gatedAdMob(sdk: AdMobSdk, gate: ConsentGate): AdMobSdk {
     },
     InterstitialAd: {
       async load(adUnitId, request, callbacks) {
-        if (gate.open) return sdk.InterstitialAd.load(adUnitId, request, callbacks);
+        if (gate.open) {
+          await ready();
+          return sdk.InterstitialAd.load(adUnitId, request, callbacks);
+        }
         gate.holdBack(`InterstitialAd ${adUnitId}`);
         callbacks.onAdFailedToLoad(heldBack());
       },
@@ -103,7 +171,10 @@ export function gatedAdMob(sdk: AdMobSdk, gate: ConsentGate): AdMobSdk {
     AppOpenAd: {
       orientationPortrait: sdk.AppOpenAd.orientationPortrait,
       async load(adUnitId, request, orientation, callbacks) {
-        if (gate.open) return sdk.AppOpenAd.load(adUnitId, request, orientation, callbacks);
+        if (gate.open) {
+          await ready();
+          return sdk.AppOpenAd.load(adUnitId, request, orientation, callbacks);
+        }
         gate.holdBack(`AppOpenAd ${adUnitId}`);
         callbacks.onAdFailedToLoad(heldBack());
       },
@@ -112,53 +183,76 @@ export function gatedAdMob(sdk: AdMobSdk, gate: ConsentGate): AdMobSdk {
 }
 
 /**
- * Unity hears the player's choice through `tellUnity` before its initialisation, and
- * again whenever the choice changes.
+ * Unity hears the player's choices (through `relay`) before its initialisation, and its
+ * loads and shows wait for the initialisation to end.
  */
 export function gatedUnityAds(
   sdk: UnityAdsSdk,
   gate: ConsentGate,
-  tellUnity: (consented: boolean) => Promise<void>,
+  relay: PrivacyRelay,
+  start: SdkStart,
 ): UnityAdsSdk {
-  // From its start on, Unity hears every change of the choice.
-  let started = false;
-  function tell(): Promise<void> {
-    started = true;
-    return tellUnity(currentConsent().personalisedAds);
+  async function initialize(options: UnityInitOptions): Promise<void> {
+    await relay.told();
+    let ended = () => undefined as void;
+    start.run(new Promise<void>((resolve) => (ended = resolve)));
+    try {
+      await sdk.init({
+        ...options,
+        onComplete: () => {
+          ended();
+          options.onComplete();
+        },
+        onFailed: (error, message) => {
+          ended();
+          options.onFailed(error, message);
+        },
+      });
+    } catch (refused) {
+      ended();
+      throw refused;
+    }
   }
-  gate.subscribe(() => {
-    if (started) void tell();
-  });
+  const ready = async () => {
+    await relay.told();
+    await start.waitFor();
+  };
 
   return {
     async init(options) {
-      if (gate.open) {
-        await tell();
-        return sdk.init(options);
-      }
+      if (gate.open) return initialize(options);
       gate.holdBack('Unity Ads initialisation');
       gate.whenOpen(() =>
-        tell()
-          .then(() => sdk.init(options))
-          .catch((error: unknown) => printLine(`Unity Ads refused its initialisation: ${error}`)),
+        initialize(options).catch((error: unknown) =>
+          printLine(`Unity Ads refused its initialisation: ${error}`),
+        ),
       );
     },
     async load(options) {
-      if (gate.open) return sdk.load(options);
+      if (gate.open) {
+        await ready();
+        return sdk.load(options);
+      }
       gate.holdBack(`Unity ${options.placementId}`);
       options.onFailed(options.placementId, 'initializeFailed', heldBackReason);
     },
     async showVideoAd(options) {
-      if (gate.open) return sdk.showVideoAd(options);
+      if (gate.open) {
+        await ready();
+        return sdk.showVideoAd(options);
+      }
       gate.holdBack(`Unity ${options.placementId}`);
       options.onFailed(options.placementId, 'notInitialized', heldBackReason);
     },
   };
 }
 
+/** The mediated placements are AdMob's: they wait for AdMob's start, as its own ads do. */
 export function gatedAudienceNetwork(
   sdk: AudienceNetworkSdk,
   gate: ConsentGate,
+  relay: PrivacyRelay,
+  admobStart: SdkStart,
 ): AudienceNetworkSdk {
   const heldBackValue = (placementId: string) => ({
     ...resultValue(placementId),
@@ -168,15 +262,17 @@ export function gatedAudienceNetwork(
   const { FacebookBannerAd: Banner, FacebookNativeAd: Native } = sdk;
 
   function FacebookBannerAd(props: FacebookBannerAdProps) {
-    const open = useGateOpen(gate);
+    const ready = useAdMobReady(gate, admobStart);
+    const open = gate.open;
     useEffect(() => {
       if (!open) gate.holdBack(`Banner ${props.placementId}`);
     }, [open, props.placementId]);
-    return open ? <Banner {...props} /> : null;
+    return ready ? <Banner {...props} /> : null;
   }
 
   function FacebookNativeAd(props: FacebookNativeAdProps) {
-    const open = useGateOpen(gate);
+    const ready = useAdMobReady(gate, admobStart);
+    const open = gate.open;
     const frame = useNativeAdFrame(props, false);
     const { placementId, listener } = props;
     useEffect(() => {
@@ -186,13 +282,17 @@ export function gatedAudienceNetwork(
       // One answer per card and placement, as one load would give.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [open, placementId]);
-    return open ? <Native {...props} /> : <View style={frame} />;
+    return ready ? <Native {...props} /> : <View style={frame} />;
   }
 
   return {
     FacebookInterstitialAd: {
       async loadInterstitialAd(options) {
-        if (gate.open) return sdk.FacebookInterstitialAd.loadInterstitialAd(options);
+        if (gate.open) {
+          await relay.told();
+          await admobStart.waitFor();
+          return sdk.FacebookInterstitialAd.loadInterstitialAd(options);
+        }
         gate.holdBack(`Interstitial ${options.placementId}`);
         options.listener('error', heldBackValue(options.placementId));
         return false;

@@ -28,6 +28,11 @@ class SimulatedInterstitialAd implements InterstitialAd {
 
   constructor(readonly adUnitId: string) {}
 
+  dispose(): void {
+    adSimulator.record({ network: 'admob', action: 'dispose', placement: this.adUnitId });
+    this.shown = true;
+  }
+
   /** Shows the ad once; a second show, or one while another ad is on the screen, shows nothing. */
   async show(): Promise<void> {
     adSimulator.record({ network: 'admob', action: 'show', placement: this.adUnitId });

@@ -6,6 +6,8 @@ const notRequired: ConsentOutcome = {
   personalisedAds: true,
   privacyOptionsRequired: false,
   canRequestAds: true,
+  unityGdprConsent: null,
+  usOptOut: null,
 };
 
 /** The test consent form, after the simulator's delay for the consent information. */
@@ -13,7 +15,14 @@ function askPlayer(): Promise<ConsentOutcome> {
   return new Promise((resolve) => {
     adSimulator.answerLater(() =>
       adSimulator.askForConsent((consented) =>
-        resolve({ personalisedAds: consented, privacyOptionsRequired: true, canRequestAds: true }),
+        resolve({
+          personalisedAds: consented,
+          privacyOptionsRequired: true,
+          canRequestAds: true,
+          // The test form asks as a GDPR message does, for every network at once.
+          unityGdprConsent: consented,
+          usOptOut: null,
+        }),
       ),
     );
   });

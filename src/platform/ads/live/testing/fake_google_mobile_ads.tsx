@@ -4,6 +4,7 @@ import type {
   AdEventListener,
   AdEventType,
   BannerAdProps,
+  NativeAdChoicesPlacement,
   NativeAdEventType,
   NativeAdRequestOptions,
   NativeAssetType,
@@ -128,7 +129,9 @@ const assetTypes = {
 /** A native ad as the library hands one over once it has loaded. */
 export class FakeNativeAd implements LibraryNativeAd {
   readonly headline = 'Fake headline';
-  readonly body = 'Fake body';
+  // As long as real ads' bodies run: two lines on a phone.
+  readonly body =
+    'Build whole cities for your melon people with the new pack, free and updated weekly';
   readonly callToAction = 'Install';
   readonly advertiser = 'Fake advertiser';
   readonly icon = null;
@@ -183,10 +186,12 @@ export const drawnAds: { banner: BannerAdProps[]; native: FakeNativeAd[] } = {
   native: [],
 };
 
+/** As the library's banner view: the size of the creative asked for. */
 function FakeBannerAd(props: BannerAdProps) {
   calls.push(`banner load ${props.unitId}`);
   drawnAds.banner.push(props);
-  return null;
+  const [width, height] = String(props.size).split('x').map(Number);
+  return <View testID="banner-ad-view" style={{ width, height }} />;
 }
 
 function FakeNativeAdView({ nativeAd, ...props }: ViewProps & { nativeAd: FakeNativeAd }) {
@@ -202,6 +207,9 @@ export const fakeGoogleMobileAds: GoogleMobileAdsLibrary & MediatedAdsLibrary<Fa
       calls.push('admob initialize');
       return Promise.resolve([]);
     },
+    setRequestConfiguration: async (configuration) => {
+      calls.push(`admob request configuration ${JSON.stringify(configuration)}`);
+    },
   }),
   // The same keys and values as the library's enums.
   AdEventType: eventTypes as unknown as typeof AdEventType,
@@ -215,5 +223,11 @@ export const fakeGoogleMobileAds: GoogleMobileAdsLibrary & MediatedAdsLibrary<Fa
   },
   NativeAdView: FakeNativeAdView,
   NativeAsset: passThrough,
-  NativeMediaView: () => null,
+  NativeAdChoicesPlacement: {
+    TOP_LEFT: 0,
+    TOP_RIGHT: 1,
+    BOTTOM_RIGHT: 2,
+    BOTTOM_LEFT: 3,
+  } as const satisfies Record<keyof typeof NativeAdChoicesPlacement, NativeAdChoicesPlacement>,
+  NativeMediaView: ({ style }) => <View testID="native-media-view" style={style} />,
 };

@@ -1,4 +1,9 @@
-import type { EventSubscription, UnityAdsNativeModule } from '../../../../../modules/unity-ads';
+import type { MetaPrivacyNativeModule } from '../../../../../modules/meta-privacy';
+import type {
+  EventSubscription,
+  UnityAdsNativeModule,
+  UnityPrivacyKey,
+} from '../../../../../modules/unity-ads';
 
 // Our Unity Ads module as tests drive it: each call is written to `calls`, and `emit`
 // sends what the SDK's listeners would.
@@ -29,8 +34,8 @@ class FakeUnityAds implements UnityAdsNativeModule {
     return this.onTestLab;
   }
 
-  async setConsent(consented: boolean): Promise<void> {
-    calls.push(`unity consent ${consented}`);
+  async setMetaData(key: UnityPrivacyKey, value: boolean): Promise<void> {
+    calls.push(`unity ${key} ${value}`);
   }
 
   async initialize(gameId: string, testMode: boolean): Promise<void> {
@@ -70,3 +75,10 @@ class FakeUnityAds implements UnityAdsNativeModule {
 }
 
 export const fakeUnityAds = new FakeUnityAds();
+
+/** Our Meta privacy module: each call written to `calls`. */
+export const fakeMetaPrivacy: MetaPrivacyNativeModule = {
+  async setLimitedDataUse(limited) {
+    calls.push(`meta limited data use ${limited}`);
+  },
+};

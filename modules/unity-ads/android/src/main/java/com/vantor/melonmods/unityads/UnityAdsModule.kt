@@ -32,13 +32,14 @@ class UnityAdsModule : Module() {
       Settings.System.getString(context.contentResolver, "firebase.test.lab") == "true"
     }
 
-    // Before initialisation and on every change: the SDK reads consent from its metadata.
-    AsyncFunction("setConsent") { consented: Boolean ->
-      for (key in listOf("gdpr.consent", "privacy.consent")) {
-        val metaData = MetaData(context)
-        metaData.set(key, consented)
-        metaData.commit()
-      }
+    // Unity's developer consent API in 4.x is its MetaData (Unity Ads Android 4.22 docs,
+    // "Developer consent solution"): MetaData(Context).set(String, Object) then commit(), one
+    // value per commit, before initialisation and whenever the value changes. JavaScript
+    // chooses the keys: gdpr.consent, privacy.consent and user.nonbehavioral.
+    AsyncFunction("setMetaData") { key: String, value: Boolean ->
+      val metaData = MetaData(context)
+      metaData.set(key, value)
+      metaData.commit()
     }
 
     AsyncFunction("initialize") { gameId: String, testMode: Boolean ->

@@ -1,0 +1,2 @@
+export const metaAdapterVersion: string;
+export const metaAdapterBuiltWith: Record<string, string>;

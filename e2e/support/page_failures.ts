@@ -1,0 +1,32 @@
+import type { Page } from 'playwright-core';
+
+import type { Tolerance } from '../road/support/road';
+
+/** The line Chromium logs for a page answer that `failPageRequestOnce` failed; the app writes none. */
+export const failedPageLine =
+  'Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
+
+/** Accepts Chromium's own line for a failed page answer, and nothing else. */
+export const toleratesFailedPage: Tolerance = (line) =>
+  line.text === failedPageLine && line.url.includes('/subCategory.php?');
+
+/**
+ * Answers the first page request whose query `matches` with 503 and an empty JSON array,
+ * as a server in the middle of a restart would; every other request reaches the server.
+ */
+export async function failPageRequestOnce(
+  page: Page,
+  matches: (query: URLSearchParams) => boolean,
+): Promise<void> {
+  let failed = false;
+  await page.route('**/subCategory.php*', (route) => {
+    if (failed || !matches(new URL(route.request().url()).searchParams)) return route.fallback();
+    failed = true;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: '[]' });
+  });
+}
+
+/** The `from` of each page request the page sent, in order; `pageUrls` are their addresses. */
+export function fromsOf(pageUrls: string[]): string[] {
+  return pageUrls.map((url) => new URL(url).searchParams.get('from') ?? '');
+}
