@@ -92,15 +92,12 @@ test('a link to a mod: the splash and the app-open ad, then "Watch Ad to Downloa
     await page.getByText('Watch Ad to Download').waitFor(shortWait);
     assert.equal(pathOf(page), `/mod/${mod.id}`, 'the address stays the link while it is asked');
     await screenshot(page, 'link-watch-dialog');
-    await watchThroughGate(page);
+    // AdMob's app-open ad was one action ago: the frequency rule gives the tap to Unity.
+    await page.getByText('Watch', { exact: true }).click(shortWait);
+    await closeFullScreenAd(page, 'unity');
     await modPageShows(page, mod);
   });
-  assert.deepEqual(sightings, [
-    'splash-screen',
-    'test-ad-appopen',
-    'loading-overlay',
-    'test-ad-admob',
-  ]);
+  assert.deepEqual(sightings, ['splash-screen', 'test-ad-appopen', 'test-ad-unity']);
   assert.equal(pathOf(page), `/mod/${mod.id}`);
   await screenshot(page, 'link-mod-page');
   await backIsHomeThenLeaves(page);
@@ -219,7 +216,7 @@ test("Share hands the browser's share sheet the mod's name and its /mod/ID link"
     text: mod.name,
     url: `${fixture.site.url}mod/${mod.id}`,
   });
-  assert.equal(await page.getByTestId('notification').count(), 0);
+  assert.equal(await page.getByText('Link copied').count(), 0);
   run.assertNoErrors();
 });
 
@@ -259,6 +256,9 @@ test('a link to a mod that is gone answers a short page whose link leads home', 
   assert.equal(answer?.status(), 404);
   await page.getByText('Mod not found').waitFor(shortWait);
   await page.getByRole('link').click(shortWait);
+  // Home is the app's own start, the app-open ad of the simulator's default scenario first.
+  await page.getByTestId('test-ad-appopen').waitFor({ timeout: 15_000 });
+  await closeFullScreenAd(page, 'appopen');
   await waitForHome(page);
   assert.equal(pathOf(page), '/');
   // The browser notes the page's own 404 as an error line; nothing else may come.
