@@ -77,7 +77,6 @@ export function CollapsingHeader({
           />
         ) : null}
       </Animated.View>
-      <StoreLink top={topInset + toolbarHeight} opacity={coverOpacity} />
       {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
       <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
       <View
@@ -108,6 +107,7 @@ export function CollapsingHeader({
           <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
         </View>
       </Animated.View>
+      <StoreLink top={topInset + toolbarHeight} scrollY={scrollY} />
     </Animated.View>
   );
 }
