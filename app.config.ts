@@ -155,7 +155,7 @@ const withoutUpdatesSettings: ConfigPlugin = (config) =>
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const adBackend = chosenAdBackend(projectRoot);
   // The app reads the same settings by the same rule (src/config.ts).
-  const { androidPackage, storeListingUrl } = readBuildSettings(process.env, {
+  const { androidPackage, storeListingUrl, linkHost } = readBuildSettings(process.env, {
     live: adBackend === 'live',
   });
   const cleartextHost = read(settings.cleartextHost);
@@ -181,6 +181,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
+      ],
+      // A tapped link to a mod opens the app on it, once Android has verified the host's
+      // assetlinks.json for this package and certificate.
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: linkHost, pathPrefix: '/mod/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
       ],
     },
     web: {

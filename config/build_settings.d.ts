@@ -5,6 +5,10 @@ export interface BuildSettings {
   privacyPolicyUrl: string;
   storeListingUrl: string;
   tutorialVideoUrl: string;
+  /** The host of the /mod/ID links that the Android app opens. */
+  linkHost: string;
+  /** Where a shared /mod/ID link points: https://linkHost, or the content server's origin. */
+  linkOrigin: string;
   unityGameId: string;
   facebookBannerPlacementId: string;
   facebookNativePlacementId: string;

@@ -63,6 +63,14 @@ const settings = [
     fallback: (read) => `${read.apiBaseUrl}/tutorial.html`,
   },
   {
+    // The host of the shared /mod/ID links that the Android app opens: the content server's.
+    key: 'linkHost',
+    name: 'EXPO_PUBLIC_LINK_HOST',
+    form: /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i,
+    expected: 'a host name such as mods.example.com, without scheme, port or path',
+    fallback: (read) => hostOf(read.apiBaseUrl),
+  },
+  {
     key: 'unityGameId',
     name: 'EXPO_PUBLIC_UNITY_GAME_ID',
     form: /^\d+$/,
@@ -101,6 +109,14 @@ const settings = [
 
 const liveBuild = 'a store build (EXPO_PUBLIC_ADS=live)';
 
+function hostOf(address) {
+  return /^https?:\/\/([^/?#:]+)/i.exec(address)[1].toLowerCase();
+}
+
+function originOf(address) {
+  return /^https?:\/\/[^/?#]+/i.exec(address)[0];
+}
+
 function readSetting(setting, given, read, build) {
   const fallback = setting.fallback ?? (build.live ? undefined : setting.devFallback);
   const value = given || fallback?.(read, build);
@@ -123,6 +139,10 @@ function readBuildSettings(values, build) {
   for (const setting of settings) {
     read[setting.key] = readSetting(setting, values[setting.name], read, build);
   }
+  // Shared links name a host of its own over https, or else the content server's origin.
+  read.linkOrigin = values.EXPO_PUBLIC_LINK_HOST
+    ? `https://${read.linkHost}`
+    : originOf(read.apiBaseUrl);
   return read;
 }
 

@@ -1,6 +1,7 @@
 // How fast the production web build loads, served by the real content server on a free
-// port: Lighthouse (mobile and desktop, median of 3), what the first view moves, the
-// start-up beyond its fixed waits, opening a mod page, and the Android bundle beside it.
+// port: Lighthouse (mobile and desktop, median of 3, and mobile on a mod's own page), what
+// the first view moves, the start-up beyond its fixed waits, opening a mod page, and the
+// Android bundle beside it.
 // Run: npm run bench:web
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -82,7 +83,7 @@ function lighthouse(url: string, preset: 'mobile' | 'desktop'): Promise<Lighthou
   });
 }
 
-async function lighthouseRuns(url: string, preset: 'mobile' | 'desktop') {
+async function lighthouseRuns(url: string, preset: 'mobile' | 'desktop', label: string = preset) {
   const reports: LighthouseReport[] = [];
   for (let run = 0; run < runs; run++) reports.push(await lighthouse(url, preset));
   const scores = categories.map(
@@ -94,7 +95,7 @@ async function lighthouseRuns(url: string, preset: 'mobile' | 'desktop') {
       `${label} ${(median(reports.map((r) => r.audits[id]?.numericValue ?? NaN)) / 1000).toFixed(2)} s`,
   );
   const cls = median(reports.map((r) => r.audits['cumulative-layout-shift']?.numericValue ?? NaN));
-  console.log(`Lighthouse ${preset.padEnd(7)}: ${scores.join(', ')}`);
+  console.log(`Lighthouse ${label.padEnd(7)}: ${scores.join(', ')}`);
   console.log(`  ${times.join(', ')}, CLS ${cls.toFixed(3)}`);
   return reports;
 }
@@ -229,6 +230,9 @@ async function main(): Promise<void> {
     console.log(`Node ${process.version}, ${os.cpus().length} cores, median of ${runs} runs`);
     const mobile = await lighthouseRuns(site.url, 'mobile');
     const desktop = await lighthouseRuns(site.url, 'desktop');
+    // A mod's own page, as a shared link opens it: the same app behind the mod's tags.
+    const [mod] = await site.mods();
+    await lighthouseRuns(`${site.url}mod/${mod.id}`, 'mobile', 'mobile, /mod/ID');
     printFirstView(mobile[Math.floor(runs / 2)], origin);
     console.log(`Audits under 0.9 (mobile): ${failedAudits(mobile[0]).join(', ') || 'none'}`);
     console.log(`Audits under 0.9 (desktop): ${failedAudits(desktop[0]).join(', ') || 'none'}`);

@@ -56,3 +56,37 @@ describe('the build settings', () => {
     );
   });
 });
+
+describe("the shared links' host", () => {
+  it.each([
+    ['the content server by default', {}, 'mods.example.com', 'https://mods.example.com'],
+    [
+      'a host of its own',
+      { EXPO_PUBLIC_LINK_HOST: 'links.example.com' },
+      'links.example.com',
+      'https://links.example.com',
+    ],
+  ])('is %s', (_case, values, linkHost, linkOrigin) => {
+    expect(readBuildSettings({ ...liveSettings, ...values }, live)).toMatchObject({
+      linkHost,
+      linkOrigin,
+    });
+  });
+
+  it("follows the page's own server on the web, port and all", () => {
+    const settings = readBuildSettings({}, { live: false, localServer: 'http://127.0.0.1:8080' });
+    expect([settings.linkHost, settings.linkOrigin]).toEqual([
+      '127.0.0.1',
+      'http://127.0.0.1:8080',
+    ]);
+  });
+
+  it.each(['https://links.example.com', 'links.example.com/mod', 'links.example.com:8443'])(
+    'refuses %s, which is no host alone',
+    (host) => {
+      expect(() =>
+        readBuildSettings({ ...liveSettings, EXPO_PUBLIC_LINK_HOST: host }, live),
+      ).toThrow(`EXPO_PUBLIC_LINK_HOST must be a host name such as mods.example.com`);
+    },
+  );
+});

@@ -60,12 +60,17 @@ const describeWithTemplate = templateAvailable ? describe : describe.skip;
 
 describeWithTemplate('npm run prebuild:android', () => {
   let plain = '';
+  /** With a test host for plain http, and shared links on a host of their own. */
   let withTestHost = '';
 
   beforeAll(async () => {
     [plain, withTestHost] = await Promise.all([
       prebuild(liveSettings),
-      prebuild({ ...liveSettings, ANDROID_CLEARTEXT_HOST: 'test-server.example' }),
+      prebuild({
+        ...liveSettings,
+        ANDROID_CLEARTEXT_HOST: 'test-server.example',
+        EXPO_PUBLIC_LINK_HOST: 'links.example.com',
+      }),
     ]);
   }, 300_000);
 
@@ -185,6 +190,31 @@ describeWithTemplate('npm run prebuild:android', () => {
     }
     expect(cleartextDomains(plain)).toEqual(['127.0.0.1']);
     expect(cleartextDomains(withTestHost)).toEqual(['127.0.0.1', 'test-server.example']);
+  });
+
+  it("opens the content server's /mod/ links, verified, or those of the link host when one is set", () => {
+    const verifiedFilters = (src: string) =>
+      [
+        ...read(path.join(src, 'main/AndroidManifest.xml')).matchAll(
+          /<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g,
+        ),
+      ]
+        .map(([filter]) => filter)
+        .filter((filter) => filter.includes('android:autoVerify="true"'));
+    for (const [src, host] of [
+      [plain, 'mods.example.com'],
+      [withTestHost, 'links.example.com'],
+    ]) {
+      const [filter, ...others] = verifiedFilters(src);
+      expect(others).toEqual([]);
+      expect(filter).toContain('<action android:name="android.intent.action.VIEW"/>');
+      expect(filter).toContain(
+        `<data android:scheme="https" android:host="${host}" android:pathPrefix="/mod/"/>`,
+      );
+      for (const category of ['BROWSABLE', 'DEFAULT']) {
+        expect(filter).toContain(`<category android:name="android.intent.category.${category}"/>`);
+      }
+    }
   });
 
   describe("Gradle's bundling step (expo export:embed), in a shell without EXPO_PUBLIC_ADS", () => {

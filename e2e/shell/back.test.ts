@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshot } from '../support/browser';
+import { openPhonePage, pressBack, screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 
 const fixture = startSiteAndBrowser();
@@ -28,17 +28,6 @@ async function openFromBlank(
 async function openWatchDialog(page: Page): Promise<void> {
   await page.getByTestId('mod-card').first().click();
   await page.getByText('Watch Ad to Download').waitFor(shortWait);
-}
-
-/** The browser's back; for a step inside the page there is no navigation, only its event. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        window.history.back();
-      }),
-  );
 }
 
 /** Time for the page to react to a back, had it reacted: for what must stay as it was. */
@@ -93,14 +82,15 @@ test('back under "Data Loading..." is refused, and the mod page then opens as us
   await page.close();
 });
 
-test('after a reload on a mod page, one back leaves the app', async () => {
+test('after a reload on a mod page, the gate leads to it again: one back is home, the next leaves', async () => {
   const { page, errors } = await openFromBlank({ admob: 'nofill', unity: 'nofill', fan: 'nofill' });
   await openWatchDialog(page);
   await page.getByText('Watch', { exact: true }).click();
   await page.getByText('MODS :').waitFor(shortWait);
   await page.reload();
-  await page.getByTestId('mod-card').first().waitFor({ timeout: 20_000 });
-  await leavesWithBack(page);
+  await page.getByText('Watch Ad to Download').waitFor({ timeout: 20_000 });
+  await page.getByText('Watch', { exact: true }).click();
+  await modPageBackIsHomeThenLeaves(page);
   assert.deepEqual(errors, []);
   await page.close();
 });

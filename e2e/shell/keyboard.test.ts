@@ -159,8 +159,8 @@ test('on the mod page Tab meets the header first, then the page, and nothing out
     );
   }
   assert.deepEqual(
-    stops.slice(0, 3).map(({ name }) => name),
-    ['Back', 'How To Install Mod', 'Watch Youtube Video'],
+    stops.slice(0, 5).map(({ name }) => name),
+    ['Back', 'Share', 'How To Install Mod', 'Get the app on Google Play', 'Watch Youtube Video'],
   );
   assert.equal(stops.at(-1)?.name, 'Back', 'Tab came round');
   assert.deepEqual(

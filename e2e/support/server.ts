@@ -19,10 +19,14 @@ export class TestSite {
   private app: FastifyInstance | null = null;
   private port = 0;
 
-  private constructor(readonly dataDir: string) {}
+  private constructor(
+    readonly dataDir: string,
+    private readonly publicUrl?: string,
+  ) {}
 
-  static async start(): Promise<TestSite> {
-    const site = new TestSite(mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-')));
+  /** With `publicUrl`, the mod pages name that origin, as behind a proxy. */
+  static async start(publicUrl?: string): Promise<TestSite> {
+    const site = new TestSite(mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-')), publicUrl);
     await ensureCatalogue(site.dataDir, () => undefined);
     // Before the first page, so every cover has its variants as a later start gives them.
     const catalogue = await openCatalogue(site.dataDir);
@@ -47,6 +51,7 @@ export class TestSite {
       catalogue: await openCatalogue(this.dataDir),
       webDir,
       counting: countEveryReport,
+      publicUrl: this.publicUrl,
     });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     const address = app.server.address();

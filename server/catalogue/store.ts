@@ -303,6 +303,12 @@ export class Catalogue {
     return key === undefined ? undefined : this.store.get(key);
   }
 
+  /** A mod of the app's own list (its type and pack), as a link names it; undefined for any other. */
+  async listedMod(id: string): Promise<ModRecord | undefined> {
+    const mod = await this.get(id);
+    return mod?.type === defaultType && mod.pack === defaultPack ? mod : undefined;
+  }
+
   isNameTaken(name: string): Promise<boolean> {
     return this.store.isNameTaken(name);
   }
@@ -453,8 +459,9 @@ export class Catalogue {
   }
 
   /**
-   * Makes the variants of every cover that has none, one cover at a time so that
-   * requests keep their share of the machine; `keepGoing` can stop it between covers.
+   * Makes the variants of every cover that lacks them or its preview picture, one cover
+   * at a time so that requests keep their share of the machine; `keepGoing` can stop it
+   * between covers.
    */
   async makeMissingVariants(
     keepGoing: () => boolean = () => true,
@@ -464,7 +471,7 @@ export class Catalogue {
     const mods = await this.store.list();
     for (const [index, { images }] of mods.entries()) {
       if (!keepGoing()) break;
-      if ((await this.variants.sizes(images)).length === 0) {
+      if (!(await this.variants.areMade(images))) {
         if (await this.variants.makeMissing(path.join(this.imagesDir, images), images)) {
           made.made += 1;
         } else {

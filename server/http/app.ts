@@ -15,12 +15,17 @@ import { RequestLog } from './log';
 import { maxEventLoopLagMs, shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
+import { appPageRoutes } from './routes/app_pages';
+import { assetLinkRoutes } from './routes/asset_links';
 import { counterRoutes } from './routes/counters';
 import { fileRoutes } from './routes/files';
+import { modRecordRoutes } from './routes/mod_record';
 import { pageRoutes } from './routes/pages';
+import { previewRoutes } from './routes/previews';
 import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
+import { type AppLinkSettings, defaultAndroidPackage } from './app_links';
 import { webAppHeaders } from './web_app_headers';
 import { type CountingSettings, defaultCounting } from './counting';
 import type { Catalogue } from '../catalogue/store';
@@ -42,7 +47,12 @@ export interface ServerOptions {
   port?: BoundPort;
   /** The event-loop lag past which requests are shed with 503; false sheds none. */
   shedPastLagMs?: number | false;
+  /** The origin in shared links' absolute addresses; without it, the address the server listens on. */
+  publicUrl?: string;
+  appLinks?: AppLinkSettings;
 }
+
+const noAppLinks: AppLinkSettings = { androidPackage: defaultAndroidPackage, certFingerprints: [] };
 
 /** How often the server forgets reports whose counting window has passed. */
 const forgetEveryMs = 60_000;
@@ -57,6 +67,8 @@ export async function createServer({
   makeMissingVariants = false,
   port,
   shedPastLagMs = maxEventLoopLagMs,
+  publicUrl,
+  appLinks = noAppLinks,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
@@ -97,9 +109,17 @@ export async function createServer({
       await content.register(pageRoutes, { catalogue, counting });
       await content.register(counterRoutes, { catalogue, counting });
       await content.register(fileRoutes, { catalogue });
+      await content.register(modRecordRoutes, { catalogue, counting });
+      await content.register(previewRoutes, { catalogue });
       await content.register(tutorialRoutes);
     }),
     { prefix: '/content' },
+  );
+  app.register(
+    appReads(async (wellKnown) => {
+      await wellKnown.register(assetLinkRoutes, { appLinks });
+    }),
+    { prefix: '/.well-known' },
   );
   app.register(
     appReads(async (ads) => {
@@ -110,12 +130,32 @@ export async function createServer({
   app.register(async (pages) => {
     await pages.register(helmet, webAppHeaders);
     await pages.register(privacyPolicyRoutes);
-    if (webDir) await pages.register(webBuildRoutes, { webDir });
+    if (!webDir) return;
+    await pages.register(appPageRoutes, {
+      catalogue,
+      webDir,
+      publicUrl: () => publicUrl ?? listeningOrigin(app),
+      storeListingUrl: playStoreListing(appLinks.androidPackage),
+      pagesPerMinute: counting.pagesPerMinute,
+    });
+    await pages.register(webBuildRoutes, { webDir });
   });
   if (consoleOptions) {
     app.register(consolePlugin, { prefix: '/console', catalogue, ...consoleOptions });
   }
   return app;
+}
+
+/** The address the server answers on, for a server that was not told its public one. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return `http://${String(address)}`;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function playStoreListing(androidPackage: string): string {
+  return `https://play.google.com/store/apps/details?id=${androidPackage}`;
 }
 
 /**

@@ -76,6 +76,11 @@ describe('a start that is refused', () => {
       () => ({ TRUST_PROXY: '10.0.0.1, proxy.internal' }),
       /^Could not start: TRUST_PROXY must be "true" or .+, not "proxy\.internal"$/,
     ],
+    [
+      'PUBLIC_URL is no absolute http(s) address',
+      () => ({ PUBLIC_URL: 'mods.example.com' }),
+      /^Could not start: PUBLIC_URL must be an absolute http:\/\/ or https:\/\/ address .+, not "mods\.example\.com"$/,
+    ],
   ];
 
   it.each(cases)(

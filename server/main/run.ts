@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
-import { createServer } from '../http/app';
+import { createServer, listeningOrigin } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
 import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
@@ -59,6 +59,8 @@ export async function runServer(
     makeMissingVariants: true,
     console: settings.console && {},
     port,
+    publicUrl: settings.publicUrl,
+    appLinks: settings.appLinks,
   });
   await app.ready();
   port.open();
@@ -79,8 +81,5 @@ export function bindPort(settings: Settings): Promise<BoundPort> {
 }
 
 export function serverUrl(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') return String(address);
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}/`;
+  return `${listeningOrigin(app)}/`;
 }

@@ -103,3 +103,65 @@ describe('the TRUST_PROXY setting', () => {
     );
   });
 });
+
+describe('the PUBLIC_URL setting', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://mods.example.com', 'https://mods.example.com'],
+    ['https://Mods.Example.com/', 'https://mods.example.com'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://mods.example.com:443/', 'https://mods.example.com'],
+  ])('PUBLIC_URL=%s gives the origin %s', (value, origin) => {
+    expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(origin);
+  });
+
+  it.each([
+    'mods.example.com',
+    '//mods.example.com',
+    '/melon',
+    'ftp://mods.example.com',
+    'javascript:alert(1)',
+    'https://',
+    'https://mods.example.com/melon',
+    'https://mods.example.com/?from=proxy',
+    'https://mods.example.com/#top',
+    'https://admin:secret@mods.example.com',
+  ])('refuses %s, naming the setting', (value) => {
+    expect(() => readSettings({ PUBLIC_URL: value })).toThrow(
+      `PUBLIC_URL must be an absolute http:// or https:// address of the server, without a path, query or login, such as https://mods.example.com, not "${value}"`,
+    );
+  });
+});
+
+describe('the app link settings', () => {
+  const one =
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+  const two =
+    'AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99';
+
+  it.each([
+    [{}, { androidPackage: 'com.vantor.melonmods', certFingerprints: [] }],
+    [
+      { ANDROID_PACKAGE: 'com.example.mods', ANDROID_CERT_SHA256: one.toLowerCase() },
+      { androidPackage: 'com.example.mods', certFingerprints: [one] },
+    ],
+    [
+      { ANDROID_CERT_SHA256: `${one}, ${two}\n` },
+      { androidPackage: 'com.vantor.melonmods', certFingerprints: [one, two] },
+    ],
+  ])('reads %j', (env, appLinks) => {
+    expect(readSettings(env).appLinks).toEqual(appLinks);
+  });
+
+  it.each([
+    [{ ANDROID_PACKAGE: 'melonmods' }, 'ANDROID_PACKAGE must be a Java package name'],
+    [
+      { ANDROID_CERT_SHA256: `${one},14:6D:E9` },
+      'ANDROID_CERT_SHA256 must be SHA-256 certificate fingerprints (32 hex pairs joined by colons, such as 14:6D:E9:…), separated by commas, not "14:6D:E9"',
+    ],
+    [{ ANDROID_CERT_SHA256: one.replace(/:/g, '') }, 'ANDROID_CERT_SHA256 must be SHA-256'],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { type AppLinkSettings, defaultAndroidPackage } from '../http/app_links';
 import { type CountingSettings, defaultCounting } from '../http/counting';
 import { repoRoot } from '../http/repo_root';
 
@@ -23,6 +24,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** Whether the publisher console is served at /console/. */
   console: boolean;
+  /** The origin players reach the server at, for the absolute addresses of shared links. */
+  publicUrl?: string;
+  /** The Android app whose links this server's host stands for. */
+  appLinks: AppLinkSettings;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -41,7 +46,58 @@ export function readSettings(env: Environment = process.env): Settings {
     demo: readSwitch('DEMO', env.DEMO),
     logLevel: readLogLevel(env.LOG_LEVEL),
     console: readSwitch('CONSOLE', env.CONSOLE),
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    appLinks: {
+      androidPackage: readAndroidPackage(env.ANDROID_PACKAGE),
+      certFingerprints: readFingerprints(env.ANDROID_CERT_SHA256),
+    },
   };
+}
+
+/**
+ * The server's own origin as players reach it (behind a proxy, the proxy's), never
+ * taken from a request's Host header. The app's pages sit at the root of that origin,
+ * so a path, a query or a login in it would name addresses that do not exist.
+ */
+function readPublicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const refuse = () =>
+    new Error(
+      'PUBLIC_URL must be an absolute http:// or https:// address of the server, without ' +
+        `a path, query or login, such as https://mods.example.com, not "${value}"`,
+    );
+  if (!/^https?:\/\//i.test(value) || !URL.canParse(value)) throw refuse();
+  const url = new URL(value);
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw refuse();
+  }
+  return url.origin;
+}
+
+function readAndroidPackage(value: string | undefined): string {
+  if (!value) return defaultAndroidPackage;
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(value)) {
+    throw new Error(
+      `ANDROID_PACKAGE must be a Java package name such as com.example.mods, not "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** 32 bytes as hex pairs joined by colons, as Play Console's app signing page shows them. */
+const fingerprintForm = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i;
+
+/** One or more fingerprints, separated by commas or blanks; in upper case, as Android compares them. */
+function readFingerprints(value: string | undefined): string[] {
+  const fingerprints = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  const wrong = fingerprints.find((fingerprint) => !fingerprintForm.test(fingerprint));
+  if (wrong !== undefined) {
+    throw new Error(
+      'ANDROID_CERT_SHA256 must be SHA-256 certificate fingerprints (32 hex pairs joined by ' +
+        `colons, such as 14:6D:E9:…), separated by commas, not "${wrong}"`,
+    );
+  }
+  return fingerprints.map((fingerprint) => fingerprint.toUpperCase());
 }
 
 function readSwitch(name: string, value: string | undefined): boolean {

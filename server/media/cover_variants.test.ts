@@ -151,6 +151,17 @@ describe('cover variants in the catalogue', () => {
     );
     expect((await run()).out).toMatch(/^Made the variants of 0 covers in .+\.$/);
   });
+
+  it('are made again for a cover whose variants came before its preview picture', async () => {
+    await withCatalogue(dataDir, async (catalogue) => {
+      await catalogue.add([withPicture('rifle'), withPicture('shield')]);
+      fs.rmSync(catalogue.variants.previewOf('rifle.png'));
+      expect(await catalogue.makeMissingVariants()).toEqual({ made: 1, unreadable: [] });
+      const made = await sharp(catalogue.variants.previewOf('rifle.png')).metadata();
+      expect([made.format, made.width, made.height]).toEqual(['jpeg', 1200, 630]);
+      expect(await madeSizes(catalogue, 'rifle.png')).toHaveLength(3);
+    });
+  });
 });
 
 describe('images/NAME with a size', () => {

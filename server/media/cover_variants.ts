@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { coverLimits } from './cover_check';
 import { stagingName } from './staging';
@@ -22,6 +22,19 @@ const widest = variantWidths[variantWidths.length - 1];
 export const webpOptions = { quality: 95, effort: 4 };
 
 const variantType = 'webp';
+
+/**
+ * The picture a chat app shows in a shared link's preview: the box those apps draw
+ * (1.91 : 1), covered and cropped at the centre, as JPEG, which every one of them
+ * reads. Its file sits beside the WebP variants; their names never take this form.
+ */
+export const preview = { width: 1200, height: 630, fileName: 'preview.jpg', type: 'image/jpeg' };
+
+/** Chat apps drop a preview picture larger than this. */
+export const maxPreviewBytes = 300_000;
+
+/** Good enough at 1200 wide; lower ones only for covers so grainy that it would not fit. */
+const previewQualities = [85, 75, 60, 45, 30];
 
 /** The widths made for an original of `width`: the standard ones below it, and its own. */
 export function widthsFor(width: number): number[] {
@@ -70,6 +83,17 @@ export class CoverVariants {
 
   folderOf(coverName: string): string {
     return path.join(this.dir, coverName);
+  }
+
+  /** Whether a cover has its variants and its preview picture. */
+  async areMade(coverName: string): Promise<boolean> {
+    if ((await this.sizes(coverName)).length === 0) return false;
+    return fs.existsSync(this.previewOf(coverName));
+  }
+
+  /** The file of a cover's preview picture, which may not be made yet. */
+  previewOf(coverName: string): string {
+    return path.join(this.folderOf(coverName), preview.fileName);
   }
 
   /** The sizes made for a cover; empty while none are. */
@@ -132,7 +156,10 @@ export function acceptsWebp(accept: string | undefined): boolean {
   return (match?.quality ?? 0) > 0;
 }
 
-/** Writes WIDTHxHEIGHT.webp for each width into `folder`, from one decode of the source. */
+/**
+ * Writes WIDTHxHEIGHT.webp for each width and the preview picture into `folder`, from
+ * one decode of the source.
+ */
 async function makeVariants(source: string | Uint8Array, folder: string): Promise<void> {
   // Turned upright as a browser shows it, and no wider than the widest variant, once.
   const { data, info } = await sharp(source, { limitInputPixels: coverLimits.pixels })
@@ -142,13 +169,36 @@ async function makeVariants(source: string | Uint8Array, folder: string): Promis
     .toBuffer({ resolveWithObject: true });
   const raw = { width: info.width, height: info.height, channels: info.channels };
   await fs.promises.mkdir(folder, { recursive: true });
-  await Promise.all(
+  await Promise.all([
     // Past the widest, the decode stopped there, which gives every standard width.
-    widthsFor(info.width).map(async (width) => {
+    ...widthsFor(info.width).map(async (width) => {
       const variant = sharp(data, { raw }).resize({ width }).webp(webpOptions);
       const staged = path.join(folder, `.${width}`);
       const made = await variant.toFile(staged);
       await fs.promises.rename(staged, path.join(folder, variantFileName(made)));
     }),
-  );
+    makePreview(sharp(data, { raw }), folder),
+  ]);
+}
+
+/** The preview picture at the best quality that stays under the size chat apps take. */
+async function makePreview(picture: Sharp, folder: string): Promise<void> {
+  const cropped = await picture
+    .resize(preview.width, preview.height, { fit: 'cover' })
+    // JPEG has no transparency: what a cover leaves clear shows the app's dark slate.
+    .flatten({ background: '#37384C' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = {
+    width: cropped.info.width,
+    height: cropped.info.height,
+    channels: cropped.info.channels,
+  };
+  for (const quality of previewQualities) {
+    const jpeg = await sharp(cropped.data, { raw }).jpeg({ quality, mozjpeg: true }).toBuffer();
+    if (jpeg.length < maxPreviewBytes || quality === previewQualities.at(-1)) {
+      await fs.promises.writeFile(path.join(folder, preview.fileName), jpeg);
+      return;
+    }
+  }
 }

@@ -30,6 +30,16 @@ export class Repository {
     return fetchModPage(`${pageUrl(from)}&q=${encodeURIComponent(text)}&sort=${sort}`);
   }
 
+  /**
+   * The mod that a link names, read and failing exactly as a catalogue page: no mod
+   * and no failure when the catalogue has none such.
+   */
+  async fetchMod(id: string): Promise<{ mod?: MelonDataModel; failed: boolean }> {
+    const url = `${endpoints.apiBaseUrl}/mod.php?id=${encodeURIComponent(id)}`;
+    const { mods, failed } = await fetchModPage(url, http.get);
+    return { mod: failed ? undefined : mods[0], failed };
+  }
+
   /** Every ad-settings record read; the first one sets the four ad-settings globals. */
   async constantData(): Promise<AdsIdModel[]> {
     const records: AdsIdModel[] = [];
@@ -79,10 +89,10 @@ export interface ModPage {
 }
 
 // The body is parsed before the status is judged, so an HTML error page is a server error.
-async function fetchModPage(url: string): Promise<ModPage> {
+async function fetchModPage(url: string, send = http.post): Promise<ModPage> {
   const mods: MelonDataModel[] = [];
   try {
-    const answer = await http.post(url);
+    const answer = await send(url);
     const json = parseBody(answer);
     if (answer.status === 200) {
       appendRecords(json, MelonDataModel.fromJson, mods);

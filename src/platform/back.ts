@@ -11,7 +11,10 @@ export type { BackRequestHandler } from './back_request';
 export function installWebBackBridge(_onBack: () => void): void {}
 
 /** A pushed page needs no history entry on the phone. */
-export function recordWebPush(): void {}
+export function recordWebPush(_address?: string): void {}
+
+/** The phone shows no address. */
+export function showWebAddress(_address: string): void {}
 
 /** While `active`, the back button goes to `handler` first; the latest handler is asked first. */
 export function useBackLayer(active: boolean, handler: BackRequestHandler): void {

@@ -5,14 +5,19 @@ import type { BackRequestHandler } from './back_request';
 export type { BackRequestHandler } from './back_request';
 
 // The browser's back: each pushed page and each layer gets a history entry of its own.
+// Entries are counted, not named: a layer may go while a page pushed after it stays. So
+// the address bar is set from the pages alone, each time the history settles: the entry
+// the browser is on shows the address of the page on top.
 
 const webHandlers: BackRequestHandler[] = [];
 let popPage: () => void = () => undefined;
 let bridgeInstalled = false;
 /** History steps we took ourselves, whose popstate is not a back request. */
 let ownPops = 0;
-/** Entries to push once our own steps back have landed, so they land in order. */
-const waitingPushes: (() => void)[] = [];
+/** History writes to make once our own steps back have landed, so they land in order. */
+const waitingWrites: (() => void)[] = [];
+/** The address of each page on the stack, the first one's first; the page opened at its own. */
+const pageAddresses: string[] = [];
 /** After a reload, the entries of the run before are stepped over until the page's own. */
 let rewinding = false;
 
@@ -48,9 +53,12 @@ export function installWebBackBridge(onBack: () => void): void {
       pushEntry('page');
     } else {
       popPage();
+      if (pageAddresses.length > 1) pageAddresses.pop();
     }
+    writeHistory(showTopAddress);
   });
-  // A reload starts again from the first screen: the pages it had are gone.
+  // A reload starts again from the first screen, at the address reloaded: the pages it had are gone.
+  pageAddresses.push(window.location.pathname + window.location.search);
   if (isOwnEntry(window.history.state)) {
     rewinding = true;
     stepBackOurselves();
@@ -63,7 +71,21 @@ function landOwnStep(state: unknown): void {
     return;
   }
   rewinding = false;
-  if (ownPops === 0) waitingPushes.splice(0).forEach((pushNow) => pushNow());
+  if (ownPops > 0) return;
+  showTopAddress();
+  waitingWrites.splice(0).forEach((write) => write());
+}
+
+function topAddress(): string {
+  return pageAddresses[pageAddresses.length - 1];
+}
+
+/** The entry the browser is on shows the top page's address. */
+function showTopAddress(): void {
+  const address = topAddress();
+  if (window.location.pathname + window.location.search !== address) {
+    window.history.replaceState(window.history.state, '', address);
+  }
 }
 
 function stepBackOurselves(): void {
@@ -71,17 +93,28 @@ function stepBackOurselves(): void {
   window.history.back();
 }
 
-function pushEntry(kind: 'page' | 'layer'): void {
-  const pushNow = () => window.history.pushState({ [entryMark]: kind }, '');
+function writeHistory(write: () => void): void {
   if (ownPops > 0) {
-    waitingPushes.push(pushNow);
+    waitingWrites.push(write);
   } else {
-    pushNow();
+    write();
   }
 }
 
-export function recordWebPush(): void {
+function pushEntry(kind: 'page' | 'layer'): void {
+  writeHistory(() => window.history.pushState({ [entryMark]: kind }, '', topAddress()));
+}
+
+/** A pushed page's entry; the page has its own address, or keeps the one of the page under it. */
+export function recordWebPush(address?: string): void {
+  pageAddresses.push(address ?? topAddress());
   pushEntry('page');
+}
+
+/** A new address for the page on top, in place of the one it had. */
+export function showWebAddress(address: string): void {
+  pageAddresses[pageAddresses.length - 1] = address;
+  writeHistory(showTopAddress);
 }
 
 /**

@@ -37,19 +37,28 @@ function storePage(element: ReactElement): string {
 export interface PushOptions {
   /** Length of the zoom transition. */
   durationMs?: number;
+  /** The page's own address on the web (a path and query); without one it keeps the one shown. */
+  address?: string;
 }
 
 /** Pushes a screen over the current one with the zoom transition. */
 export function push(element: ReactElement, options: PushOptions = {}): void {
   const pageId = storePage(element);
   navigationRef.dispatch(StackActions.push('page', { pageId, durationMs: options.durationMs }));
-  recordWebPush();
+  recordWebPush(options.address);
 }
 
 /** Replaces every route with this screen; nothing can go back past it. */
 export function replaceAll(element: ReactElement): void {
   const pageId = storePage(element);
   navigationRef.reset({ index: 0, routes: [{ name: 'page', params: { pageId } }] });
+}
+
+/** Back to the first screen on the stack, for a link that arrives while the app runs. */
+export function popToFirst(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
 }
 
 /** One back step, as the system's back would take it. */

@@ -6,12 +6,31 @@ import { showNotification } from './navigation';
 export const shareSheet = {
   async shareText(text: string): Promise<void> {
     if (typeof navigator.share !== 'function') {
-      showNotification((await copyToClipboard(text)) ? 'Link copied' : 'Copy this link', text);
+      await copyWithNotice(text);
       return;
     }
     await Share.share({ message: text });
   },
+  /**
+   * A page's title and its address through the browser's share sheet; where the browser
+   * has none, or cannot share it, the address is copied. A sheet the player closed is no failure.
+   */
+  async shareLink(title: string, url: string): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await Share.share({ title, message: title, url });
+        return;
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return;
+      }
+    }
+    await copyWithNotice(url);
+  },
 };
+
+async function copyWithNotice(text: string): Promise<void> {
+  showNotification((await copyToClipboard(text)) ? 'Link copied' : 'Copy this link', text);
+}
 
 /** False where the page may not write the clipboard (a plain-http address, a denied permission). */
 async function copyToClipboard(text: string): Promise<boolean> {

@@ -75,14 +75,16 @@ export interface WindowSize {
 }
 
 /**
- * Opens the app with the ad scenario `scenario` (the simulator's query keys) in a phone's
- * window or one of `size`; `beforeLoad` readies the page first (a fake clock, say).
+ * Opens the app at `path` (home unless told) with the ad scenario `scenario` (the
+ * simulator's query keys) in a phone's window or one of `size`; `beforeLoad` readies the
+ * page first (a fake clock, say).
  */
 export async function openApp(
   { site, browser }: Fixture,
   scenario: Record<string, string> = {},
   beforeLoad?: (page: Page) => Promise<void>,
   size?: WindowSize,
+  path = '/',
 ): Promise<AppRun> {
   const { page } = await openPhonePage(browser, size);
   const context = page.context();
@@ -117,9 +119,12 @@ export async function openApp(
   page.on('pageerror', (error) => noteError({ text: `uncaught: ${error.message}`, url: '' }));
 
   await beforeLoad?.(page);
-  const query = new URLSearchParams({ ...quickScenario, ...scenario });
+  const address = new URL(path, site.url);
+  for (const [key, value] of Object.entries({ ...quickScenario, ...scenario })) {
+    address.searchParams.set(key, value);
+  }
   // Back at once: the splash screen may be gone by the time the page has loaded.
-  await page.goto(`${site.url}?${query}`, { waitUntil: 'commit' });
+  await page.goto(address.href, { waitUntil: 'commit' });
   return {
     page,
     requestsTo: (pathEnd) => requested.filter((url) => new URL(url).pathname.endsWith(pathEnd)),

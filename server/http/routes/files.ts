@@ -105,7 +105,7 @@ async function sendPlainFile(
  * Whether `relative` names a regular file under `folder` through no link on the way: a
  * link that a deploy or a shared volume left there may lead anywhere on the machine.
  */
-async function isRegularFileIn(folder: string, relative: string): Promise<boolean> {
+export async function isRegularFileIn(folder: string, relative: string): Promise<boolean> {
   let at = folder;
   let stat: fs.Stats | undefined;
   for (const part of relative.split(path.sep)) {

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError } from 'fastify';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
@@ -7,6 +6,7 @@ import type { CountingSettings } from '../counting';
 import { modRecord } from '../../catalogue/records';
 import type { Catalogue } from '../../catalogue/store';
 import { ClientGoneError, refusal, refuseWith, sendJsonText } from './answers';
+import { limitPageRequests } from './page_limit';
 
 /** The largest body a page request may carry; the app sends none. */
 const maxIgnoredBody = 1024;
@@ -35,14 +35,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox<{
   counting: CountingSettings;
 }> = async (scope, { catalogue, counting }) => {
   // One route for both methods, so that GET and POST draw on one budget per address.
-  if (counting.pagesPerMinute > 0) {
-    await scope.register(rateLimit, {
-      max: counting.pagesPerMinute,
-      timeWindow: '1 minute',
-      errorResponseBuilder: () =>
-        Object.assign(new Error('Too many page requests, try again later'), { statusCode: 429 }),
-    });
-  }
+  await limitPageRequests(scope, counting.pagesPerMinute);
 
   // Page requests come as POST with an empty body of any type; the body is never used.
   scope.removeAllContentTypeParsers();

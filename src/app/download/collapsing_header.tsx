@@ -1,8 +1,9 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../platform/icon';
+import { Icon, type IconName } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { argb, Kcolor } from '../../utils/colors';
+import { StoreLink } from './store_link';
 
 export const expandedHeight = 300;
 export const toolbarHeight = 56;
@@ -20,6 +21,8 @@ interface CollapsingHeaderProps {
   topInset: number;
   onBack: () => void;
   onHelp: () => void;
+  /** Shares the mod's link; none for a record without one. */
+  onShare?: () => void;
 }
 
 /**
@@ -34,6 +37,7 @@ export function CollapsingHeader({
   topInset,
   onBack,
   onHelp,
+  onShare,
 }: CollapsingHeaderProps) {
   const folded = clampTo(scrollY, collapseDistance);
   const coverOpacity = scrollY.interpolate({
@@ -75,7 +79,11 @@ export function CollapsingHeader({
       </Animated.View>
       {/* A shade under the title, so it reads on any cover; it goes with the cover. */}
       <Animated.View pointerEvents="none" style={[styles.titleScrim, { opacity: coverOpacity }]} />
-      <View pointerEvents="none" style={styles.titleBand} testID="download-title">
+      <View
+        pointerEvents="none"
+        style={[styles.titleBand, onShare ? styles.titleBesideTwoActions : null]}
+        testID="download-title"
+      >
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -92,8 +100,14 @@ export function CollapsingHeader({
         ]}
       >
         <ToolbarIcon name="arrow-left" size={24} label="Back" onPress={onBack} />
-        <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
+        <View style={styles.actions}>
+          {onShare ? (
+            <ToolbarIcon name="share-variant-outline" size={24} label="Share" onPress={onShare} />
+          ) : null}
+          <ToolbarIcon name="help-circle" size={30} label="How To Install Mod" onPress={onHelp} />
+        </View>
       </Animated.View>
+      <StoreLink top={topInset + toolbarHeight} scrollY={scrollY} />
     </Animated.View>
   );
 }
@@ -112,7 +126,7 @@ function ToolbarIcon({
   label,
   onPress,
 }: {
-  name: 'arrow-left' | 'help-circle';
+  name: IconName;
   size: number;
   label: string;
   onPress: () => void;
@@ -148,6 +162,8 @@ const styles = StyleSheet.create({
     height: toolbarHeight,
     justifyContent: 'center',
   },
+  // Centred still: as far from the left as the two actions on the right take.
+  titleBesideTwoActions: { left: 2 * toolbarHeight, right: 2 * toolbarHeight },
   titleScrim: {
     position: 'absolute',
     left: 0,
@@ -166,6 +182,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  actions: { flexDirection: 'row' },
   icon: {
     width: toolbarHeight,
     height: toolbarHeight,

@@ -26,6 +26,7 @@ import { runDownloadGate, splitList } from './download_gate';
 import { MessageBar } from './message_bar';
 import { coverAddress, videoAddress } from './mod_addresses';
 import { howToTexts } from './how_to_texts';
+import { modSharer } from './share_mod';
 import { useScreenSize } from '../../platform/screen_size';
 
 const downloadPicture = require('../../../assets/download.png');
@@ -67,6 +68,7 @@ export function DownloadScreen({ mod }: { mod: MelonDataModel }) {
             topInset={insets.top}
             onBack={back}
             onHelp={() => push(<InstructionScreen />)}
+            onShare={modSharer(mod)}
           />
           <View
             style={[

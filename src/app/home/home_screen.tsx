@@ -15,6 +15,8 @@ import { CustomeLoader } from '../widget/custome_loader';
 import { modPageTransitionMs, useCardTap } from '../mod_list/card_tap';
 import { ModPager, usePagerOnPage } from '../mod_list/mod_pager';
 import { promptReview } from './review_prompt';
+import { useLinkedRoutes } from './linked_routes';
+import { searchAddress } from '../shell/app_addresses';
 import { BannerBar } from '../mod_list/banner_bar';
 import { useDialogSlot } from '../mod_list/dialog_slot';
 import { drawer, type DrawerContext } from './widget/drawer_widget';
@@ -48,8 +50,13 @@ export function HomeScreen() {
 
   const modAt = useCallback((index: number) => controller.mods[index], [controller]);
   const askToWatch = useCardTap(showDialog, modAt);
+  useLinkedRoutes(showDialog);
   const openSearch = useCallback(
-    () => push(<SearchScreen />, { durationMs: modPageTransitionMs }),
+    () =>
+      push(<SearchScreen />, {
+        durationMs: modPageTransitionMs,
+        address: searchAddress('', 'new'),
+      }),
     [],
   );
   const loadNextPage = useCallback(() => pager.getData(controller.offset), [pager, controller]);

@@ -316,7 +316,7 @@ describe('a tap on a result', () => {
     ]);
     expect(push.mock.calls.map(([, options]) => options)).toEqual([
       { durationMs: 600 },
-      { durationMs: 600 },
+      { durationMs: 600, address: '/search' },
       { durationMs: 600 },
     ]);
   });

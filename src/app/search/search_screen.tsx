@@ -5,6 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { Repository, type ModSort } from '../../api/repository';
 import { fitSearchText, searchWords } from '../../../common/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
+import { showWebAddress } from '../../platform/back';
 import { useCardTap } from '../mod_list/card_tap';
 import { ModPager, usePagerOnPage, type PageFetch } from '../mod_list/mod_pager';
 import { BannerBar } from '../mod_list/banner_bar';
@@ -12,6 +13,7 @@ import { useDialogSlot } from '../mod_list/dialog_slot';
 import { ModList } from '../mod_list/mod_list';
 import { AppBarBack } from '../widget/app_bar_back';
 import { CustomeLoader } from '../widget/custome_loader';
+import { searchAddress } from '../shell/app_addresses';
 import { SearchField } from './search_field';
 import { SortChips } from './sort_chips';
 
@@ -27,14 +29,20 @@ interface SearchRun {
   pager: ModPager;
 }
 
+interface SearchScreenProps {
+  /** A search to show at once, as a link to the page names it. */
+  initialText?: string;
+  initialSort?: ModSort;
+}
+
 /**
  * Finds mods by name: the text field, the three orders, and the matches as home's
  * cards behind the same gate. A new text or order starts a new list, so an answer
  * to an older one lands in a list nobody shows.
  */
-export function SearchScreen() {
+export function SearchScreen({ initialText = '', initialSort = 'new' }: SearchScreenProps) {
   const { colors } = useTheme();
-  const { text, sort, run, changeText, changeSort } = useSearch();
+  const { text, sort, run, changeText, changeSort } = useSearch(initialText, initialSort);
   const { show: showDialog, element: dialog } = useDialogSlot();
   // Cards exist only while a run shows, and a tap keeps the run it was made in.
   const modAt = useCallback((index: number) => run!.controller.mods[index], [run]);
@@ -82,13 +90,16 @@ interface Search {
 /**
  * The text, the order and the run that shows: none while the text holds no word (blanks,
  * punctuation or emoji alone, as an empty field), else one that starts `searchDelayMs`
- * after the last keystroke, or at once for a new order.
+ * after the last keystroke, or at once for a new order and for the search the page
+ * opened with. The page's address follows both.
  */
-function useSearch(): Search {
+function useSearch(initialText: string, initialSort: ModSort): Search {
   const [repository] = useState(() => new Repository());
-  const [text, setText] = useState('');
-  const [sort, setSort] = useState<ModSort>('new');
-  const [run, setRun] = useState<SearchRun | null>(null);
+  const [text, setText] = useState(initialText);
+  const [sort, setSort] = useState<ModSort>(initialSort);
+  const [run, setRun] = useState<SearchRun | null>(() =>
+    openingRun(repository, initialText, initialSort),
+  );
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const runs = useRef(0);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -112,6 +123,7 @@ function useSearch(): Search {
       // The field holds no more than the server takes, so no search is refused for its size.
       const next = fitSearchText(typed);
       setText(next);
+      showWebAddress(searchAddress(next, sort));
       if (queryOf(next) !== queryOf(text)) ask(queryOf(next), sort, searchDelayMs);
     },
     [ask, text, sort],
@@ -119,10 +131,14 @@ function useSearch(): Search {
   const changeSort = useCallback(
     (next: ModSort) => {
       setSort(next);
+      showWebAddress(searchAddress(text, next));
       ask(queryOf(text), next, 0);
     },
     [ask, text],
   );
+  // The search the page opened with is asked for once the page is there.
+  const [opening] = useState(run);
+  useEffect(() => opening?.pager.getData(0), [opening]);
   return { text, sort, run, changeText, changeSort };
 }
 
@@ -132,10 +148,20 @@ function queryOf(text: string): string {
 }
 
 function startRun(key: number, fetchPage: PageFetch): SearchRun {
+  const run = newRun(key, fetchPage);
+  run.pager.getData(0);
+  return run;
+}
+
+function newRun(key: number, fetchPage: PageFetch): SearchRun {
   const controller = new MelonModsController();
-  const pager = new ModPager(controller, fetchPage);
-  pager.getData(0);
-  return { key, controller, pager };
+  return { key, controller, pager: new ModPager(controller, fetchPage) };
+}
+
+/** The run of a search that the page opens with, not yet asked for; none for no text. */
+function openingRun(repository: Repository, text: string, sort: ModSort): SearchRun | null {
+  const query = queryOf(text);
+  return query === '' ? null : newRun(0, (from) => repository.searchMods(query, sort, from));
 }
 
 const styles = StyleSheet.create({

@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { Repository } from '../../../api/repository';
-import { modPageOf } from '../../../api/testing/mod_pages';
 import { config } from '../../../config';
 import { MelonModsController } from '../../../controller/melon_mod_controller';
 import { urlOpener } from '../../../platform/linking';
 import { isNotificationShowing, showNotification } from '../../../platform/navigation';
 import { registerInstance } from '../../../platform/registry';
-import { reviewService } from '../../../platform/review';
 import { useScreenSize } from '../../../platform/screen_size';
 import { shareSheet } from '../../../platform/share';
 import { Kcolor } from '../../../utils/colors';
 import { AppShell } from '../../shell/app_shell';
 import { HomeScreen } from '../home_screen';
+import { quietHomeScreen } from '../testing/quiet_home';
 
 function pressAndroidBack(): void {
   DeviceEventEmitter.emit('hardwareBackPress');
@@ -44,11 +42,7 @@ async function drawerAfterSlide() {
 beforeEach(() => {
   jest.useFakeTimers();
   registerInstance(new MelonModsController());
-  jest.spyOn(Repository.prototype, 'fetchSubCategories').mockResolvedValue(modPageOf([]));
-  jest.spyOn(reviewService, 'isAvailable').mockResolvedValue(false);
-  // The diagnostic sinks still reach onLogLine listeners.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  quietHomeScreen();
 });
 
 afterEach(() => {

@@ -1,0 +1,44 @@
+import fastifyStatic from '@fastify/static';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import path from 'node:path';
+
+import { isPlainFileName } from '../../catalogue/file_names';
+import type { Catalogue } from '../../catalogue/store';
+import { preview } from '../../media/cover_variants';
+import { refuseAsNotFound, sendNotFound } from './answers';
+import { isRegularFileIn } from './files';
+
+const previewParams = Type.Object({ name: Type.String() });
+
+/** A cover's preview picture, under the variants folder; undefined while it is not made. */
+export async function previewFileOf(
+  catalogue: Catalogue,
+  coverName: string,
+): Promise<string | undefined> {
+  if (!isPlainFileName(coverName)) return undefined;
+  const file = path.join(coverName, preview.fileName);
+  return (await isRegularFileIn(catalogue.variants.dir, file)) ? file : undefined;
+}
+
+/** A cover's preview picture for shared links, by the cover's name, under `previews/`. */
+export const previewRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = async (
+  scope,
+  { catalogue },
+) => {
+  await scope.register(fastifyStatic, {
+    root: catalogue.variants.dir,
+    serve: false,
+    dotfiles: 'deny',
+    // A new cover may come under the same name: a day, as for the covers themselves.
+    maxAge: '1d',
+  });
+  scope.get(
+    '/previews/:name',
+    { schema: { params: previewParams }, schemaErrorFormatter: refuseAsNotFound },
+    async (request, reply) => {
+      const file = await previewFileOf(catalogue, request.params.name);
+      return file ? reply.sendFile(file) : sendNotFound(reply);
+    },
+  );
+};
