@@ -16,7 +16,9 @@ export function runApp(root: ComponentType): void {
 }
 
 export function UiRoot() {
-  const [root, setRoot] = useState(() => app);
+  // Empty at first even when the app is already run: a first render of the whole app would
+  // not be sliced, and would lengthen the task that evaluates the bundle.
+  const [root, setRoot] = useState<ComponentType | null>(null);
   useEffect(() => {
     // The first screen is built in slices between other work (the page's own splash
     // shows meanwhile), so the page never stops answering for long.
