@@ -15,7 +15,7 @@ import { RequestLog } from './log';
 import { maxEventLoopLagMs, shedLoadWhenLagging } from './load_shedding';
 import { adSettingsRoutes } from './routes/ad_settings';
 import { ClientGoneError, sendNotFound } from './routes/answers';
-import { appPageRoutes } from './routes/app_pages';
+import { appPageRoutes, isModAddress, sendModNotFound } from './routes/app_pages';
 import { assetLinkRoutes } from './routes/asset_links';
 import { counterRoutes } from './routes/counters';
 import { fileRoutes } from './routes/files';
@@ -76,8 +76,10 @@ export async function createServer({
     serverFactory: (handler) => (port ? port.attach(handler) : createHttpServer(handler)),
     logController: new RequestLog(),
     routerOptions: { maxParamLength: 1024 },
-    // A URL that cannot be decoded names no file: answer as for any unknown path.
-    frameworkErrors: (_error, _request, reply) => sendNotFound(reply),
+    // A URL that cannot be decoded names no file: answer as for any unknown path, and
+    // under /mod as for a link that names no mod.
+    frameworkErrors: (_error, request, reply) =>
+      webDir && isModAddress(request.url) ? sendModNotFound(reply) : sendNotFound(reply),
   });
   app.log.info(`Catalogue: ${catalogue.store.engine} at ${catalogue.store.location}`);
   const forgetting = setInterval(

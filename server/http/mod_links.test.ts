@@ -194,6 +194,8 @@ describe('a mod page at /mod/ID', () => {
     ['a path below a mod', () => `/mod/${ids.plain}/files`],
     ['a trailing slash', () => `/mod/${ids.plain}/`],
     ['no id', () => '/mod/'],
+    ['an address that cannot be decoded', () => '/mod/%zz'],
+    ['an id that cannot be decoded', () => `/mod/${ids.plain}%`],
   ])('answers %s with a short 404 page that links home', async (_case, urlPath) => {
     const answer = await fetch(server.base + urlPath());
     expect(answer.status).toBe(404);

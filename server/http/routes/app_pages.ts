@@ -56,6 +56,11 @@ function sendPage(reply: FastifyReply, page: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
 }
 
-function sendModNotFound(reply: FastifyReply): FastifyReply {
+/** Whether an address, as the request gave it, lies under /mod. */
+export function isModAddress(url: string): boolean {
+  return /^\/mod(?:[/?#]|$)/.test(url);
+}
+
+export function sendModNotFound(reply: FastifyReply): FastifyReply {
   return sendPage(reply.code(404), notFoundPage);
 }
