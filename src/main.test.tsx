@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { AppOpenAdManager } from './ads/appopen_ads';
+import * as splash from './app/splash/splash_screen';
 import { appOpenAdManager } from './app/splash/splash_screen';
 import { MelonModsController } from './controller/melon_mod_controller';
 import { admobInitLimitMs } from './ads/ad_sdk_start';
@@ -57,6 +59,29 @@ describe('main', () => {
     expect(adSimulator.requests.map(({ network, action }) => `${network} ${action}`)).toContain(
       'appopen load',
     );
+  });
+
+  it('run before its root mounts, as the page starts it, the app is built after the first commit', async () => {
+    adSimulator.setScenario({ admobInitMs: 0, delayMs: 10, appopen: 'nofill' });
+    const drawnSplash = jest.spyOn(splash, 'SplashScreen');
+    const splashCallsAtFirstCommit: number[] = [];
+    function FirstCommitProbe() {
+      useLayoutEffect(() => void splashCallsAtFirstCommit.push(drawnSplash.mock.calls.length), []);
+      return null;
+    }
+    const started = main();
+    render(
+      <View>
+        <UiRoot />
+        <FirstCommitProbe />
+      </View>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => started);
+    // Built in the same commit, the whole first screen would lengthen the page's first task.
+    expect(splashCallsAtFirstCommit).toEqual([0]);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    drawnSplash.mockRestore();
   });
 
   it.each([
