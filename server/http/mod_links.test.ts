@@ -143,7 +143,7 @@ describe('a mod page at /mod/ID', () => {
       'og:title': trickyName,
       'og:description': description,
       'og:url': `${publicUrl}/mod/${ids.tricky}`,
-      'og:image': `${publicUrl}/content/previews/tricky.png`,
+      'og:image': `${publicUrl}/content/previews/tricky.png.jpg`,
       'og:image:type': 'image/jpeg',
       'og:image:width': '1200',
       'og:image:height': '630',
@@ -152,7 +152,7 @@ describe('a mod page at /mod/ID', () => {
       'twitter:card': 'summary_large_image',
       'twitter:title': trickyName,
       'twitter:description': description,
-      'twitter:image': `${publicUrl}/content/previews/tricky.png`,
+      'twitter:image': `${publicUrl}/content/previews/tricky.png.jpg`,
     });
     expect(canonical(html)).toBe(`${publicUrl}/mod/${ids.tricky}`);
     expect(html).not.toContain('evil.example');
@@ -237,12 +237,15 @@ describe('a mod page at /mod/ID', () => {
 
   it('has no preview picture of other names, nor one that a link stands in for', async () => {
     for (const name of [
-      'lance.png',
-      'bare_axe.png',
-      'hammer.png',
-      '..%2Fcatalogue.sqlite',
-      '.hidden',
-      'x.png',
+      'lance.png.jpg',
+      'bare_axe.png.jpg',
+      'hammer.png.jpg',
+      '..%2Fcatalogue.sqlite.jpg',
+      '.hidden.jpg',
+      'x.png.jpg',
+      'tricky.png',
+      'tricky.png.jpeg',
+      '.jpg',
     ]) {
       expect((await fetch(`${server.base}/content/previews/${name}`)).status).toBe(404);
     }

@@ -20,12 +20,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+export const previewSuffix = '.jpg';
+
 export function modPath(id: string): string {
   return `/mod/${id}`;
 }
 
+/** Named for what it holds, a JPEG, whatever the cover's own type: some readers go by the name. */
 export function previewPath(coverName: string): string {
-  return `/content/previews/${encodeURIComponent(coverName)}`;
+  return `/content/previews/${encodeURIComponent(coverName)}${previewSuffix}`;
 }
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { isPlainFileName } from '../../catalogue/file_names';
 import type { Catalogue } from '../../catalogue/store';
 import { preview } from '../../media/cover_variants';
+import { previewSuffix } from '../mod_page';
 import { refuseAsNotFound, sendNotFound } from './answers';
 import { isRegularFileIn } from './files';
 
@@ -21,7 +22,7 @@ export async function previewFileOf(
   return (await isRegularFileIn(catalogue.variants.dir, file)) ? file : undefined;
 }
 
-/** A cover's preview picture for shared links, by the cover's name, under `previews/`. */
+/** A cover's preview picture for shared links, under `previews/` by the cover's name and `.jpg`. */
 export const previewRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> = async (
   scope,
   { catalogue },
@@ -37,7 +38,10 @@ export const previewRoutes: FastifyPluginAsyncTypebox<{ catalogue: Catalogue }> 
     '/previews/:name',
     { schema: { params: previewParams }, schemaErrorFormatter: refuseAsNotFound },
     async (request, reply) => {
-      const file = await previewFileOf(catalogue, request.params.name);
+      const { name } = request.params;
+      const file = name.endsWith(previewSuffix)
+        ? await previewFileOf(catalogue, name.slice(0, -previewSuffix.length))
+        : undefined;
       return file ? reply.sendFile(file) : sendNotFound(reply);
     },
   );
