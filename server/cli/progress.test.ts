@@ -1,14 +1,12 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from '../http/repo_root';
 import { idRanges } from './catalogue_cli';
 import { formatDuration } from './progress';
-import { engineEnv, makeTempDir } from '../testing';
+import { catalogueToolArgs, engineEnv, makeTempDir, spawnCatalogueTool } from '../testing';
 import { smallPictures } from '../testing/pictures';
-
-const toolArgs = ['--import', 'tsx', path.join('server', 'main', 'catalogue.ts')];
 
 interface ChildRun {
   code: number | null;
@@ -18,15 +16,11 @@ interface ChildRun {
 
 /** The tool as a publisher runs it with its output to a file or a pipe: no terminal. */
 async function runPiped(args: string[], dataDir: string): Promise<ChildRun> {
-  const child = spawn(process.execPath, [...toolArgs, ...args, '--data-dir', dataDir], {
-    cwd: repoRoot,
-    env: { ...process.env, ...(await engineEnv(dataDir)) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnCatalogueTool([...args, '--data-dir', dataDir], await engineEnv(dataDir));
   let out = '';
   let err = '';
-  child.stdout.on('data', (chunk) => (out += chunk));
-  child.stderr.on('data', (chunk) => (err += chunk));
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  child.stderr!.on('data', (chunk) => (err += chunk));
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
   return { code, out, err };
 }
@@ -40,7 +34,7 @@ async function runOnTerminal(
   args: string[],
   dataDir: string,
 ): Promise<{ code: number | null; screen: string }> {
-  const command = [process.execPath, ...toolArgs, ...args, '--data-dir', dataDir]
+  const command = [process.execPath, ...catalogueToolArgs, ...args, '--data-dir', dataDir]
     .map(shellQuoted)
     .join(' ');
   // util-linux's script: -e passes the exit code on, -f writes as it comes, -q adds no banner.

@@ -23,12 +23,13 @@ import {
   holdReportLock,
   type LogLine,
   makeTempDir,
+  pagePath,
   type RunningServer,
+  serverArgs,
+  spawnCatalogueTool,
   startServer,
   testEngine,
   until,
-  spawnCatalogueTool,
-  pagePath,
 } from '../testing';
 import { smallPictures } from '../testing/pictures';
 
@@ -278,19 +279,15 @@ describeOnPostgres('a PostgreSQL server that goes away', () => {
   it('refuses to start, in one line, when the database takes connections but does not answer', async () => {
     const silent = await silentServer();
     try {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join('server', 'main', 'serve.ts')],
-        {
-          cwd: repoRoot,
-          env: {
-            ...process.env,
-            DATA_DIR: makeTempDir('silent-database'),
-            DATABASE_URL: `postgres://vantor:s3cret@127.0.0.1:${silent.port}/vantor`,
-            PORT: '0',
-          },
+      const child = spawn(process.execPath, serverArgs, {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          DATA_DIR: makeTempDir('silent-database'),
+          DATABASE_URL: `postgres://vantor:s3cret@127.0.0.1:${silent.port}/vantor`,
+          PORT: '0',
         },
-      );
+      });
       let stdout = '';
       let stderr = '';
       child.stdout!.on('data', (chunk) => (stdout += chunk));

@@ -14,6 +14,7 @@ import {
   makeTempDir,
   runCatalogueTool,
   serveInChild,
+  serverArgs,
   testEngine,
   until,
   withCatalogue,
@@ -24,15 +25,11 @@ const describeOnPostgres = testEngine === 'postgres' ? describe : describe.skip;
 
 /** The content server's start in a child process, to its exit. */
 async function startRefused(dataDir: string, env: Record<string, string>) {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'main', 'serve.ts')],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: '0', ...env },
-      encoding: 'utf8',
-    },
-  );
+  const run = spawnSync(process.execPath, serverArgs, {
+    cwd: repoRoot,
+    env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: '0', ...env },
+    encoding: 'utf8',
+  });
   return { code: run.status, stdout: run.stdout, lines: run.stderr.trim().split('\n') };
 }
 
@@ -191,15 +188,11 @@ describe('a start on an empty catalogue', () => {
 
 /** The content server in a child process on a given port, without waiting for it to be ready. */
 async function serveInChildOnPort(dataDir: string, port: number) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'main', 'serve.ts')],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: String(port) },
-      stdio: 'ignore',
-    },
-  );
+  const child = spawn(process.execPath, serverArgs, {
+    cwd: repoRoot,
+    env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: String(port) },
+    stdio: 'ignore',
+  });
   return { child };
 }
 

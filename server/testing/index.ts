@@ -201,6 +201,10 @@ export async function startServer(
   return { app, base, port: (app.server.address() as AddressInfo).port };
 }
 
+// Node itself with tsx's loader, not the tsx wrapper, so that a kill reaches the child.
+/** Node's arguments that run the content server alone from the repository root. */
+export const serverArgs = ['--import', 'tsx', path.join('server', 'main', 'serve.ts')];
+
 export interface ChildServer {
   child: ChildProcess;
   base: string;
@@ -211,16 +215,11 @@ export async function serveInChild(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ChildServer> {
-  // Node itself with tsx's loader, not the tsx wrapper, so that a kill reaches the server.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'main', 'serve.ts')],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, serverArgs, {
+    cwd: repoRoot,
+    env: { ...process.env, ...(await engineEnv(dataDir)), DATA_DIR: dataDir, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk) => {
@@ -233,21 +232,20 @@ export async function serveInChild(
   });
 }
 
+/** Node's arguments that run the catalogue tool from the repository root. */
+export const catalogueToolArgs = ['--import', 'tsx', path.join('server', 'main', 'catalogue.ts')];
+
 /** The catalogue tool in a child process of its own, as a publisher runs it beside the server. */
 export function spawnCatalogueTool(
   args: string[],
   env: Record<string, string>,
   stdio: 'pipe' | 'ignore' = 'pipe',
 ): ChildProcess {
-  return spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'main', 'catalogue.ts'), ...args],
-    {
-      cwd: repoRoot,
-      stdio,
-      env: { ...process.env, ...env },
-    },
-  );
+  return spawn(process.execPath, [...catalogueToolArgs, ...args], {
+    cwd: repoRoot,
+    stdio,
+    env: { ...process.env, ...env },
+  });
 }
 
 export interface RawAnswer {

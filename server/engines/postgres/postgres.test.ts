@@ -13,6 +13,7 @@ import {
   fixtureMod,
   makeTempDir,
   serveInChild,
+  serverArgs,
   testEngine,
   withCatalogue,
 } from '../../testing';
@@ -140,20 +141,16 @@ describeOnPostgres('the PostgreSQL catalogue', () => {
 
   it('stops the start with one line when the database cannot be reached, without the password', () => {
     const closedPort = 'postgres://vantor:s3cret@127.0.0.1:1/nowhere';
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', path.join('server', 'main', 'serve.ts')],
-      {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          DATA_DIR: makeTempDir('pg-down'),
-          DATABASE_URL: closedPort,
-          PORT: '0',
-        },
-        encoding: 'utf8',
+    const run = spawnSync(process.execPath, serverArgs, {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        DATA_DIR: makeTempDir('pg-down'),
+        DATABASE_URL: closedPort,
+        PORT: '0',
       },
-    );
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split('\n');
     expect(lines).toEqual([
