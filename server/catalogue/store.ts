@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isModId } from '../../common/mod_id';
 import { CoverVariants, type StagedVariants } from '../media/cover_variants';
 import { isPlainFileName } from './file_names';
 import type { Progress } from './progress';
@@ -50,7 +51,7 @@ const defaultPack = '0';
 
 /** Ids are positive whole numbers; anything else names no mod. */
 function parseId(id: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : undefined;
+  return isModId(id) ? Number(id) : undefined;
 }
 
 function contentOf(source: FileSource): string | Uint8Array {

@@ -1,3 +1,4 @@
+import { adGlobals } from '../api/globals';
 import type { AdsIdModel } from '../model/ads_id_model';
 import { appState } from '../platform/app_state';
 
@@ -67,3 +68,15 @@ export const fullScreenRule = {
     state = initialState();
   },
 };
+
+/**
+ * A tap on a gate (home's cards, the mod page's files): the rule counts it and the shared
+ * tap counter goes down. True where this tap's turn of `period` is AdMob's and the rule
+ * allows its interstitial; a period of 0 or below leaves AdMob no turn.
+ */
+export function takeGatedTap(period: number): boolean {
+  fullScreenRule.countTap();
+  const counter = adGlobals.adTapCounter;
+  adGlobals.adTapCounter = counter - 1;
+  return period > 0 && counter % period === 0 && fullScreenRule.mayShowAdMobInterstitial();
+}

@@ -20,6 +20,12 @@ const waitingWrites: (() => void)[] = [];
 const pageAddresses: string[] = [];
 /** After a reload, the entries of the run before are stepped over until the page's own. */
 let rewinding = false;
+/**
+ * A new address for the page on top reaches the bar once it has stood this long: typing
+ * changes it at each key, and Safari refuses more than 100 replaceState calls in 30 s.
+ */
+const addressSettleMs = 300;
+let addressTimer: ReturnType<typeof setTimeout> | undefined;
 
 // Our entries carry this mark, so a reload can tell them from the page's own entry.
 const entryMark = 'vantorEntry';
@@ -43,6 +49,8 @@ export function installWebBackBridge(onBack: () => void): void {
   if (bridgeInstalled) return;
   bridgeInstalled = true;
   window.addEventListener('popstate', (event) => {
+    // Each way through here ends by showing the top page's address.
+    cancelAddressWrite();
     if (ownPops > 0) {
       ownPops -= 1;
       landOwnStep(event.state);
@@ -101,7 +109,20 @@ function writeHistory(write: () => void): void {
   }
 }
 
+function cancelAddressWrite(): void {
+  clearTimeout(addressTimer);
+  addressTimer = undefined;
+}
+
+/** Writes an address still waiting, so the entry a push leaves behind keeps its page's latest. */
+function settleAddress(): void {
+  if (addressTimer === undefined) return;
+  cancelAddressWrite();
+  writeHistory(showTopAddress);
+}
+
 function pushEntry(kind: 'page' | 'layer'): void {
+  settleAddress();
   writeHistory(() => window.history.pushState({ [entryMark]: kind }, '', topAddress()));
 }
 
@@ -114,7 +135,8 @@ export function recordWebPush(address?: string): void {
 /** A new address for the page on top, in place of the one it had. */
 export function showWebAddress(address: string): void {
   pageAddresses[pageAddresses.length - 1] = address;
-  writeHistory(showTopAddress);
+  cancelAddressWrite();
+  addressTimer = setTimeout(settleAddress, addressSettleMs);
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   StackActions,
   createNavigationContainerRef,
   useIsFocused,
+  useNavigation,
   type RouteProp,
 } from '@react-navigation/native';
 import {
@@ -69,6 +70,23 @@ export function back(): void {
 /** Whether the page this is called in is the one on top, not under another page. */
 export function usePageShown(): boolean {
   return useIsFocused();
+}
+
+/**
+ * Tells `onChange` whether the page this is called in is on top, at once and at each push
+ * over it or pop back to it, without rendering the page again (a push zooms in meanwhile).
+ */
+export function useOnPageShown(onChange: (shown: boolean) => void): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    onChange(navigation.isFocused());
+    const stopFocus = navigation.addListener('focus', () => onChange(true));
+    const stopBlur = navigation.addListener('blur', () => onChange(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation, onChange]);
 }
 
 function popPage(): void {

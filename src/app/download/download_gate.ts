@@ -1,7 +1,6 @@
-import { fullScreenRule } from '../../ads/full_screen_rule';
+import { takeGatedTap } from '../../ads/full_screen_rule';
 import { loadGateInterstitial } from '../../ads/interstitial_gate';
 import { UnityAdsManager } from '../../ads/unity_ads';
-import { adGlobals } from '../../api/globals';
 import { Repository } from '../../api/repository';
 import type { MelonDataModel } from '../../model/melon_data';
 import { urlOpener } from '../../platform/linking';
@@ -37,13 +36,11 @@ export function runDownloadGate(
   provider: CountProvider,
 ): void {
   void new Repository().downloadCount(mod.id);
-  fullScreenRule.countTap();
-  const counter = adGlobals.adTapCounter;
-  adGlobals.adTapCounter = counter - 1;
+  const adMobTurn = takeGatedTap(downloadAdPeriod);
   // A record without files shows no ad and opens nothing.
   if (mod.download === undefined) return;
   const openFile = () => downloadModFun(mod, position);
-  if (counter % downloadAdPeriod === 0 && fullScreenRule.mayShowAdMobInterstitial()) {
+  if (adMobTurn) {
     showAdMobInterstitial(provider, openFile);
   } else {
     showUnityVideo(openFile);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { autorun, runInAction } from 'mobx';
-import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { DeviceEventEmitter, Dimensions, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { interstitialLoadLimitMs } from '../../ads/interstitial_gate';
@@ -365,6 +365,19 @@ describe('paging', () => {
     expect(fetch.mock.calls).toEqual([[0], [30], [30], [60]]);
     expect(controller.mods.map((mod) => mod.id)).toEqual(records(65).map((mod) => mod.id));
     expect(within(footer()).getByText('No more data to load')).toBeTruthy();
+  });
+
+  it('holds the retry of a failed page while another page is over the list, and sends it once back', async () => {
+    const fetch = answerPages('failed', records(30));
+    renderHome();
+    await advance(3000);
+    act(() => navigation.push(<View testID="over-home" />));
+    await advance(firstRetryDelayMs * 2);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    act(() => navigation.back());
+    await advance(0);
+    expect(fetch.mock.calls).toEqual([[0], [0]]);
+    expect(controller.mods).toHaveLength(30);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { fullScreenRule } from '../../ads/full_screen_rule';
+import { takeGatedTap } from '../../ads/full_screen_rule';
 import { loadGateInterstitial } from '../../ads/interstitial_gate';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { adGlobals } from '../../api/globals';
@@ -18,12 +18,7 @@ export interface HomeGateContext {
  * shared tap counter first.
  */
 export async function onTapFun(index: number, context: HomeGateContext): Promise<void> {
-  fullScreenRule.countTap();
-  const counter = adGlobals.adTapCounter;
-  const interval = adGlobals.interstitialInterval;
-  adGlobals.adTapCounter = counter - 1;
-  // An interval of 0 or below cannot serve as a period: the AdMob path is off then.
-  if (interval > 0 && counter % interval === 0 && fullScreenRule.mayShowAdMobInterstitial()) {
+  if (takeGatedTap(adGlobals.interstitialInterval)) {
     const { provider, openModPage } = context;
     loadGateInterstitial(provider, {
       onShown: () => openModPage(index),

@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { pageSize, type ModPage } from '../../api/repository';
 import type { MelonModsController } from '../../controller/melon_mod_controller';
-import { usePageShown } from '../../platform/navigation';
+import { useOnPageShown } from '../../platform/navigation';
 
 /** Asks the repository for the page of mods that starts at `from`. */
 export type PageFetch = (from: number) => Promise<ModPage>;
@@ -116,9 +116,7 @@ export class ModPager {
 
 /** Ties a pager to the page that shows its list: retries only while it is on top, none once it is gone. */
 export function usePagerOnPage(pager: ModPager | undefined): void {
-  const shown = usePageShown();
-  useEffect(() => {
-    pager?.setShown(shown);
-  }, [pager, shown]);
+  const setShown = useCallback((shown: boolean) => pager?.setShown(shown), [pager]);
+  useOnPageShown(setShown);
   useEffect(() => () => pager?.dispose(), [pager]);
 }

@@ -7,7 +7,7 @@ import { fitSearchText, searchWords } from '../../../common/search_text';
 import { MelonModsController } from '../../controller/melon_mod_controller';
 import { showWebAddress } from '../../platform/back';
 import { useCardTap } from '../mod_list/card_tap';
-import { ModPager, usePagerOnPage, type PageFetch } from '../mod_list/mod_pager';
+import { ModPager, usePagerOnPage } from '../mod_list/mod_pager';
 import { BannerBar } from '../mod_list/banner_bar';
 import { useDialogSlot } from '../mod_list/dialog_slot';
 import { ModList } from '../mod_list/mod_list';
@@ -97,23 +97,26 @@ function useSearch(initialText: string, initialSort: ModSort): Search {
   const [repository] = useState(() => new Repository());
   const [text, setText] = useState(initialText);
   const [sort, setSort] = useState<ModSort>(initialSort);
-  const [run, setRun] = useState<SearchRun | null>(() =>
-    openingRun(repository, initialText, initialSort),
-  );
+  const [run, setRun] = useState<SearchRun | null>(() => {
+    const query = queryOf(initialText);
+    return query === '' ? null : newRun(repository, 0, query, initialSort);
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const runs = useRef(0);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // A run's first page is asked for once its list is there, the one the page opened with too.
+  useEffect(() => run?.pager.getData(0), [run]);
 
   const ask = useCallback(
-    (words: string, order: ModSort, delayMs: number) => {
+    (query: string, order: ModSort, delayMs: number) => {
       clearTimeout(timer.current);
-      if (words === '') {
+      if (query === '') {
         setRun(null);
         return;
       }
       timer.current = setTimeout(() => {
         runs.current += 1;
-        setRun(startRun(runs.current, (from) => repository.searchMods(words, order, from)));
+        setRun(newRun(repository, runs.current, query, order));
       }, delayMs);
     },
     [repository],
@@ -136,9 +139,6 @@ function useSearch(initialText: string, initialSort: ModSort): Search {
     },
     [ask, text],
   );
-  // The search the page opened with is asked for once the page is there.
-  const [opening] = useState(run);
-  useEffect(() => opening?.pager.getData(0), [opening]);
   return { text, sort, run, changeText, changeSort };
 }
 
@@ -147,21 +147,11 @@ function queryOf(text: string): string {
   return searchWords(text).length > 0 ? text.trim() : '';
 }
 
-function startRun(key: number, fetchPage: PageFetch): SearchRun {
-  const run = newRun(key, fetchPage);
-  run.pager.getData(0);
-  return run;
-}
-
-function newRun(key: number, fetchPage: PageFetch): SearchRun {
+/** The list of one query in one order, not yet asked for. */
+function newRun(repository: Repository, key: number, query: string, sort: ModSort): SearchRun {
   const controller = new MelonModsController();
-  return { key, controller, pager: new ModPager(controller, fetchPage) };
-}
-
-/** The run of a search that the page opens with, not yet asked for; none for no text. */
-function openingRun(repository: Repository, text: string, sort: ModSort): SearchRun | null {
-  const query = queryOf(text);
-  return query === '' ? null : newRun(0, (from) => repository.searchMods(query, sort, from));
+  const pager = new ModPager(controller, (from) => repository.searchMods(query, sort, from));
+  return { key, controller, pager };
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { isModId } from '../../../common/mod_id';
 import { fitSearchText } from '../../../common/search_text';
 import type { ModSort } from '../../api/repository';
 import { config } from '../../config';
@@ -10,9 +11,6 @@ export type AppRoute =
 
 const sorts: readonly ModSort[] = ['new', 'downloads', 'views'];
 const defaultSort: ModSort = 'new';
-
-/** Mod ids are positive whole numbers, as the content server gives them. */
-const modId = /^[1-9]\d{0,14}$/;
 
 /** The query keys that are the addresses' own. */
 const routeKeys = ['q', 'sort'];
@@ -60,7 +58,7 @@ function partsOf(link: string): { path: string; query: QueryPairs } {
 export function routeOf(link: string): AppRoute {
   const { path, query } = partsOf(link);
   const mod = /^\/mod\/([^/]+)$/.exec(path);
-  if (mod && modId.test(mod[1])) return { screen: 'mod', id: mod[1] };
+  if (mod && isModId(mod[1])) return { screen: 'mod', id: mod[1] };
   if (path !== '/search') return { screen: 'home' };
   const value = (key: string) => query.find(([name]) => name === key)?.[1];
   const sort = sorts.find((known) => known === value('sort')) ?? defaultSort;
@@ -82,7 +80,7 @@ export function homeAddress(): string {
 
 /** A mod page's address; none for a record without a proper id. */
 export function modAddress(id: string | undefined): string | undefined {
-  return id !== undefined && modId.test(id) ? address(`/mod/${id}`) : undefined;
+  return isModId(id) ? address(`/mod/${id}`) : undefined;
 }
 
 /** The search page's address, with the text and an order other than the default. */
@@ -95,5 +93,5 @@ export function searchAddress(text: string, sort: ModSort): string {
 
 /** The link that players share for a mod: on the content server's host, which opens the app. */
 export function modLink(id: string | undefined): string | undefined {
-  return id !== undefined && modId.test(id) ? `${config.linkOrigin}/mod/${id}` : undefined;
+  return isModId(id) ? `${config.linkOrigin}/mod/${id}` : undefined;
 }

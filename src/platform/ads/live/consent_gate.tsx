@@ -125,6 +125,12 @@ function useAdMobReady(gate: ConsentGate, start: SdkStart): boolean {
   return open && started;
 }
 
+/** A request goes out once the choices are told and the SDK has started. */
+async function untilReady(relay: PrivacyRelay, start: SdkStart): Promise<void> {
+  await relay.told();
+  await start.waitFor();
+}
+
 export function gatedAdMob(
   sdk: AdMobSdk,
   gate: ConsentGate,
@@ -138,11 +144,6 @@ export function gatedAdMob(
     const initialized = sdk.MobileAds.initialize();
     start.run(initialized);
     return initialized;
-  };
-  /** A request goes out once the choices are told and the SDK has started. */
-  const ready = async () => {
-    await relay.told();
-    await start.waitFor();
   };
   return {
     MobileAds: {
@@ -161,7 +162,7 @@ export function gatedAdMob(
     InterstitialAd: {
       async load(adUnitId, request, callbacks) {
         if (gate.open) {
-          await ready();
+          await untilReady(relay, start);
           return sdk.InterstitialAd.load(adUnitId, request, callbacks);
         }
         gate.holdBack(`InterstitialAd ${adUnitId}`);
@@ -172,7 +173,7 @@ export function gatedAdMob(
       orientationPortrait: sdk.AppOpenAd.orientationPortrait,
       async load(adUnitId, request, orientation, callbacks) {
         if (gate.open) {
-          await ready();
+          await untilReady(relay, start);
           return sdk.AppOpenAd.load(adUnitId, request, orientation, callbacks);
         }
         gate.holdBack(`AppOpenAd ${adUnitId}`);
@@ -213,10 +214,6 @@ export function gatedUnityAds(
       throw refused;
     }
   }
-  const ready = async () => {
-    await relay.told();
-    await start.waitFor();
-  };
 
   return {
     async init(options) {
@@ -230,7 +227,7 @@ export function gatedUnityAds(
     },
     async load(options) {
       if (gate.open) {
-        await ready();
+        await untilReady(relay, start);
         return sdk.load(options);
       }
       gate.holdBack(`Unity ${options.placementId}`);
@@ -238,7 +235,7 @@ export function gatedUnityAds(
     },
     async showVideoAd(options) {
       if (gate.open) {
-        await ready();
+        await untilReady(relay, start);
         return sdk.showVideoAd(options);
       }
       gate.holdBack(`Unity ${options.placementId}`);
@@ -289,8 +286,7 @@ export function gatedAudienceNetwork(
     FacebookInterstitialAd: {
       async loadInterstitialAd(options) {
         if (gate.open) {
-          await relay.told();
-          await admobStart.waitFor();
+          await untilReady(relay, admobStart);
           return sdk.FacebookInterstitialAd.loadInterstitialAd(options);
         }
         gate.holdBack(`Interstitial ${options.placementId}`);
