@@ -122,12 +122,12 @@ function settleAddress(): void {
 }
 
 function pushEntry(kind: 'page' | 'layer'): void {
-  settleAddress();
   writeHistory(() => window.history.pushState({ [entryMark]: kind }, '', topAddress()));
 }
 
 /** A pushed page's entry; the page has its own address, or keeps the one of the page under it. */
 export function recordWebPush(address?: string): void {
+  settleAddress();
   pageAddresses.push(address ?? topAddress());
   pushEntry('page');
 }
@@ -145,6 +145,7 @@ export function showWebAddress(address: string): void {
  * takes the entry away again once the layer has gone, whichever way it went.
  */
 function holdWebBackEntry(): () => void {
+  settleAddress();
   pushEntry('layer');
   let held = true;
   return () => {
