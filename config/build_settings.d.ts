@@ -30,3 +30,10 @@ export function readBuildSettings(
   values: Record<string, string | undefined>,
   build: BuildKind,
 ): BuildSettings;
+
+/** The app's Android package when a build or the server names none. */
+export const defaultAndroidPackage: string;
+/** A Java package name of two or more parts. */
+export const androidPackageForm: RegExp;
+/** The app's listing on Google Play. */
+export function playStoreListing(androidPackage: string): string;

@@ -1,5 +1,6 @@
 // The build's settings, by one rule for every build: app.config.ts checks them when a
-// build starts, and src/config.ts reads the same values with this code in the app.
+// build starts, and src/config.ts reads the same values with this code in the app. The
+// content server takes the app's package and its Play listing from here as well.
 // Each value must have its form. A store build (the live ad backend) talks to
 // https:// servers only and takes no default for what belongs to a publisher.
 
@@ -18,6 +19,15 @@ const yesOrNo = {
   fallback: () => 'true',
 };
 const secureAddress = /^https:\/\//;
+/** The app's Android package when a build or the server names none. */
+const defaultAndroidPackage = 'com.vantor.melonmods';
+/** A Java package name of two or more parts. */
+const androidPackageForm = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
+
+/** The app's listing on Google Play. */
+function playStoreListing(androidPackage) {
+  return `https://play.google.com/store/apps/details?id=${androidPackage}`;
+}
 /** The content server that `npm start` and `npm run dev` run on this machine. */
 const embeddedServer = 'http://localhost:8080';
 
@@ -26,9 +36,9 @@ const settings = [
   {
     key: 'androidPackage',
     name: 'EXPO_PUBLIC_ANDROID_PACKAGE',
-    form: /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i,
+    form: androidPackageForm,
     expected: 'a Java package name such as com.example.mods',
-    fallback: () => 'com.vantor.melonmods',
+    fallback: () => defaultAndroidPackage,
   },
   {
     key: 'apiBaseUrl',
@@ -53,7 +63,7 @@ const settings = [
     key: 'storeListingUrl',
     name: 'EXPO_PUBLIC_STORE_LISTING_URL',
     ...address,
-    fallback: (read) => `https://play.google.com/store/apps/details?id=${read.androidPackage}`,
+    fallback: (read) => playStoreListing(read.androidPackage),
   },
   {
     key: 'tutorialVideoUrl',
@@ -146,4 +156,4 @@ function readBuildSettings(values, build) {
   return read;
 }
 
-module.exports = { readBuildSettings };
+module.exports = { readBuildSettings, defaultAndroidPackage, androidPackageForm, playStoreListing };

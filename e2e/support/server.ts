@@ -27,10 +27,14 @@ export class TestSite {
   /** With `publicUrl`, the mod pages name that origin, as behind a proxy. */
   static async start(publicUrl?: string): Promise<TestSite> {
     const site = new TestSite(mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-')), publicUrl);
-    await ensureCatalogue(site.dataDir, () => undefined);
-    // Before the first page, so every cover has its variants as a later start gives them.
     const catalogue = await openCatalogue(site.dataDir);
-    await catalogue.makeMissingVariants().finally(() => catalogue.close());
+    try {
+      await ensureCatalogue(catalogue, () => undefined);
+      // Before the first page, so every cover has its variants as a later start gives them.
+      await catalogue.makeMissingVariants();
+    } finally {
+      await catalogue.close();
+    }
     await site.resume();
     return site;
   }

@@ -135,7 +135,7 @@ export function catalogueFolders(dataDir: string): string[] {
 }
 
 /** Where staging files and folders may be left: the catalogue's folders, and uploads beside them. */
-export function stagingFolders(dataDir: string): string[] {
+function stagingFolders(dataDir: string): string[] {
   return [dataDir, ...catalogueFolders(dataDir)];
 }
 
@@ -368,7 +368,11 @@ export class Catalogue {
   }
 
   private sweepNowAndThen(): void {
-    if (performance.now() - this.lastSweep < sweepIntervalMs) return;
+    if (performance.now() - this.lastSweep >= sweepIntervalMs) this.sweepStaging();
+  }
+
+  /** Removes what killed commands and servers left; a server's start does it before anything else. */
+  sweepStaging(): void {
     sweepStaleStaging(stagingFolders(this.dataDir));
     this.lastSweep = performance.now();
   }

@@ -1,5 +1,7 @@
 import { renderAsync } from '@resvg/resvg-js';
 
+import { escapeMarkup } from '../media/markup';
+
 export const coverWidth = 480;
 export const coverHeight = 300;
 
@@ -62,10 +64,6 @@ const emblemShapes: Record<Emblem, string> = {
     fill="ACCENT" stroke="#ffffff" stroke-width="5" stroke-linejoin="round" />`,
 };
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function coverSvg({ badge, emblem, hue }: CoverArt): string {
   const accent = `hsl(${(hue + 180) % 360}, 85%, 60%)`;
   const badgeWidth = badge.length * 13 + 24;
@@ -92,7 +90,7 @@ function coverSvg({ badge, emblem, hue }: CoverArt): string {
   <g transform="translate(${centreX} ${emblemY}) rotate(-8)">${emblemShapes[emblem].replaceAll('ACCENT', accent)}</g>
   <rect width="100%" height="100%" fill="url(#shade)" />
   <rect x="${centreX - badgeWidth / 2}" y="20" width="${badgeWidth}" height="30" rx="15" fill="${accent}" />
-  <text x="${centreX}" y="41" text-anchor="middle" font-size="16" font-weight="bold" fill="#10131a">${escapeXml(badge)}</text>
+  <text x="${centreX}" y="41" text-anchor="middle" font-size="16" font-weight="bold" fill="#10131a">${escapeMarkup(badge)}</text>
 </svg>`;
 }
 

@@ -25,7 +25,8 @@ import { previewRoutes } from './routes/previews';
 import { privacyPolicyRoutes } from './routes/privacy_policy';
 import { tutorialRoutes } from './routes/tutorial';
 import { webBuildRoutes } from './routes/web_build';
-import { type AppLinkSettings, defaultAndroidPackage } from './app_links';
+import type { AppLinkSettings } from './app_links';
+import { defaultAndroidPackage, playStoreListing } from '../../config/build_settings';
 import { webAppHeaders } from './web_app_headers';
 import { type CountingSettings, defaultCounting } from './counting';
 import type { Catalogue } from '../catalogue/store';
@@ -154,10 +155,6 @@ export function listeningOrigin(app: FastifyInstance): string {
   if (address === null || typeof address === 'string') return `http://${String(address)}`;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
-}
-
-function playStoreListing(androidPackage: string): string {
-  return `https://play.google.com/store/apps/details?id=${androidPackage}`;
 }
 
 /**

@@ -4,5 +4,3 @@ export interface AppLinkSettings {
   /** SHA-256 fingerprints of the app's signing certificates; none, and no app is named. */
   certFingerprints: string[];
 }
-
-export const defaultAndroidPackage = 'com.vantor.melonmods';

@@ -1,5 +1,6 @@
 import type { ModRecord } from '../catalogue/store';
 import { preview } from '../media/cover_variants';
+import { escapeMarkup } from '../media/markup';
 
 export const appTitle = 'Vantor Mod Melon Playground';
 
@@ -14,10 +15,6 @@ export interface ModPageTags {
   /** Whether the cover's preview picture is made. */
   hasPreview: boolean;
   storeListingUrl: string;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export const previewSuffix = '.jpg';
@@ -80,10 +77,10 @@ export function modTags({ mod, publicUrl, hasPreview }: ModPageTags): string {
     ['twitter:image', image],
   ];
   const meta = (attribute: string, [key, value]: [string, string | undefined]) =>
-    value === undefined ? [] : [`<meta ${attribute}="${key}" content="${escapeHtml(value)}" />`];
+    value === undefined ? [] : [`<meta ${attribute}="${key}" content="${escapeMarkup(value)}" />`];
   return [
-    `<title>${escapeHtml(`${mod.name} – ${appTitle}`)}</title>`,
-    `<link rel="canonical" href="${escapeHtml(url)}" />`,
+    `<title>${escapeMarkup(`${mod.name} – ${appTitle}`)}</title>`,
+    `<link rel="canonical" href="${escapeMarkup(url)}" />`,
     ...properties.flatMap((entry) => meta('property', entry)),
     ...names.flatMap((entry) => meta('name', entry)),
   ].join('\n    ');
@@ -107,11 +104,11 @@ export function modPageHtml(index: string, tags: ModPageTags): string {
 const titleElement = /<title>[\s\S]*?<\/title>/i;
 
 function noscriptSummary({ mod, storeListingUrl }: ModPageTags): string {
-  const description = mod.description ? `<p>${escapeHtml(mod.description)}</p>` : '';
+  const description = mod.description ? `<p>${escapeMarkup(mod.description)}</p>` : '';
   return (
-    `<noscript><h1>${escapeHtml(mod.name)}</h1>${description}` +
+    `<noscript><h1>${escapeMarkup(mod.name)}</h1>${description}` +
     `<p>You need to enable JavaScript to run this app, or get it on ` +
-    `<a href="${escapeHtml(storeListingUrl)}">Google Play</a>.</p></noscript>`
+    `<a href="${escapeMarkup(storeListingUrl)}">Google Play</a>.</p></noscript>`
   );
 }
 

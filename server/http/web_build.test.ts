@@ -37,6 +37,26 @@ describe('webBuildState', () => {
       'stale',
     ],
     [
+      'shared code newer than the build',
+      {
+        'index.ts': 100,
+        'src/main.tsx': 100,
+        'common/search_text.ts': 400,
+        'dist/index.html': 300,
+      },
+      'stale',
+    ],
+    [
+      'the build settings newer than the build',
+      {
+        'index.ts': 100,
+        'src/main.tsx': 100,
+        'config/build_settings.js': 400,
+        'dist/index.html': 300,
+      },
+      'stale',
+    ],
+    [
       'an asset newer than the build',
       { 'index.ts': 100, 'src/main.tsx': 100, 'assets/logo.png': 400, 'dist/index.html': 300 },
       'stale',

@@ -7,6 +7,9 @@ import zlib from 'node:zlib';
 /** What the web build is made from, relative to the repository root; the lock file stands for the dependencies. */
 const buildInputs = [
   'src',
+  // The app's code outside src/: what it shares with the server, and its build settings.
+  'common',
+  'config',
   'assets',
   'public',
   'index.ts',

@@ -5,9 +5,8 @@ import { createServer, listeningOrigin } from '../http/app';
 import { fillDemoCatalogue } from '../demo/demo';
 import { BoundPort } from '../http/http_server';
 import type { Settings } from './settings';
-import { stagingFolders } from '../catalogue/store';
+import type { Catalogue } from '../catalogue/store';
 import { openCatalogue } from '../engines/open';
-import { sweepStaleStaging } from '../media/staging';
 
 /**
  * Fills an empty catalogue with the demo, so a first start has something to
@@ -15,25 +14,19 @@ import { sweepStaleStaging } from '../media/staging';
  * goes in whole or not at all, so the loser finds the winner's.
  */
 export async function ensureCatalogue(
-  dataDir: string,
+  catalogue: Catalogue,
   log: (line: string) => void,
-  databaseUrl?: string,
 ): Promise<void> {
-  const catalogue = await openCatalogue(dataDir, databaseUrl);
-  try {
-    if ((await catalogue.count()) > 0) return;
-    const started = performance.now();
-    const ids = await fillDemoCatalogue(catalogue).catch(async (error) => {
-      if ((await catalogue.count()) > 0) return [];
-      throw error;
-    });
-    if (ids.length === 0) return;
-    log(
-      `Made a demo catalogue of ${ids.length} mods in ${Math.round(performance.now() - started)} ms.`,
-    );
-  } finally {
-    await catalogue.close();
-  }
+  if ((await catalogue.count()) > 0) return;
+  const started = performance.now();
+  const ids = await fillDemoCatalogue(catalogue).catch(async (error) => {
+    if ((await catalogue.count()) > 0) return [];
+    throw error;
+  });
+  if (ids.length === 0) return;
+  log(
+    `Made a demo catalogue of ${ids.length} mods in ${Math.round(performance.now() - started)} ms.`,
+  );
 }
 
 /**
@@ -46,22 +39,28 @@ export async function runServer(
   port: BoundPort,
   options: { serveWeb: boolean; log: Logger; beforeExit?: () => void },
 ): Promise<FastifyInstance> {
-  sweepStaleStaging(stagingFolders(settings.dataDir));
   const { log } = options;
-  if (settings.demo) {
-    await ensureCatalogue(settings.dataDir, (line) => log.info(line), settings.databaseUrl);
+  const catalogue = await openCatalogue(settings.dataDir, settings.databaseUrl);
+  let app: FastifyInstance;
+  try {
+    catalogue.sweepStaging();
+    if (settings.demo) await ensureCatalogue(catalogue, (line) => log.info(line));
+    app = await createServer({
+      catalogue,
+      webDir: options.serveWeb ? settings.webDir : undefined,
+      logger: log,
+      counting: settings.counting,
+      makeMissingVariants: true,
+      console: settings.console && {},
+      port,
+      publicUrl: settings.publicUrl,
+      appLinks: settings.appLinks,
+    });
+  } catch (error) {
+    // Until the server is made, nothing else would close it.
+    await catalogue.close();
+    throw error;
   }
-  const app = await createServer({
-    catalogue: await openCatalogue(settings.dataDir, settings.databaseUrl),
-    webDir: options.serveWeb ? settings.webDir : undefined,
-    logger: log,
-    counting: settings.counting,
-    makeMissingVariants: true,
-    console: settings.console && {},
-    port,
-    publicUrl: settings.publicUrl,
-    appLinks: settings.appLinks,
-  });
   await app.ready();
   port.open();
   const stop = async () => {

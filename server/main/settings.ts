@@ -1,7 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { type AppLinkSettings, defaultAndroidPackage } from '../http/app_links';
+import type { AppLinkSettings } from '../http/app_links';
+import { androidPackageForm, defaultAndroidPackage } from '../../config/build_settings';
 import { type CountingSettings, defaultCounting } from '../http/counting';
 import { repoRoot } from '../http/repo_root';
 
@@ -76,7 +77,7 @@ function readPublicUrl(value: string | undefined): string | undefined {
 
 function readAndroidPackage(value: string | undefined): string {
   if (!value) return defaultAndroidPackage;
-  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(value)) {
+  if (!androidPackageForm.test(value)) {
     throw new Error(
       `ANDROID_PACKAGE must be a Java package name such as com.example.mods, not "${value}"`,
     );

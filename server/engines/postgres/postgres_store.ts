@@ -271,8 +271,7 @@ export class PostgresStore implements Store {
   }
 
   async consolePage(query: ConsolePageQuery): Promise<ModRecord[]> {
-    const { text, values } = postgresConsolePage(recordJson, query);
-    return (await this.pool.query<{ page: ModRecord[] }>(text, values)).rows[0].page;
+    return JSON.parse(await this.page(postgresConsolePage(recordJson, query)));
   }
 
   async get(id: number): Promise<ModRecord | undefined> {

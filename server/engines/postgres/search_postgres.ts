@@ -7,47 +7,44 @@ export interface SqlQuery {
   values: unknown[];
 }
 
-/** A page of the sorted catalogue, without a text. */
-export function postgresSortedPage(
+/**
+ * The page, from `from` on and at most `to` long, of the mods that `where` picks, as the
+ * text of one JSON array; `where` binds its values from $3 on.
+ */
+function pageOf(
   recordJson: string,
-  { sort, from, to, type, pack }: ListQuery,
+  { sort, from, to }: Pick<ListQuery, 'sort' | 'from' | 'to'>,
+  where: string,
+  values: unknown[],
 ): SqlQuery {
   const order = orderBy[orderOf(sort)];
   return {
     text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
-      SELECT * FROM mods WHERE type = $1 AND pack = $2
-      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
-    values: [type, pack, from, to],
+      SELECT * FROM mods ${where}
+      ORDER BY ${order} OFFSET $1::bigint LIMIT $2::bigint) AS page_rows`,
+    values: [from, to, ...values],
   };
+}
+
+/** A page of the sorted catalogue, without a text. */
+export function postgresSortedPage(recordJson: string, query: ListQuery): SqlQuery {
+  return pageOf(recordJson, query, 'WHERE type = $3 AND pack = $4', [query.type, query.pack]);
 }
 
 /** A page of the mods with these ids, in the order of the query's sort. */
-export function postgresIdsPage(
-  recordJson: string,
-  ids: number[],
-  { sort, from, to, type, pack }: ListQuery,
-): SqlQuery {
-  const order = orderBy[orderOf(sort)];
-  return {
-    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]')::text AS page FROM (
-      SELECT * FROM mods WHERE id = ANY($5::bigint[]) AND type = $1 AND pack = $2
-      ORDER BY ${order} OFFSET $3::bigint LIMIT $4::bigint) AS page_rows`,
-    values: [type, pack, from, to, ids],
-  };
+export function postgresIdsPage(recordJson: string, ids: number[], query: ListQuery): SqlQuery {
+  return pageOf(recordJson, query, 'WHERE id = ANY($3::bigint[]) AND type = $4 AND pack = $5', [
+    ids,
+    query.type,
+    query.pack,
+  ]);
 }
 
 /** A page of the console's list, of every type and pack. */
-export function postgresConsolePage(
-  recordJson: string,
-  { ids, sort, from, to }: ConsolePageQuery,
-): SqlQuery {
-  const order = orderBy[orderOf(sort)];
-  return {
-    text: `SELECT coalesce(json_agg(${recordJson} ORDER BY ${order}), '[]') AS page FROM (
-      SELECT * FROM mods ${ids ? 'WHERE id = ANY($3::bigint[])' : ''}
-      ORDER BY ${order} OFFSET $1::bigint LIMIT $2::bigint) AS page_rows`,
-    values: ids ? [from, to, ids] : [from, to],
-  };
+export function postgresConsolePage(recordJson: string, query: ConsolePageQuery): SqlQuery {
+  return query.ids
+    ? pageOf(recordJson, query, 'WHERE id = ANY($3::bigint[])', [query.ids])
+    : pageOf(recordJson, query, '', []);
 }
 
 /** Every mod's name, type and pack, and the last change they include, in one snapshot. */
