@@ -4,12 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
-import { createServer } from '../../server/http/app';
 import { repoRoot } from '../../server/http/repo_root';
-import { countEveryReport } from '../../server/testing';
+import { countEveryReport, type RunningServer, startServer } from '../../server/testing';
 import { openCatalogue } from '../../server/engines/open';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
@@ -27,7 +25,7 @@ const mod = {
 };
 
 let dataDir: string;
-let app: FastifyInstance;
+let server: RunningServer;
 let siteUrl: string;
 let modId: string;
 let browser: Browser;
@@ -37,18 +35,14 @@ before(async () => {
   const catalogue = await openCatalogue(dataDir);
   [modId] = await catalogue.add([mod]);
   await catalogue.close();
-  app = await createServer({
-    catalogue: await openCatalogue(dataDir),
-    webDir,
-    counting: countEveryReport,
-  });
-  siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startServer(dataDir, { webDir, counting: countEveryReport });
+  siteUrl = server.base;
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await app?.close();
+  await server?.app.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

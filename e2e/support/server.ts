@@ -52,6 +52,8 @@ export class TestSite {
       webDir,
       counting: countEveryReport,
       publicUrl: this.publicUrl,
+      // As in the Jest servers: a busy machine must not turn a test's answers into 503s.
+      shedPastLagMs: false,
     });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     const address = app.server.address();
