@@ -7,8 +7,12 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { repoRoot } from '../../server/http/repo_root';
-import { countEveryReport, type RunningServer, startServer } from '../../server/testing';
-import { openCatalogue } from '../../server/engines/open';
+import {
+  countEveryReport,
+  type RunningServer,
+  startServer,
+  withCatalogue,
+} from '../../server/testing';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
 import { settled } from '../support/settled';
@@ -32,9 +36,7 @@ let browser: Browser;
 
 before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-mod-page-'));
-  const catalogue = await openCatalogue(dataDir);
-  [modId] = await catalogue.add([mod]);
-  await catalogue.close();
+  [modId] = await withCatalogue(dataDir, (catalogue) => catalogue.add([mod]));
   server = await startServer(dataDir, { webDir, counting: countEveryReport });
   siteUrl = server.base;
   browser = await launchBrowser();
@@ -47,13 +49,8 @@ after(async () => {
 });
 
 async function counters(): Promise<{ seen: string; downloads: string }> {
-  const catalogue = await openCatalogue(dataDir);
-  try {
-    const record = await catalogue.get(modId);
-    return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };
-  } finally {
-    await catalogue.close();
-  }
+  const record = await withCatalogue(dataDir, (catalogue) => catalogue.get(modId));
+  return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };
 }
 
 /** From the home list through the home gate's AdMob interstitial to the mod page. */
