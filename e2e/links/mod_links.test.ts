@@ -7,7 +7,13 @@ import type { ModRecord } from '../../server/catalogue/store';
 import { openPhonePage, pressBack, screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { openApp, sightingsDuring, type AppRun } from '../road/support/road';
-import { closeFullScreenAd, shortWait, tapWatchOnCard, waitForHome } from '../road/support/steps';
+import {
+  closeFullScreenAd,
+  searchQueries,
+  shortWait,
+  tapWatchOnCard,
+  waitForHome,
+} from '../road/support/steps';
 
 const fixture = startSiteAndBrowser();
 
@@ -156,11 +162,7 @@ test('/search with a text and an order shows them and their results, and a reloa
   const katanas = ((await answer.json()) as ModRecord[]).map((mod) => mod.name);
   assert.ok(katanas.length > 1, 'the demo has katanas');
   const searches = () =>
-    run
-      .requestsTo('/subCategory.php')
-      .map((url) => new URL(url).searchParams)
-      .filter((query) => query.has('q'))
-      .map((query) => [query.get('q'), query.get('sort'), query.get('from')]);
+    searchQueries(run).map((query) => [query.get('q'), query.get('sort'), query.get('from')]);
   const shown = async (asked: number) => {
     await results.nth(katanas.length - 1).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByLabel('Mod name').inputValue(), 'katana');

@@ -6,9 +6,10 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { withAdSettings } from './support/catalogue_state';
-import { openApp, type AppRun } from './support/road';
+import { openApp } from './support/road';
 import {
   isOnScreen,
+  pageFroms,
   scrollUntil,
   shortWait,
   waitForCardsDrawn,
@@ -18,11 +19,6 @@ import {
 
 const fixture = startSiteAndBrowser();
 const pageSize = 30;
-
-/** The `from` of each page request, in the order sent. */
-function pageFroms(run: AppRun): string[] {
-  return run.requestsTo('/subCategory.php').map((url) => new URL(url).searchParams.get('from')!);
-}
 
 /** Name, download count and view count of every card drawn, top to bottom. */
 function cardTexts(page: Page): Promise<string[][]> {

@@ -6,8 +6,14 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { backToList, modAt, openHome, watchAndOpen, type AdPath } from './support/journey';
-import type { AppRun, Sighting } from './support/road';
-import { card, scrollUntil, waitForCardsDrawn, waitForNotification } from './support/steps';
+import type { Sighting } from './support/road';
+import {
+  card,
+  pageFroms,
+  scrollUntil,
+  waitForCardsDrawn,
+  waitForNotification,
+} from './support/steps';
 
 const fixture = startSiteAndBrowser();
 const pageSize = 30;
@@ -56,10 +62,6 @@ const troubles: Trouble[] = [
 async function pullBackFromTheEnd(page: Page): Promise<void> {
   await page.getByTestId('mod-list').hover();
   await page.mouse.wheel(0, -300);
-}
-
-function pageFroms(run: AppRun): string[] {
-  return run.requestsTo('/subCategory.php').map((url) => new URL(url).searchParams.get('from')!);
 }
 
 describe('trouble while browsing', () => {

@@ -8,9 +8,10 @@ import { startSiteAndBrowser } from '../support/fixture';
 import { settled } from '../support/settled';
 import { failPageRequestOnce, toleratesFailedPage } from '../support/page_failures';
 import { openHome } from '../road/support/journey';
-import { openApp, type AppRun } from '../road/support/road';
+import { openApp } from '../road/support/road';
 import {
   closeFullScreenAd,
+  searchQueries,
   shortWait,
   tapBack,
   waitForFirstCards,
@@ -43,13 +44,6 @@ async function openSearch(page: Page): Promise<Locator> {
   return field;
 }
 
-function searchRequests(run: AppRun): URLSearchParams[] {
-  return run
-    .requestsTo('/subCategory.php')
-    .map((url) => new URL(url).searchParams)
-    .filter((query) => query.has('q'));
-}
-
 test('search "katana" → a card → the gate → the mod page → back to the results → back to home where it was', async () => {
   const run = await openHome(fixture);
   const { page } = run;
@@ -74,7 +68,7 @@ test('search "katana" → a card → the gate → the mod page → back to the r
   assert.deepEqual(await results(page).getByTestId('mod-name').allTextContents(), katanas);
   await page.getByText('No more data to load').last().waitFor(shortWait);
   assert.deepEqual(
-    searchRequests(run).map((query) => [query.get('q'), query.get('sort'), query.get('from')]),
+    searchQueries(run).map((query) => [query.get('q'), query.get('sort'), query.get('from')]),
     [['katana', 'new', '0']],
     'one request, after the typing',
   );
@@ -257,7 +251,7 @@ test('a text of only punctuation or emoji shows what an empty field shows, and a
     assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1, text);
     await page.getByLabel('Clear').click(shortWait);
   }
-  assert.deepEqual(searchRequests(run), []);
+  assert.deepEqual(searchQueries(run), []);
   run.assertNoErrors();
 });
 
@@ -278,7 +272,7 @@ test('a failed search shows the notice, not "No mods match", and then its result
   });
   assert.equal(await page.getByText(noMatch).count(), 0);
   assert.deepEqual(
-    searchRequests(run).map((query) => [query.get('q'), query.get('from')]),
+    searchQueries(run).map((query) => [query.get('q'), query.get('from')]),
     [
       ['katana', '0'],
       ['katana', '0'],

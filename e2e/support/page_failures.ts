@@ -25,8 +25,3 @@ export async function failPageRequestOnce(
     return route.fulfill({ status: 503, contentType: 'application/json', body: '[]' });
   });
 }
-
-/** The `from` of each page request the page sent, in order; `pageUrls` are their addresses. */
-export function fromsOf(pageUrls: string[]): string[] {
-  return pageUrls.map((url) => new URL(url).searchParams.get('from') ?? '');
-}

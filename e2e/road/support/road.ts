@@ -32,6 +32,8 @@ export interface AppRun {
   page: Page;
   /** Addresses of the requests the page made whose path ends so. */
   requestsTo(pathEnd: string): string[];
+  /** The query of each page request of the page, in the order sent. */
+  pageQueries(): URLSearchParams[];
   /** Addresses beyond this machine the app opened, answered by a stand-in page. */
   readonly outside: string[];
   /** The watched test ids in the order they came into the document. */
@@ -125,9 +127,12 @@ export async function openApp(
   }
   // Back at once: the splash screen may be gone by the time the page has loaded.
   await page.goto(address.href, { waitUntil: 'commit' });
+  const requestsTo = (pathEnd: string) =>
+    requested.filter((url) => new URL(url).pathname.endsWith(pathEnd));
   return {
     page,
-    requestsTo: (pathEnd) => requested.filter((url) => new URL(url).pathname.endsWith(pathEnd)),
+    requestsTo,
+    pageQueries: () => requestsTo('/subCategory.php').map((url) => new URL(url).searchParams),
     outside,
     sightings: () =>
       page.evaluate(() =>
