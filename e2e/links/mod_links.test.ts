@@ -4,7 +4,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { ModRecord } from '../../server/catalogue/store';
-import { openPhonePage, pressBack, screenshot } from '../support/browser';
+import {
+  leavesWithBack,
+  modPageBackIsHomeThenLeaves,
+  openPhonePage,
+  pressBack,
+  screenshot,
+} from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { openApp, sightingsDuring, type AppRun } from '../road/support/road';
 import {
@@ -78,16 +84,6 @@ async function openLinkedModPage(
   return run;
 }
 
-/** From a mod page: back is the home list at `/`, and the next back leaves the app. */
-async function backIsHomeThenLeaves(page: Page): Promise<void> {
-  await pressBack(page);
-  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
-  await waitForHome(page);
-  assert.equal(pathOf(page), '/');
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
-}
-
 test('a link to a mod: the splash and the app-open ad, then "Watch Ad to Download", the gate and its page, at its address', async () => {
   const mod = await linkedMod();
   const run = await openFromBlank(`/mod/${mod.id}`, { appopen: 'fill' });
@@ -106,7 +102,7 @@ test('a link to a mod: the splash and the app-open ad, then "Watch Ad to Downloa
   assert.deepEqual(sightings, ['splash-screen', 'test-ad-appopen', 'test-ad-unity']);
   assert.equal(pathOf(page), `/mod/${mod.id}`);
   await screenshot(page, 'link-mod-page');
-  await backIsHomeThenLeaves(page);
+  await modPageBackIsHomeThenLeaves(page);
   run.assertNoErrors();
 });
 
@@ -120,7 +116,7 @@ test('a reload of a linked mod page comes back to it through the gate; back is s
   // The counter started again at 3 with the page: the AdMob ad again.
   await gateToModPage(page, mod);
   assert.equal(pathOf(page), `/mod/${mod.id}`);
-  await backIsHomeThenLeaves(page);
+  await modPageBackIsHomeThenLeaves(page);
   run.assertNoErrors();
 });
 
@@ -134,8 +130,7 @@ test('"Cancel" on a linked mod leaves the player on the home list at /, and back
   await page.waitForFunction(() => window.location.pathname === '/', null, shortWait);
   await page.getByTestId('mod-card').first().waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText('MODS :').count(), 0);
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
+  await leavesWithBack(page);
   run.assertNoErrors();
 });
 
@@ -148,7 +143,7 @@ test("a card's mod page carries the mod's own address, and back gives the home l
   await closeFullScreenAd(page, 'admob');
   await modPageShows(page, first);
   assert.equal(pathOf(page), `/mod/${first.id}`);
-  await backIsHomeThenLeaves(page);
+  await modPageBackIsHomeThenLeaves(page);
   run.assertNoErrors();
 });
 
@@ -184,8 +179,7 @@ test('/search with a text and an order shows them and their results, and a reloa
   await pressBack(page);
   await page.getByLabel('Mod name').waitFor({ ...shortWait, state: 'detached' });
   assert.equal(pathOf(page), '/');
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
+  await leavesWithBack(page);
   run.assertNoErrors();
 });
 
