@@ -49,8 +49,13 @@ async function readWholeList(page: Page, allNames: string[]): Promise<string[]> 
 }
 
 test('one page answer that fails costs no mod: each comes once, in order, and the end text only at the end', async () => {
-  const run = await openApp(fixture, {}, (page) =>
-    failPageRequestOnce(page, (query) => query.get('from') === String(pageSize)),
+  const run = await openApp(
+    fixture,
+    {},
+    {
+      beforeLoad: (page) =>
+        failPageRequestOnce(page, (query) => query.get('from') === String(pageSize)),
+    },
   );
   const { page } = run;
   await waitForHome(page);
@@ -71,8 +76,12 @@ function pageFromsAfter(last: number, full: number): string[] {
 }
 
 test('a failed first page: the notice, the spinner, then the list by itself', async () => {
-  const run = await openApp(fixture, {}, (page) =>
-    failPageRequestOnce(page, (query) => query.get('from') === '0'),
+  const run = await openApp(
+    fixture,
+    {},
+    {
+      beforeLoad: (page) => failPageRequestOnce(page, (query) => query.get('from') === '0'),
+    },
   );
   const { page } = run;
   await waitForHome(page);

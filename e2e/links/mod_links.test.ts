@@ -36,7 +36,7 @@ async function startFromBlank(page: Page): Promise<void> {
 
 /** The app opened at `path` from another page. */
 function openFromBlank(path: string, scenario: Record<string, string> = {}): Promise<AppRun> {
-  return openApp(fixture, scenario, startFromBlank, undefined, path);
+  return openApp(fixture, scenario, { beforeLoad: startFromBlank, path });
 }
 
 /** The path and query the address bar shows. */
@@ -73,13 +73,7 @@ async function openLinkedModPage(
   mod: ModRecord,
   beforeLoad: (page: Page) => Promise<void> = startFromBlank,
 ): Promise<AppRun> {
-  const run = await openApp(
-    fixture,
-    { appopen: 'nofill' },
-    beforeLoad,
-    undefined,
-    `/mod/${mod.id}`,
-  );
+  const run = await openApp(fixture, { appopen: 'nofill' }, { beforeLoad, path: `/mod/${mod.id}` });
   await gateToModPage(run.page, mod);
   return run;
 }

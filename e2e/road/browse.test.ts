@@ -49,10 +49,16 @@ describe('browsing the list', () => {
   test("the first page is asked for 3 s after the home screen shows, with the server's records", async () => {
     // App time moves only when the test moves it, in steps of 100 ms until the home screen is
     // there; it came up less than one step before.
-    const run = await openApp(fixture, {}, async (page) => {
-      await page.clock.install({ time: 0 });
-      await page.clock.pauseAt(60_000);
-    });
+    const run = await openApp(
+      fixture,
+      {},
+      {
+        beforeLoad: async (page) => {
+          await page.clock.install({ time: 0 });
+          await page.clock.pauseAt(60_000);
+        },
+      },
+    );
     const { page } = run;
     const home = page.getByLabel('Open navigation menu');
     for (let step = 0; step < 150 && (await home.count()) === 0; step++) {

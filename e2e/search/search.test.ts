@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot } from '../support/browser';
+import { phoneWindow, screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { settled } from '../support/settled';
 import { failPageRequestOnce, toleratesFailedPage } from '../support/page_failures';
@@ -99,10 +99,10 @@ test('a text no mod holds shows "No mods match"; clearing the field shows nothin
   const { page } = run;
   await openSearch(page);
   await page.keyboard.type('no such mod');
-  await page.getByText('No mods match').waitFor(shortWait);
+  await page.getByText(noMatch).waitFor(shortWait);
   await screenshot(page, 'search-no-match');
   await page.getByLabel('Clear').click(shortWait);
-  await page.getByText('No mods match').waitFor({ ...shortWait, state: 'detached' });
+  await page.getByText(noMatch).waitFor({ ...shortWait, state: 'detached' });
   assert.equal(await page.getByTestId('search-screen').getByTestId('mod-list').count(), 0);
   assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1);
   // The clear button hands the keyboard back to the field.
@@ -127,14 +127,13 @@ test('keys typed right after the tap that first opens search all land in the fie
   run.assertNoErrors();
 });
 
-const phone = { width: 390, height: 844 };
 const desktop = { width: 1366, height: 768 };
 const paragraph =
   'Katana of the dragon, forged in melon fire; the sharpest blade a ragdoll ever held in battle, twice over and more';
 const eightWords = 'one two three four five six seven eight ';
 
 for (const [sizeName, size] of [
-  ['a phone', phone],
+  ['a phone', phoneWindow],
   ['a desktop', desktop],
 ] as const) {
   for (const { what, enter, kept } of [
@@ -256,8 +255,12 @@ test('a text of only punctuation or emoji shows what an empty field shows, and a
 });
 
 test('a failed search shows the notice, not "No mods match", and then its results by itself', async () => {
-  const run = await openApp(fixture, {}, (page) =>
-    failPageRequestOnce(page, (query) => query.get('q') === 'katana'),
+  const run = await openApp(
+    fixture,
+    {},
+    {
+      beforeLoad: (page) => failPageRequestOnce(page, (query) => query.get('q') === 'katana'),
+    },
   );
   const { page } = run;
   await waitForHome(page);

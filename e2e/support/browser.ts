@@ -37,7 +37,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone's window; a desktop window is wider, taller and has a mouse. */
-const phoneWindow = { width: 390, height: 844 };
+export const phoneWindow = { width: 390, height: 844 };
 
 /**
  * A phone-sized page (or one of `size`), at a pixel ratio of 1 unless told, that records

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { ConsoleMessage, Page, Request } from 'playwright-core';
+import type { ConsoleMessage, Page, Request, ViewportSize } from 'playwright-core';
 
 import { openPhonePage } from '../../support/browser';
 import type { Fixture } from '../../support/fixture';
@@ -70,23 +70,20 @@ const sightingRecorder = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** A browser window's size. */
-export interface WindowSize {
-  width: number;
-  height: number;
+export interface OpenAppOptions {
+  /** Readies the page before the app loads (a fake clock, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** The window; a phone's unless told. */
+  size?: ViewportSize;
+  /** Where the app opens; home unless told. */
+  path?: string;
 }
 
-/**
- * Opens the app at `path` (home unless told) with the ad scenario `scenario` (the
- * simulator's query keys) in a phone's window or one of `size`; `beforeLoad` readies the
- * page first (a fake clock, say).
- */
+/** Opens the app with the ad scenario `scenario` (the simulator's query keys). */
 export async function openApp(
   { site, browser }: Fixture,
   scenario: Record<string, string> = {},
-  beforeLoad?: (page: Page) => Promise<void>,
-  size?: WindowSize,
-  path = '/',
+  { beforeLoad, size, path = '/' }: OpenAppOptions = {},
 ): Promise<AppRun> {
   const { page } = await openPhonePage(browser, size);
   const context = page.context();
