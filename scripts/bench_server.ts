@@ -636,7 +636,8 @@ async function signInBurst(
   const server = await serveInChild(dataDir, {
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     TRUST_PROXY: 'true',
-    LOG_LEVEL: 'warn',
+    // Not below info: the child says where it listens in an info line.
+    LOG_LEVEL: 'info',
   });
   try {
     const download = `${server.base}/content/file/${encodeURIComponent(file)}`;
