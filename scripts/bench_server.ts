@@ -19,6 +19,7 @@ import vm from 'node:vm';
 import pg from 'pg';
 
 import { median } from './median';
+import { tallied } from './tallied';
 import { createServer } from '../server/http/app';
 import { fillDemoCatalogue } from '../server/demo/demo';
 import { defaultCounting } from '../server/http/counting';
@@ -39,6 +40,7 @@ import { smallPictures } from '../server/testing/pictures';
 import { ConsoleClient } from '../server/testing/console_testing';
 import { addPublisher } from '../server/console/accounts';
 import { nowInSeconds } from '../server/catalogue/time';
+import { fileNamesOf } from '../server/catalogue/records';
 
 const connections = 50;
 const seconds = 10;
@@ -255,10 +257,16 @@ function openLarge({ dataDir, databaseUrl }: LargeCatalogue): Promise<Catalogue>
   return openCatalogue(dataDir, databaseUrl);
 }
 
-async function fillLargeCatalogue(large: LargeCatalogue): Promise<void> {
+/** `count` bench mods, then `andThen` on the same catalogue before the planner's statistics. */
+async function fillLargeCatalogue(
+  large: LargeCatalogue,
+  count: number,
+  andThen?: (catalogue: Catalogue) => Promise<unknown>,
+): Promise<void> {
   const catalogue = await openLarge(large);
-  const rows = Array.from({ length: largeCatalogue }, (_, i) => benchRow(i));
+  const rows = Array.from({ length: count }, (_, i) => benchRow(i));
   await catalogue.store.addMods(rows, () => undefined);
+  await andThen?.(catalogue);
   await catalogue.close();
   if (large.databaseUrl) await analyze(large.databaseUrl);
 }
@@ -602,16 +610,6 @@ function burstAddress(index: number): string {
   return `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
 }
 
-/** How many answers had each status, as "10 × 401, 140 × 429". */
-function tallied(statuses: number[]): string {
-  const counts = new Map<number, number>();
-  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
-  return [...counts]
-    .sort(([a], [b]) => a - b)
-    .map(([status, count]) => `${count} × ${status || 'failed'}`)
-    .join(', ');
-}
-
 /** What one turn of a burst showed: its answers, and the longest download beside it. */
 interface BurstTurn {
   answers: string;
@@ -633,33 +631,34 @@ async function signInBurst(
   const catalogue = await openCatalogue(dataDir, databaseUrl);
   await fillDemoCatalogue(catalogue);
   await addPublisher(catalogue.store.console, 'alice', 'correct horse battery', 0);
-  const file = (await catalogue.list())[0].download.split(',')[0];
+  const file = fileNamesOf((await catalogue.list())[0])[0];
   await catalogue.close();
   const server = await serveInChild(dataDir, {
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     TRUST_PROXY: 'true',
-    LOG_LEVEL: 'warn',
+    // Not below info: the child says where it listens in an info line.
+    LOG_LEVEL: 'info',
   });
   try {
     const download = `${server.base}/content/file/${encodeURIComponent(file)}`;
     const alone = await probe(download, downloadLanes, sleep(2000));
-    const form = await fetch(`${server.base}/console/`);
-    const cookie = form.headers.getSetCookie()[0].split(';')[0];
-    const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+    const client = new ConsoleClient(server.base);
+    await client.get('/console/');
+    const cookie = client.cookieHeader();
     const attempts = Promise.all(
       Array.from({ length: burst.attempts }, (_, i) =>
         fetch(`${server.base}/console/sign-in`, {
           method: 'POST',
           headers: { cookie, 'x-forwarded-for': burstAddress(i % burst.addresses) },
           body: new URLSearchParams({
-            _csrf: token,
+            _csrf: client.token,
             name: burst.addresses === 1 ? 'alice' : `guess ${i}`,
             password: 'not the password',
           }),
           redirect: 'manual',
         })
           .then(async (answer) => (await answer.arrayBuffer(), answer.status))
-          .catch(() => 0),
+          .catch(() => 'failed'),
       ),
     );
     const during = await probe(download, downloadLanes, attempts);
@@ -704,14 +703,11 @@ async function signInBurstsOnEach(work: string, cluster: TestCluster | undefined
 }
 
 /** A catalogue of 20,000 mods with one publisher, who signs in to its console. */
-async function consoleCatalogueOf(large: LargeCatalogue): Promise<void> {
-  const catalogue = await openLarge(large);
-  const rows = Array.from({ length: consoleCatalogue }, (_, i) => benchRow(i));
-  await catalogue.store.addMods(rows, () => undefined);
+function consoleCatalogueOf(large: LargeCatalogue): Promise<void> {
   const { name, password } = benchPublisher;
-  await addPublisher(catalogue.store.console, name, password, nowInSeconds());
-  await catalogue.close();
-  if (large.databaseUrl) await analyze(large.databaseUrl);
+  return fillLargeCatalogue(large, consoleCatalogue, (catalogue) =>
+    addPublisher(catalogue.store.console, name, password, nowInSeconds()),
+  );
 }
 
 /**
@@ -785,7 +781,7 @@ async function main(): Promise<void> {
     if (runs('pages')) await demoPages(work, cluster);
     if (runs('deep') || runs('search')) {
       const sqlite = { engine: 'SQLite', dataDir: path.join(work, 'large') };
-      await fillLargeCatalogue(sqlite);
+      await fillLargeCatalogue(sqlite, largeCatalogue);
       if (runs('deep')) await deepPages(sqlite);
       if (runs('search')) await searchCost(sqlite);
     }
@@ -795,7 +791,7 @@ async function main(): Promise<void> {
         dataDir: path.join(work, 'large-postgres'),
         databaseUrl: await createTestDatabase(cluster.adminUrl),
       };
-      await fillLargeCatalogue(postgres);
+      await fillLargeCatalogue(postgres, largeCatalogue);
       await searchCost(postgres);
     }
     if (runs('writers')) await writerStalls(work);

@@ -16,6 +16,7 @@ import {
   sendFormByHand,
 } from '../server/testing/console_testing';
 import { smallPictures } from '../server/testing/pictures';
+import { tallied } from './tallied';
 
 const forms = 20;
 const fileBytes = 75 * 1024 * 1024;
@@ -63,10 +64,8 @@ async function main(): Promise<void> {
     );
     clearInterval(sampler);
     const seconds = (performance.now() - started) / 1000;
-    const counts = new Map<string | number, number>();
-    for (const status of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
     console.log(`${forms} forms of ${fileBytes / 1024 / 1024} MB from one session, at once:`);
-    console.log(`  answers: ${[...counts].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
+    console.log(`  answers: ${tallied(answers)}`);
     console.log(`  most staged at one moment: ${(peak / 1024 / 1024).toFixed(0)} MB`);
     console.log(`  all answered in ${seconds.toFixed(1)} s`);
   } finally {

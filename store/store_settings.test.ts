@@ -48,14 +48,16 @@ const refused: [string, Record<string, string>, RegExp][] = [
     },
     /EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID must be an AdMob ad unit id/,
   ],
-  ...[
-    ['EXPO_PUBLIC_ADMOB_APP_ID missing', without('EXPO_PUBLIC_ADMOB_APP_ID')],
-    ['an unset EXPO_PUBLIC_ADMOB_APP_ID', omit('EXPO_PUBLIC_ADMOB_APP_ID')],
-  ].map(([name, env]): [string, Record<string, string>, RegExp] => [
-    name as string,
-    env as Record<string, string>,
+  [
+    'EXPO_PUBLIC_ADMOB_APP_ID missing',
+    without('EXPO_PUBLIC_ADMOB_APP_ID'),
     /EXPO_PUBLIC_ADMOB_APP_ID must be set for a store build/,
-  ]),
+  ],
+  [
+    'an unset EXPO_PUBLIC_ADMOB_APP_ID',
+    omit('EXPO_PUBLIC_ADMOB_APP_ID'),
+    /EXPO_PUBLIC_ADMOB_APP_ID must be set for a store build/,
+  ],
   [
     "AdMob's test app id",
     { ...liveSettings, EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713' },

@@ -4,13 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
-import { createServer } from '../../server/http/app';
 import { repoRoot } from '../../server/http/repo_root';
-import { countEveryReport } from '../../server/testing';
-import { openCatalogue } from '../../server/engines/open';
+import {
+  countEveryReport,
+  type RunningServer,
+  startServer,
+  withCatalogue,
+} from '../../server/testing';
 import { launchBrowser, openPhonePage, screenshot } from '../support/browser';
 import { webDir } from '../support/server';
 import { settled } from '../support/settled';
@@ -27,39 +29,28 @@ const mod = {
 };
 
 let dataDir: string;
-let app: FastifyInstance;
+let server: RunningServer;
 let siteUrl: string;
 let modId: string;
 let browser: Browser;
 
 before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-mod-page-'));
-  const catalogue = await openCatalogue(dataDir);
-  [modId] = await catalogue.add([mod]);
-  await catalogue.close();
-  app = await createServer({
-    catalogue: await openCatalogue(dataDir),
-    webDir,
-    counting: countEveryReport,
-  });
-  siteUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  [modId] = await withCatalogue(dataDir, (catalogue) => catalogue.add([mod]));
+  server = await startServer(dataDir, { webDir, counting: countEveryReport });
+  siteUrl = server.base;
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await app?.close();
+  await server?.app.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function counters(): Promise<{ seen: string; downloads: string }> {
-  const catalogue = await openCatalogue(dataDir);
-  try {
-    const record = await catalogue.get(modId);
-    return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };
-  } finally {
-    await catalogue.close();
-  }
+  const record = await withCatalogue(dataDir, (catalogue) => catalogue.get(modId));
+  return { seen: record?.seen ?? '', downloads: record?.download_count ?? '' };
 }
 
 /** From the home list through the home gate's AdMob interstitial to the mod page. */

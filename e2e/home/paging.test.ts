@@ -5,18 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
-import { failPageRequestOnce, fromsOf, toleratesFailedPage } from '../support/page_failures';
+import { failPageRequestOnce, toleratesFailedPage } from '../support/page_failures';
 import { openHome } from '../road/support/journey';
-import { openApp, type AppRun } from '../road/support/road';
-import { isOnScreen, waitForHome, waitForNotification } from '../road/support/steps';
+import { openApp } from '../road/support/road';
+import { isOnScreen, pageFroms, waitForHome, waitForNotification } from '../road/support/steps';
 
 const fixture = startSiteAndBrowser();
 const pageSize = 30;
 const endText = 'No more data to load';
-
-function pageFroms(run: AppRun): string[] {
-  return fromsOf(run.requestsTo('/subCategory.php'));
-}
 
 /** Each drawn card's name by its place in the list's content, so a row counts once however often it is drawn. */
 function drawnRows(page: Page): Promise<[number, string][]> {
@@ -53,8 +49,13 @@ async function readWholeList(page: Page, allNames: string[]): Promise<string[]> 
 }
 
 test('one page answer that fails costs no mod: each comes once, in order, and the end text only at the end', async () => {
-  const run = await openApp(fixture, {}, (page) =>
-    failPageRequestOnce(page, (query) => query.get('from') === String(pageSize)),
+  const run = await openApp(
+    fixture,
+    {},
+    {
+      beforeLoad: (page) =>
+        failPageRequestOnce(page, (query) => query.get('from') === String(pageSize)),
+    },
   );
   const { page } = run;
   await waitForHome(page);
@@ -75,8 +76,12 @@ function pageFromsAfter(last: number, full: number): string[] {
 }
 
 test('a failed first page: the notice, the spinner, then the list by itself', async () => {
-  const run = await openApp(fixture, {}, (page) =>
-    failPageRequestOnce(page, (query) => query.get('from') === '0'),
+  const run = await openApp(
+    fixture,
+    {},
+    {
+      beforeLoad: (page) => failPageRequestOnce(page, (query) => query.get('from') === '0'),
+    },
   );
   const { page } = run;
   await waitForHome(page);

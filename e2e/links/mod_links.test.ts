@@ -4,10 +4,22 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { ModRecord } from '../../server/catalogue/store';
-import { openPhonePage, pressBack, screenshot } from '../support/browser';
+import {
+  leavesWithBack,
+  modPageBackIsHomeThenLeaves,
+  openPhonePage,
+  pressBack,
+  screenshot,
+} from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { openApp, sightingsDuring, type AppRun } from '../road/support/road';
-import { closeFullScreenAd, shortWait, tapWatchOnCard, waitForHome } from '../road/support/steps';
+import {
+  closeFullScreenAd,
+  searchQueries,
+  shortWait,
+  tapWatchOnCard,
+  waitForHome,
+} from '../road/support/steps';
 
 const fixture = startSiteAndBrowser();
 
@@ -24,7 +36,7 @@ async function startFromBlank(page: Page): Promise<void> {
 
 /** The app opened at `path` from another page. */
 function openFromBlank(path: string, scenario: Record<string, string> = {}): Promise<AppRun> {
-  return openApp(fixture, scenario, startFromBlank, undefined, path);
+  return openApp(fixture, scenario, { beforeLoad: startFromBlank, path });
 }
 
 /** The path and query the address bar shows. */
@@ -61,25 +73,9 @@ async function openLinkedModPage(
   mod: ModRecord,
   beforeLoad: (page: Page) => Promise<void> = startFromBlank,
 ): Promise<AppRun> {
-  const run = await openApp(
-    fixture,
-    { appopen: 'nofill' },
-    beforeLoad,
-    undefined,
-    `/mod/${mod.id}`,
-  );
+  const run = await openApp(fixture, { appopen: 'nofill' }, { beforeLoad, path: `/mod/${mod.id}` });
   await gateToModPage(run.page, mod);
   return run;
-}
-
-/** From a mod page: back is the home list at `/`, and the next back leaves the app. */
-async function backIsHomeThenLeaves(page: Page): Promise<void> {
-  await pressBack(page);
-  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
-  await waitForHome(page);
-  assert.equal(pathOf(page), '/');
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
 }
 
 test('a link to a mod: the splash and the app-open ad, then "Watch Ad to Download", the gate and its page, at its address', async () => {
@@ -100,7 +96,7 @@ test('a link to a mod: the splash and the app-open ad, then "Watch Ad to Downloa
   assert.deepEqual(sightings, ['splash-screen', 'test-ad-appopen', 'test-ad-unity']);
   assert.equal(pathOf(page), `/mod/${mod.id}`);
   await screenshot(page, 'link-mod-page');
-  await backIsHomeThenLeaves(page);
+  await modPageBackIsHomeThenLeaves(page);
   run.assertNoErrors();
 });
 
@@ -114,7 +110,7 @@ test('a reload of a linked mod page comes back to it through the gate; back is s
   // The counter started again at 3 with the page: the AdMob ad again.
   await gateToModPage(page, mod);
   assert.equal(pathOf(page), `/mod/${mod.id}`);
-  await backIsHomeThenLeaves(page);
+  await modPageBackIsHomeThenLeaves(page);
   run.assertNoErrors();
 });
 
@@ -128,8 +124,7 @@ test('"Cancel" on a linked mod leaves the player on the home list at /, and back
   await page.waitForFunction(() => window.location.pathname === '/', null, shortWait);
   await page.getByTestId('mod-card').first().waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText('MODS :').count(), 0);
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
+  await leavesWithBack(page);
   run.assertNoErrors();
 });
 
@@ -142,7 +137,7 @@ test("a card's mod page carries the mod's own address, and back gives the home l
   await closeFullScreenAd(page, 'admob');
   await modPageShows(page, first);
   assert.equal(pathOf(page), `/mod/${first.id}`);
-  await backIsHomeThenLeaves(page);
+  await modPageBackIsHomeThenLeaves(page);
   run.assertNoErrors();
 });
 
@@ -156,11 +151,7 @@ test('/search with a text and an order shows them and their results, and a reloa
   const katanas = ((await answer.json()) as ModRecord[]).map((mod) => mod.name);
   assert.ok(katanas.length > 1, 'the demo has katanas');
   const searches = () =>
-    run
-      .requestsTo('/subCategory.php')
-      .map((url) => new URL(url).searchParams)
-      .filter((query) => query.has('q'))
-      .map((query) => [query.get('q'), query.get('sort'), query.get('from')]);
+    searchQueries(run).map((query) => [query.get('q'), query.get('sort'), query.get('from')]);
   const shown = async (asked: number) => {
     await results.nth(katanas.length - 1).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByLabel('Mod name').inputValue(), 'katana');
@@ -182,8 +173,7 @@ test('/search with a text and an order shows them and their results, and a reloa
   await pressBack(page);
   await page.getByLabel('Mod name').waitFor({ ...shortWait, state: 'detached' });
   assert.equal(pathOf(page), '/');
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
+  await leavesWithBack(page);
   run.assertNoErrors();
 });
 

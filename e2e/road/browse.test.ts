@@ -6,9 +6,10 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { withAdSettings } from './support/catalogue_state';
-import { openApp, type AppRun } from './support/road';
+import { openApp } from './support/road';
 import {
   isOnScreen,
+  pageFroms,
   scrollUntil,
   shortWait,
   waitForCardsDrawn,
@@ -18,11 +19,6 @@ import {
 
 const fixture = startSiteAndBrowser();
 const pageSize = 30;
-
-/** The `from` of each page request, in the order sent. */
-function pageFroms(run: AppRun): string[] {
-  return run.requestsTo('/subCategory.php').map((url) => new URL(url).searchParams.get('from')!);
-}
 
 /** Name, download count and view count of every card drawn, top to bottom. */
 function cardTexts(page: Page): Promise<string[][]> {
@@ -53,10 +49,16 @@ describe('browsing the list', () => {
   test("the first page is asked for 3 s after the home screen shows, with the server's records", async () => {
     // App time moves only when the test moves it, in steps of 100 ms until the home screen is
     // there; it came up less than one step before.
-    const run = await openApp(fixture, {}, async (page) => {
-      await page.clock.install({ time: 0 });
-      await page.clock.pauseAt(60_000);
-    });
+    const run = await openApp(
+      fixture,
+      {},
+      {
+        beforeLoad: async (page) => {
+          await page.clock.install({ time: 0 });
+          await page.clock.pauseAt(60_000);
+        },
+      },
+    );
     const { page } = run;
     const home = page.getByLabel('Open navigation menu');
     for (let step = 0; step < 150 && (await home.count()) === 0; step++) {

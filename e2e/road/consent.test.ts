@@ -26,7 +26,11 @@ describe('consent where the law asks for it', () => {
   ]) {
     test(`the form comes before any ad request; "${answer}" leads home`, async () => {
       const adRequests: string[] = [];
-      const run = await openApp(fixture, { consent: 'required' }, recordAdRequests(adRequests));
+      const run = await openApp(
+        fixture,
+        { consent: 'required' },
+        { beforeLoad: recordAdRequests(adRequests) },
+      );
       const { page } = run;
       const form = page.getByTestId('test-consent-form');
       await form.waitFor(shortWait);

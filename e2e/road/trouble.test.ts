@@ -5,9 +5,16 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
+import { toleratesPageLine } from '../support/page_failures';
 import { backToList, modAt, openHome, watchAndOpen, type AdPath } from './support/journey';
-import type { AppRun, Sighting } from './support/road';
-import { card, scrollUntil, waitForCardsDrawn, waitForNotification } from './support/steps';
+import type { Sighting } from './support/road';
+import {
+  card,
+  pageFroms,
+  scrollUntil,
+  waitForCardsDrawn,
+  waitForNotification,
+} from './support/steps';
 
 const fixture = startSiteAndBrowser();
 const pageSize = 30;
@@ -58,10 +65,6 @@ async function pullBackFromTheEnd(page: Page): Promise<void> {
   await page.mouse.wheel(0, -300);
 }
 
-function pageFroms(run: AppRun): string[] {
-  return run.requestsTo('/subCategory.php').map((url) => new URL(url).searchParams.get('from')!);
-}
-
 describe('trouble while browsing', () => {
   for (const trouble of troubles) {
     test(`${trouble.what}: "${trouble.title}" on the next page, and that page comes once the trouble is over`, async () => {
@@ -70,21 +73,17 @@ describe('trouble while browsing', () => {
       // Every row drawn and every cover in, so that only the page request meets the trouble.
       await waitForCardsDrawn(page, pageSize);
       await run.settled();
-      const isPageScript = (url: string) => new URL(url).pathname.endsWith('/subCategory.php');
-      await run.tolerating(
-        (line) => line.text === trouble.browserLine && isPageScript(line.url),
-        async () => {
-          await trouble.begin(page);
-          try {
-            await scrollUntil(page, async () => pageFroms(run).length > 1);
-            await waitForNotification(page, trouble.title, trouble.message);
-            assert.equal(await page.getByText('No more data to load').count(), 0);
-            await screenshot(page, `road-trouble-${trouble.title.replace(/\W+/g, '-')}`);
-          } finally {
-            await trouble.end(page);
-          }
-        },
-      );
+      await run.tolerating(toleratesPageLine(trouble.browserLine), async () => {
+        await trouble.begin(page);
+        try {
+          await scrollUntil(page, async () => pageFroms(run).length > 1);
+          await waitForNotification(page, trouble.title, trouble.message);
+          assert.equal(await page.getByText('No more data to load').count(), 0);
+          await screenshot(page, `road-trouble-${trouble.title.replace(/\W+/g, '-')}`);
+        } finally {
+          await trouble.end(page);
+        }
+      });
       // The failed page is asked for again, by itself or at the next arrival at the end.
       await pullBackFromTheEnd(page);
       const next = await modAt(fixture, pageSize);

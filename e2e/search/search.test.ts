@@ -3,14 +3,15 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot } from '../support/browser';
+import { phoneWindow, screenshot } from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 import { settled } from '../support/settled';
 import { failPageRequestOnce, toleratesFailedPage } from '../support/page_failures';
 import { openHome } from '../road/support/journey';
-import { openApp, type AppRun } from '../road/support/road';
+import { openApp } from '../road/support/road';
 import {
   closeFullScreenAd,
+  searchQueries,
   shortWait,
   tapBack,
   waitForFirstCards,
@@ -43,13 +44,6 @@ async function openSearch(page: Page): Promise<Locator> {
   return field;
 }
 
-function searchRequests(run: AppRun): URLSearchParams[] {
-  return run
-    .requestsTo('/subCategory.php')
-    .map((url) => new URL(url).searchParams)
-    .filter((query) => query.has('q'));
-}
-
 test('search "katana" → a card → the gate → the mod page → back to the results → back to home where it was', async () => {
   const run = await openHome(fixture);
   const { page } = run;
@@ -74,7 +68,7 @@ test('search "katana" → a card → the gate → the mod page → back to the r
   assert.deepEqual(await results(page).getByTestId('mod-name').allTextContents(), katanas);
   await page.getByText('No more data to load').last().waitFor(shortWait);
   assert.deepEqual(
-    searchRequests(run).map((query) => [query.get('q'), query.get('sort'), query.get('from')]),
+    searchQueries(run).map((query) => [query.get('q'), query.get('sort'), query.get('from')]),
     [['katana', 'new', '0']],
     'one request, after the typing',
   );
@@ -105,10 +99,10 @@ test('a text no mod holds shows "No mods match"; clearing the field shows nothin
   const { page } = run;
   await openSearch(page);
   await page.keyboard.type('no such mod');
-  await page.getByText('No mods match').waitFor(shortWait);
+  await page.getByText(noMatch).waitFor(shortWait);
   await screenshot(page, 'search-no-match');
   await page.getByLabel('Clear').click(shortWait);
-  await page.getByText('No mods match').waitFor({ ...shortWait, state: 'detached' });
+  await page.getByText(noMatch).waitFor({ ...shortWait, state: 'detached' });
   assert.equal(await page.getByTestId('search-screen').getByTestId('mod-list').count(), 0);
   assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1);
   // The clear button hands the keyboard back to the field.
@@ -133,14 +127,13 @@ test('keys typed right after the tap that first opens search all land in the fie
   run.assertNoErrors();
 });
 
-const phone = { width: 390, height: 844 };
 const desktop = { width: 1366, height: 768 };
 const paragraph =
   'Katana of the dragon, forged in melon fire; the sharpest blade a ragdoll ever held in battle, twice over and more';
 const eightWords = 'one two three four five six seven eight ';
 
 for (const [sizeName, size] of [
-  ['a phone', phone],
+  ['a phone', phoneWindow],
   ['a desktop', desktop],
 ] as const) {
   for (const { what, enter, kept } of [
@@ -257,13 +250,17 @@ test('a text of only punctuation or emoji shows what an empty field shows, and a
     assert.equal(await page.getByTestId('search-screen').getByTestId('no-search').count(), 1, text);
     await page.getByLabel('Clear').click(shortWait);
   }
-  assert.deepEqual(searchRequests(run), []);
+  assert.deepEqual(searchQueries(run), []);
   run.assertNoErrors();
 });
 
 test('a failed search shows the notice, not "No mods match", and then its results by itself', async () => {
-  const run = await openApp(fixture, {}, (page) =>
-    failPageRequestOnce(page, (query) => query.get('q') === 'katana'),
+  const run = await openApp(
+    fixture,
+    {},
+    {
+      beforeLoad: (page) => failPageRequestOnce(page, (query) => query.get('q') === 'katana'),
+    },
   );
   const { page } = run;
   await waitForHome(page);
@@ -278,7 +275,7 @@ test('a failed search shows the notice, not "No mods match", and then its result
   });
   assert.equal(await page.getByText(noMatch).count(), 0);
   assert.deepEqual(
-    searchRequests(run).map((query) => [query.get('q'), query.get('from')]),
+    searchQueries(run).map((query) => [query.get('q'), query.get('from')]),
     [
       ['katana', '0'],
       ['katana', '0'],

@@ -3,7 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, pressBack, screenshot } from '../support/browser';
+import {
+  leavesWithBack,
+  modPageBackIsHomeThenLeaves,
+  openPhonePage,
+  pressBack,
+  screenshot,
+} from '../support/browser';
 import { startSiteAndBrowser } from '../support/fixture';
 
 const fixture = startSiteAndBrowser();
@@ -33,20 +39,6 @@ async function openWatchDialog(page: Page): Promise<void> {
 /** Time for the page to react to a back, had it reacted: for what must stay as it was. */
 async function nothingHappensAfterBack(page: Page): Promise<void> {
   await page.waitForTimeout(400);
-}
-
-/** The browser's back, which now leaves the app for the page before it. */
-async function leavesWithBack(page: Page): Promise<void> {
-  await page.goBack(shortWait);
-  assert.equal(page.url(), 'about:blank');
-}
-
-/** On a mod page: one back is home, the next leaves the app. */
-async function modPageBackIsHomeThenLeaves(page: Page): Promise<void> {
-  await page.getByText('MODS :').waitFor(shortWait);
-  await pressBack(page);
-  await page.getByText('MODS :').waitFor({ ...shortWait, state: 'detached' });
-  await leavesWithBack(page);
 }
 
 test('back with "Watch Ad to Download" up closes the dialog and stays on the home screen', async () => {

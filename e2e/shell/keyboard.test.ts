@@ -145,18 +145,15 @@ test('on the mod page Tab meets the header first, then the page, and nothing out
   const stops: { name: string; inSight: boolean }[] = [];
   for (let press = 0; press < 30 && !(stops.length > 1 && stops.at(-1)?.name === 'Back'); press++) {
     await page.keyboard.press('Tab');
-    stops.push(
-      await page.evaluate(() => {
-        const focused = document.activeElement!;
-        const box = focused.getBoundingClientRect();
-        return {
-          name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '',
-          inSight:
-            focused === document.body ||
-            (box.bottom > 0 && box.top < window.innerHeight && box.height > 0),
-        };
-      }),
-    );
+    const inSight = await page.evaluate(() => {
+      const focused = document.activeElement!;
+      const box = focused.getBoundingClientRect();
+      return (
+        focused === document.body ||
+        (box.bottom > 0 && box.top < window.innerHeight && box.height > 0)
+      );
+    });
+    stops.push({ name: await focusedName(page), inSight });
   }
   assert.deepEqual(
     stops.slice(0, 5).map(({ name }) => name),

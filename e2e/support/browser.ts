@@ -1,8 +1,11 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { waitForHome } from '../road/support/steps';
 
 /** Where screenshots of test runs go (not committed). */
 export const artifactsDir = path.resolve(__dirname, '../../artifacts');
@@ -34,7 +37,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone's window; a desktop window is wider, taller and has a mouse. */
-const phoneWindow = { width: 390, height: 844 };
+export const phoneWindow = { width: 390, height: 844 };
 
 /**
  * A phone-sized page (or one of `size`), at a pixel ratio of 1 unless told, that records
@@ -78,4 +81,22 @@ export async function pressBack(page: Page): Promise<void> {
         window.history.back();
       }),
   );
+}
+
+const backWait = { timeout: 10_000 };
+
+/** The browser's back, which now leaves the app for the page before it. */
+export async function leavesWithBack(page: Page): Promise<void> {
+  await page.goBack(backWait);
+  assert.equal(page.url(), 'about:blank');
+}
+
+/** On a mod page: one back is the home list at `/`, the next leaves the app. */
+export async function modPageBackIsHomeThenLeaves(page: Page): Promise<void> {
+  await page.getByText('MODS :').waitFor(backWait);
+  await pressBack(page);
+  await page.getByText('MODS :').waitFor({ ...backWait, state: 'detached' });
+  await waitForHome(page);
+  assert.equal(new URL(page.url()).pathname, '/');
+  await leavesWithBack(page);
 }

@@ -3,12 +3,16 @@ import type { Page } from 'playwright-core';
 import type { Tolerance } from '../road/support/road';
 
 /** The line Chromium logs for a page answer that `failPageRequestOnce` failed; the app writes none. */
-export const failedPageLine =
+const failedPageLine =
   'Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
 
+/** Accepts Chromium's own line `text` for a page request, and nothing else. */
+export function toleratesPageLine(text: string): Tolerance {
+  return (line) => line.text === text && line.url.includes('/subCategory.php?');
+}
+
 /** Accepts Chromium's own line for a failed page answer, and nothing else. */
-export const toleratesFailedPage: Tolerance = (line) =>
-  line.text === failedPageLine && line.url.includes('/subCategory.php?');
+export const toleratesFailedPage = toleratesPageLine(failedPageLine);
 
 /**
  * Answers the first page request whose query `matches` with 503 and an empty JSON array,
@@ -24,9 +28,4 @@ export async function failPageRequestOnce(
     failed = true;
     return route.fulfill({ status: 503, contentType: 'application/json', body: '[]' });
   });
-}
-
-/** The `from` of each page request the page sent, in order; `pageUrls` are their addresses. */
-export function fromsOf(pageUrls: string[]): string[] {
-  return pageUrls.map((url) => new URL(url).searchParams.get('from') ?? '');
 }

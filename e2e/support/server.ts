@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/http/app';
 import { ensureCatalogue } from '../../server/main/run';
 import { repoRoot } from '../../server/http/repo_root';
-import { countEveryReport } from '../../server/testing';
+import { countEveryReport, withCatalogue } from '../../server/testing';
 import type { ModRecord } from '../../server/catalogue/store';
 import { openCatalogue } from '../../server/engines/open';
 
@@ -56,6 +56,8 @@ export class TestSite {
       webDir,
       counting: countEveryReport,
       publicUrl: this.publicUrl,
+      // As in the Jest servers: a busy machine must not turn a test's answers into 503s.
+      shedPastLagMs: false,
     });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     const address = app.server.address();
@@ -64,22 +66,12 @@ export class TestSite {
   }
 
   /** Reads a mod as the server holds it now. */
-  async mod(id: string): Promise<ModRecord | undefined> {
-    const catalogue = await openCatalogue(this.dataDir);
-    try {
-      return await catalogue.get(id);
-    } finally {
-      await catalogue.close();
-    }
+  mod(id: string): Promise<ModRecord | undefined> {
+    return withCatalogue(this.dataDir, (catalogue) => catalogue.get(id));
   }
 
-  async mods(): Promise<ModRecord[]> {
-    const catalogue = await openCatalogue(this.dataDir);
-    try {
-      return await catalogue.list();
-    } finally {
-      await catalogue.close();
-    }
+  mods(): Promise<ModRecord[]> {
+    return withCatalogue(this.dataDir, (catalogue) => catalogue.list());
   }
 
   async stop(): Promise<void> {

@@ -10,7 +10,7 @@ type Options = NonNullable<ParseArgsConfig['options']>;
  * suggest a `--` that the tool never passes on, and quote unevenly, so each fault is
  * named here first.
  */
-export function parseOptions<T extends Options>(command: string, args: string[], options: T) {
+function parseOptions<T extends Options>(command: string, args: string[], options: T) {
   const { tokens } = parseArgs({
     args,
     options,

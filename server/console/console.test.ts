@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import pino from 'pino';
 
 import { type CountingSettings, defaultCounting } from '../http/counting';
 import { catalogueFileName } from '../engines/open';
 import {
+  capturedLog,
   fixtureMod,
   makeTempDir,
   type RunningServer,
@@ -14,7 +14,7 @@ import {
 } from '../testing';
 import { signInLimit } from './accounts';
 import { consolePagesPerMinute } from './plugin';
-import { addPublisherWithTool, ConsoleClient } from '../testing/console_testing';
+import { addPublisherWithTool, ConsoleClient, decoded } from '../testing/console_testing';
 
 const password = 'correct horse';
 const behindProxy: CountingSettings = { ...defaultCounting, trustProxy: true };
@@ -34,7 +34,7 @@ afterEach(async () => {
 async function startConsole({
   publisher = true,
   counting = defaultCounting,
-  logLines = undefined as Record<string, unknown>[] | undefined,
+  log = undefined as ReturnType<typeof capturedLog> | undefined,
 } = {}): Promise<Console> {
   const dataDir = makeTempDir('console');
   if (publisher) await addPublisherWithTool(dataDir, 'alice', password);
@@ -49,14 +49,7 @@ async function startConsole({
   // With a log to keep, the console writes its lines there, as it does in the real server.
   const server = await startServer(dataDir, {
     counting,
-    ...(logLines
-      ? {
-          logger: pino(
-            { level: 'info' },
-            { write: (line: string) => logLines.push(JSON.parse(line)) },
-          ),
-        }
-      : { console: { audit: (line) => audit.push(line) } }),
+    ...(log ? { logger: log.logger } : { console: { audit: (line) => audit.push(line) } }),
   });
   running.push(server);
   return { server, dataDir, audit, client: (headers) => new ConsoleClient(server.base, headers) };
@@ -66,18 +59,6 @@ async function signedIn(console: Console): Promise<ConsoleClient> {
   const client = console.client();
   expect((await client.signIn('alice', password)).status).toBe(303);
   return client;
-}
-
-/** The text as the browser shows it. */
-function decoded(html: string): string {
-  const entities: Record<string, string> = {
-    '&quot;': '"',
-    '&#39;': "'",
-    '&lt;': '<',
-    '&gt;': '>',
-    '&amp;': '&',
-  };
-  return html.replace(/&quot;|&#39;|&lt;|&gt;|&amp;/g, (entity) => entities[entity]);
 }
 
 function modNames(body: string): string[] {
@@ -661,15 +642,15 @@ describe('the ad settings form', () => {
 
 describe('the console in the server', () => {
   it('writes who changed what into the server log', async () => {
-    const logLines: Record<string, unknown>[] = [];
-    const client = await signedIn(await startConsole({ logLines }));
+    const log = capturedLog();
+    const client = await signedIn(await startConsole({ log }));
     await client.get('/console/mods/2/remove');
     await client.post('/console/mods/2/remove');
-    expect(logLines.filter((line) => line.audit).map((line) => line.audit)).toEqual([
+    expect(log.lines.filter((line) => line.audit).map((line) => line.audit)).toEqual([
       'alice signed in',
       'alice removed mod 2 "Neon Skin"',
     ]);
-    expect(JSON.stringify(logLines)).not.toContain(password);
+    expect(JSON.stringify(log.lines)).not.toContain(password);
   });
 
   (testEngine === 'sqlite' ? it : it.skip)(

@@ -14,6 +14,7 @@ import {
 import {
   addPublisherWithTool,
   ConsoleClient,
+  decoded,
   type FormPart,
   multipartBody,
   sendFormByHand,
@@ -95,13 +96,6 @@ function leftovers(dataDir: string): string[] {
   return fs
     .readdirSync(dataDir, { recursive: true, encoding: 'utf8' })
     .filter((entry) => path.basename(entry).startsWith('.'));
-}
-
-function decoded(html: string): string {
-  return html
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&');
 }
 
 describe('adding a mod in the browser', () => {

@@ -15,6 +15,7 @@ import {
 import {
   addPublisherWithTool,
   ConsoleClient,
+  decoded,
   type FormPart,
   type HandSentForm,
   multipartBody,
@@ -91,13 +92,6 @@ function staged(dataDir: string): { folders: number; bytes: number } {
 
 function modCount(dataDir: string): Promise<number> {
   return withCatalogue(dataDir, (catalogue) => catalogue.count());
-}
-
-function decoded(html: string): string {
-  return html
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&');
 }
 
 const tooMany = 'of your forms are still being received';

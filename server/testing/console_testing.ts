@@ -7,6 +7,19 @@ export function addPublisherWithTool(dataDir: string, name: string, password: st
   return runCatalogueTool(dataDir, ['publisher', 'add', name], { input: `${password}\n` });
 }
 
+const entities: Record<string, string> = {
+  '&quot;': '"',
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+};
+
+/** The text of a page's HTML as the browser shows it. */
+export function decoded(html: string): string {
+  return html.replace(/&quot;|&#39;|&lt;|&gt;|&amp;/g, (entity) => entities[entity]);
+}
+
 export interface Answer {
   status: number;
   headers: Headers;

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import type { AdSettingsChanges, Counter } from '../../../server/catalogue/store';
-import { openCatalogue } from '../../../server/engines/open';
+import { withCatalogue } from '../../../server/testing';
 import { TestSite } from '../../support/server';
 
-async function changeAdSettings(
-  site: TestSite,
-  changes: AdSettingsChanges,
-): Promise<AdSettingsChanges> {
-  const catalogue = await openCatalogue(site.dataDir);
-  try {
+function changeAdSettings(site: TestSite, changes: AdSettingsChanges): Promise<AdSettingsChanges> {
+  return withCatalogue(site.dataDir, async (catalogue) => {
     const before = await catalogue.adSettings();
     await catalogue.setAdSettings(changes);
     const keys = Object.keys(changes) as (keyof AdSettingsChanges)[];
     return Object.fromEntries(keys.map((key) => [key, before?.[key] ?? null]));
-  } finally {
-    await catalogue.close();
-  }
+  });
 }
 
 /** Runs `during` with the publisher's ad settings changed, then puts the old ones back. */

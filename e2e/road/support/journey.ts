@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, ViewportSize } from 'playwright-core';
 
 import type { ModRecord } from '../../../server/catalogue/store';
 import type { Fixture } from '../../support/fixture';
 import { waitForCounter } from './catalogue_state';
-import { openApp, sightingsDuring, type AppRun, type Sighting, type WindowSize } from './road';
+import { openApp, sightingsDuring, type AppRun, type Sighting } from './road';
 import {
   card,
   closeFullScreenAd,
@@ -29,9 +29,9 @@ export const pathSightings: Record<AdPath, Sighting[]> = {
 export async function openHome(
   fixture: Fixture,
   scenario: Record<string, string> = {},
-  size?: WindowSize,
+  size?: ViewportSize,
 ): Promise<AppRun> {
-  const run = await openApp(fixture, scenario, undefined, size);
+  const run = await openApp(fixture, scenario, { size });
   await waitForHome(run.page);
   await waitForFirstCards(run.page);
   return run;

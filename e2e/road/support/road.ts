@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { ConsoleMessage, Page, Request } from 'playwright-core';
+import type { ConsoleMessage, Page, Request, ViewportSize } from 'playwright-core';
 
 import { openPhonePage } from '../../support/browser';
 import type { Fixture } from '../../support/fixture';
@@ -32,6 +32,8 @@ export interface AppRun {
   page: Page;
   /** Addresses of the requests the page made whose path ends so. */
   requestsTo(pathEnd: string): string[];
+  /** The query of each page request of the page, in the order sent. */
+  pageQueries(): URLSearchParams[];
   /** Addresses beyond this machine the app opened, answered by a stand-in page. */
   readonly outside: string[];
   /** The watched test ids in the order they came into the document. */
@@ -68,23 +70,20 @@ const sightingRecorder = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** A browser window's size. */
-export interface WindowSize {
-  width: number;
-  height: number;
+export interface OpenAppOptions {
+  /** Readies the page before the app loads (a fake clock, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** The window; a phone's unless told. */
+  size?: ViewportSize;
+  /** Where the app opens; home unless told. */
+  path?: string;
 }
 
-/**
- * Opens the app at `path` (home unless told) with the ad scenario `scenario` (the
- * simulator's query keys) in a phone's window or one of `size`; `beforeLoad` readies the
- * page first (a fake clock, say).
- */
+/** Opens the app with the ad scenario `scenario` (the simulator's query keys). */
 export async function openApp(
   { site, browser }: Fixture,
   scenario: Record<string, string> = {},
-  beforeLoad?: (page: Page) => Promise<void>,
-  size?: WindowSize,
-  path = '/',
+  { beforeLoad, size, path = '/' }: OpenAppOptions = {},
 ): Promise<AppRun> {
   const { page } = await openPhonePage(browser, size);
   const context = page.context();
@@ -125,9 +124,12 @@ export async function openApp(
   }
   // Back at once: the splash screen may be gone by the time the page has loaded.
   await page.goto(address.href, { waitUntil: 'commit' });
+  const requestsTo = (pathEnd: string) =>
+    requested.filter((url) => new URL(url).pathname.endsWith(pathEnd));
   return {
     page,
-    requestsTo: (pathEnd) => requested.filter((url) => new URL(url).pathname.endsWith(pathEnd)),
+    requestsTo,
+    pageQueries: () => requestsTo('/subCategory.php').map((url) => new URL(url).searchParams),
     outside,
     sightings: () =>
       page.evaluate(() =>

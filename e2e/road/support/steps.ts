@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { FullScreenAd } from './road';
+import type { AppRun, FullScreenAd } from './road';
+
+/** The `from` of each page request, in the order sent. */
+export function pageFroms(run: AppRun): string[] {
+  return run.pageQueries().map((query) => query.get('from') ?? '');
+}
+
+/** The query of each search request, in the order sent. */
+export function searchQueries(run: AppRun): URLSearchParams[] {
+  return run.pageQueries().filter((query) => query.has('q'));
+}
 
 /** Playwright's wait for anything the app shows in answer to a tap. */
 export const shortWait = { timeout: 5_000 };
