@@ -163,7 +163,7 @@ test('/search with a text and an order shows them and their results, and a reloa
   await screenshot(page, 'link-search');
   await page.reload({ waitUntil: 'commit' });
   await shown(2);
-  // A new text is the page's address at once.
+  // A new text becomes the page's address once the typing stops.
   await page.getByLabel('Mod name').fill('cyber');
   await page.waitForFunction(
     () => new URLSearchParams(window.location.search).get('q') === 'cyber',
